@@ -1,0 +1,97 @@
+/** The list a chore belongs to; the code is the value's position. */
+export enum TaskType {
+  daily = 0,
+  weekly = 1,
+  biweekly = 2,
+  monthly = 3,
+}
+
+export enum TaskState {
+  todo = 0,
+  done = 1,
+}
+
+export const taskTypes: readonly TaskType[] = [TaskType.daily, TaskType.weekly, TaskType.biweekly, TaskType.monthly];
+
+export type TaskTypeName = 'daily' | 'weekly' | 'biweekly' | 'monthly';
+
+export const TaskTypeExtension = {
+  /** "daily", "weekly", "biweekly" or "monthly": used in preference keys and message choices. */
+  name(type: TaskType): TaskTypeName {
+    const text = `TaskType.${TaskType[type]}`;
+    return text.substring(9) as TaskTypeName;
+  },
+};
+
+/** The map form of a chore, in the key order `toMap` writes. */
+export interface TaskMap {
+  id: string;
+  name: string;
+  assetId: string;
+  state: number;
+  type: number;
+  timestamp: number;
+}
+
+export class TaskFormatError extends Error {
+  override name = 'TaskFormatError';
+}
+
+function isInteger(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value);
+}
+
+/** One chore; immutable, a change makes a new record. */
+export class TaskModel {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly assetId: string,
+    readonly state: TaskState,
+    readonly type: TaskType,
+    readonly timestamp: number,
+  ) {}
+
+  /** Builds a chore from its map form; the id comes from the argument, any "id" member is ignored. */
+  static from(id: string, map: unknown): TaskModel {
+    const where = `chore "${id}"`;
+    if (typeof map !== 'object' || map === null || Array.isArray(map)) {
+      throw new TaskFormatError(`${where} is not an object`);
+    }
+    const m = map as Record<string, unknown>;
+    const text = (key: string): string => {
+      const v = m[key];
+      if (v === undefined) throw new TaskFormatError(`${where} has no "${key}"`);
+      if (typeof v !== 'string') throw new TaskFormatError(`${where} has a "${key}" that is not a text`);
+      return v;
+    };
+    const int = (key: string, max: number): number => {
+      const v = m[key];
+      if (v === undefined) throw new TaskFormatError(`${where} has no "${key}"`);
+      if (!isInteger(v)) throw new TaskFormatError(`${where} has a "${key}" that is not an integer`);
+      if (v < 0 || v > max) throw new TaskFormatError(`${where} has a "${key}" out of range: ${v}`);
+      return v;
+    };
+    const name = text('name');
+    const assetId = text('assetId');
+    const state = int('state', 1) as TaskState;
+    const type = int('type', 3) as TaskType;
+    const timestamp = int('timestamp', Number.MAX_SAFE_INTEGER);
+    return new TaskModel(id, name, assetId, state, type, timestamp);
+  }
+
+  toMap(): TaskMap {
+    return {
+      id: this.id,
+      name: this.name,
+      assetId: this.assetId,
+      state: this.state,
+      type: this.type,
+      timestamp: this.timestamp,
+    };
+  }
+
+  copyWith(state: TaskState, timestamp?: number): TaskModel {
+    return new TaskModel(this.id, this.name, this.assetId, state, this.type, timestamp ?? this.timestamp);
+  }
+}

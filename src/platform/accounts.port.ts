@@ -1,0 +1,44 @@
+/** One identity provider's view of the user. */
+export interface ProviderProfile {
+  displayName: string | null;
+  photoURL: string | null;
+  email: string | null;
+}
+
+/** A signed-in account as the app sees it. */
+export interface Account {
+  uid: string;
+  isAnonymous: boolean;
+  providerData: ProviderProfile[];
+}
+
+export interface SignInResult {
+  account: Account;
+  /** The sign-in created the account. */
+  isNewUser: boolean;
+}
+
+/** Tokens from the Google account chooser. */
+export interface GoogleTokens {
+  idToken: string | null;
+  accessToken: string | null;
+}
+
+export interface AccountsPort {
+  /** The signed-in account, or null. Valid once `ready` has completed. */
+  currentAccount(): Account | null;
+  /** Completes after the first state report (sessions restored). */
+  ready(): Promise<void>;
+  /** Reports the current state once, then every sign-in and sign-out. */
+  onStateChanged(listener: (account: Account | null) => void): () => void;
+  signInAnonymously(): Promise<SignInResult>;
+  signInWithGoogle(tokens: GoogleTokens): Promise<SignInResult>;
+  /** Deletes the given account (which may no longer be the current one). */
+  deleteAccount(account: Account): Promise<void>;
+  signOut(): Promise<void>;
+}
+
+export interface GoogleAccountChooser {
+  /** Interactive choice; null when the user closed the chooser. */
+  choose(): Promise<GoogleTokens | null>;
+}

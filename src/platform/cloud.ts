@@ -1,0 +1,49 @@
+/** Loads the cloud adapters of the configured backend. */
+import type { AccountsPort, GoogleAccountChooser } from './accounts.port';
+import type { Database } from './database.port';
+import type { FileStorage } from './file-storage.port';
+
+export interface Cloud {
+  accounts: AccountsPort;
+  googleChooser: GoogleAccountChooser;
+  database(): Promise<Database>;
+  storage(): Promise<FileStorage>;
+}
+
+function once<T>(make: () => Promise<T>): () => Promise<T> {
+  let value: Promise<T> | undefined;
+  return () => {
+    value ??= make().catch((error: unknown) => {
+      value = undefined; // a failed load (e.g. offline chunk) may be retried
+      throw error;
+    });
+    return value;
+  };
+}
+
+export async function loadCloud(backend: 'local' | 'firebase', device: 'phone' | 'browser'): Promise<Cloud> {
+  if (backend === 'firebase') {
+    const [{ createFirebaseAccounts }, chooserModule] = await Promise.all([
+      import('./firebase/accounts.adapter'),
+      device === 'phone' ? import('./firebase/google-chooser.phone') : import('./firebase/google-chooser.web'),
+    ]);
+    const accounts = await createFirebaseAccounts();
+    return {
+      accounts,
+      googleChooser: chooserModule.createGoogleChooser(),
+      database: once(async () => (await import('./firebase/database.adapter')).createFirestoreDatabase()),
+      storage: once(async () => (await import('./firebase/file-storage.adapter')).createFirebaseStorage()),
+    };
+  }
+  const [{ createLocalAccounts }, { createLocalGoogleChooser }] = await Promise.all([
+    import('./local/accounts.adapter'),
+    import('./local/google-chooser.adapter'),
+  ]);
+  const accounts = await createLocalAccounts();
+  return {
+    accounts,
+    googleChooser: createLocalGoogleChooser(),
+    database: once(async () => (await import('./local/database.adapter')).createLocalDatabase()),
+    storage: once(async () => (await import('./local/file-storage.adapter')).createLocalFileStorage()),
+  };
+}

@@ -1,0 +1,11 @@
+/** Small device services: orientation, status bar, share sheet, links, version. */
+export interface DevicePort {
+  lockPortrait(): Promise<void>;
+  setStatusBarTransparent(): Promise<void>;
+  share(options: { text: string; subject: string }): Promise<void>;
+  /** Opens a web or mailto address; completes when the launcher returns. */
+  openUrl(url: string): Promise<void>;
+  appVersion(): Promise<string>;
+  /** Subscribes to the system back action (Android back button). */
+  onBack(handler: () => void): () => void;
+}

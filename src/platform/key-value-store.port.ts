@@ -1,0 +1,13 @@
+/**
+ * The device's key-value preferences store. Values are kept as text on every
+ * platform (the phone plugin and localStorage store strings); `Preferences`
+ * turns them into integers and booleans.
+ */
+export interface KeyValueStore {
+  /** Every stored key with its text, read once at start-up. */
+  loadAll(): Promise<Map<string, string>>;
+  /** Completes with true once the value is on the device. */
+  set(key: string, value: string): Promise<boolean>;
+  /** Completes with true once the key is gone from the device. */
+  remove(key: string): Promise<boolean>;
+}

@@ -1,0 +1,53 @@
+import type { KeyValueStore } from '../key-value-store.port';
+
+/**
+ * In-memory store for tests. Device writes can be held back (`hold`) and
+ * released later, or made to fail, to show what callers wait for.
+ */
+export class MemoryKeyValueStore implements KeyValueStore {
+  readonly device = new Map<string, string>();
+  failWrites = false;
+  private held: (() => void)[] | undefined;
+  readonly writes: { key: string; value: string | null }[] = [];
+
+  constructor(initial?: Record<string, string>) {
+    for (const [k, v] of Object.entries(initial ?? {})) this.device.set(k, v);
+  }
+
+  loadAll(): Promise<Map<string, string>> {
+    return Promise.resolve(new Map(this.device));
+  }
+
+  set(key: string, value: string): Promise<boolean> {
+    return this.write(key, value);
+  }
+
+  remove(key: string): Promise<boolean> {
+    return this.write(key, null);
+  }
+
+  /** From now on device writes wait until `release`. */
+  hold(): void {
+    this.held = [];
+  }
+
+  release(): void {
+    const pending = this.held ?? [];
+    this.held = undefined;
+    for (const run of pending) run();
+  }
+
+  private write(key: string, value: string | null): Promise<boolean> {
+    return new Promise((resolve) => {
+      const run = () => {
+        this.writes.push({ key, value });
+        if (this.failWrites) return resolve(false);
+        if (value === null) this.device.delete(key);
+        else this.device.set(key, value);
+        resolve(true);
+      };
+      if (this.held) this.held.push(run);
+      else queueMicrotask(run);
+    });
+  }
+}

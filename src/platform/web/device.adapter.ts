@@ -1,0 +1,25 @@
+import type { DevicePort } from '../device.port';
+import { settings } from '../../settings';
+
+export function createWebDevice(): DevicePort {
+  return {
+    async lockPortrait() {
+      // The manifest asks for portrait; locking needs fullscreen in most browsers.
+      const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+      await orientation.lock?.('portrait-primary').catch(() => undefined);
+    },
+    async setStatusBarTransparent() {},
+    async share({ text, subject }) {
+      if (navigator.share) await navigator.share({ text, title: subject });
+    },
+    async openUrl(url) {
+      window.open(url, '_blank', 'noopener');
+    },
+    appVersion: () => Promise.resolve(settings.appVersion),
+    onBack(handler) {
+      const listener = () => handler();
+      window.addEventListener('popstate', listener);
+      return () => window.removeEventListener('popstate', listener);
+    },
+  } satisfies DevicePort;
+}
