@@ -1,0 +1,354 @@
+// Builds the icon themes (ZIP archives, thumbnails, catalogue) from the mapping
+// tables in themes/ and the Iconify icon packs in node_modules.
+// Usage: node scripts/build-themes.mjs [--out <dir>] [--force]
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { Resvg } from '@resvg/resvg-js';
+import { strToU8, zipSync } from 'fflate';
+
+const require = createRequire(import.meta.url);
+const scriptPath = fileURLToPath(import.meta.url);
+const repoRoot = resolve(dirname(scriptPath), '..');
+const themesDir = join(repoRoot, 'themes');
+
+export const DEFAULT_THEME_ID = 'n4ughglsTPmxWGkefpKF';
+export const DEFAULT_OUT_DIR = join(repoRoot, 'public', 'themes-data');
+export const ASSET_IDS = Array.from({ length: 39 }, (_, i) => String(i + 1).padStart(3, '0'));
+export const ICON_SIZE = 192;
+export const THUMB_SIZE = 96;
+
+// fflate writes DOS times from the Date's local fields; building the Date from
+// local fields keeps the archive bytes identical in every time zone.
+const ZIP_MTIME = new Date(2000, 0, 1, 12, 0, 0);
+const STAMP_FILE = '.build-stamp';
+
+export function storagePathOfArchive(id) {
+  return id === DEFAULT_THEME_ID ? `public/themes/${id}.zip` : `themes/${id}.zip`;
+}
+
+export function storagePathOfThumbnail(id) {
+  return `public/thumbs/${id}.png`;
+}
+
+function fail(message) {
+  throw new Error(`build-themes: ${message}`);
+}
+
+function readJson(path) {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'));
+  } catch (error) {
+    fail(`cannot read ${path}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+function isText(value) {
+  return typeof value === 'string' && value.length > 0;
+}
+
+/** Reads and checks themes/themes.json and each theme's mapping table. */
+export function loadThemeDefinitions(dir = themesDir) {
+  const file = join(dir, 'themes.json');
+  const config = readJson(file);
+  if (!config || !Array.isArray(config.themes) || config.themes.length === 0) {
+    fail(`${file}: "themes" must be a non-empty list`);
+  }
+  const seenIds = new Set();
+  const choreNames = new Map();
+  const themes = config.themes.map((theme, index) => {
+    const where = `${file} themes[${index}]`;
+    if (!isText(theme.id) || !/^[A-Za-z0-9]{20}$/.test(theme.id)) fail(`${where}: id must be 20 letters or digits`);
+    if (seenIds.has(theme.id)) fail(`${where}: duplicate id ${theme.id}`);
+    seenIds.add(theme.id);
+    for (const key of ['name', 'author', 'pack', 'mapping']) {
+      if (!isText(theme[key])) fail(`${where}: "${key}" must be a non-empty text`);
+    }
+    if (!Number.isInteger(theme.version)) fail(`${where}: "version" must be an integer`);
+    const thumbnail = theme.thumbnail ?? ['001'];
+    if (!Array.isArray(thumbnail) || ![1, 4].includes(thumbnail.length) || !thumbnail.every((a) => ASSET_IDS.includes(a))) {
+      fail(`${where}: "thumbnail" must list 1 or 4 asset ids`);
+    }
+    const mappingFile = join(dir, theme.mapping);
+    const mapping = readJson(mappingFile);
+    if (mapping.pack !== theme.pack) fail(`${mappingFile}: pack "${mapping.pack}" differs from theme pack "${theme.pack}"`);
+    if (!Array.isArray(mapping.icons)) fail(`${mappingFile}: "icons" must be a list`);
+    const icons = new Map();
+    for (const entry of mapping.icons) {
+      if (!entry || !ASSET_IDS.includes(entry.assetId)) fail(`${mappingFile}: unknown asset id ${JSON.stringify(entry?.assetId)}`);
+      if (icons.has(entry.assetId)) fail(`${mappingFile}: asset ${entry.assetId} is mapped twice`);
+      if (!isText(entry.icon) || !isText(entry.chore)) fail(`${mappingFile}: asset ${entry.assetId} needs "chore" and "icon"`);
+      const known = choreNames.get(entry.assetId);
+      if (known !== undefined && known !== entry.chore) {
+        fail(`${mappingFile}: asset ${entry.assetId} is "${entry.chore}" here but "${known}" in another mapping`);
+      }
+      choreNames.set(entry.assetId, entry.chore);
+      icons.set(entry.assetId, entry);
+    }
+    const missing = ASSET_IDS.filter((a) => !icons.has(a));
+    if (missing.length > 0) fail(`${mappingFile}: no icon for asset ids ${missing.join(', ')}`);
+    return {
+      id: theme.id,
+      name: theme.name,
+      author: theme.author,
+      version: theme.version,
+      pack: theme.pack,
+      currentColor: isText(theme.currentColor) ? theme.currentColor : '#47484A',
+      thumbnail,
+      icons: ASSET_IDS.map((a) => icons.get(a)),
+    };
+  });
+  if (themes[0].id !== DEFAULT_THEME_ID) fail(`${file}: the first theme must be the default theme ${DEFAULT_THEME_ID}`);
+  return themes;
+}
+
+const packCache = new Map();
+
+/** Loads an Iconify JSON pack and its licence, cross-checked with its package.json. */
+export function loadPack(prefix) {
+  const cached = packCache.get(prefix);
+  if (cached) return cached;
+  const base = `@iconify-json/${prefix}`;
+  let pkgFile;
+  try {
+    pkgFile = require.resolve(`${base}/package.json`);
+  } catch {
+    fail(`icon pack ${base} is not installed`);
+  }
+  const pkgDir = dirname(pkgFile);
+  const pkg = readJson(pkgFile);
+  const info = readJson(join(pkgDir, 'info.json'));
+  const set = readJson(join(pkgDir, 'icons.json'));
+  const spdx = info.license?.spdx;
+  if (!isText(spdx)) fail(`${base}: info.json has no licence`);
+  if (pkg.license !== spdx) fail(`${base}: licence "${pkg.license}" in package.json differs from "${spdx}" in info.json`);
+  if (!isText(info.author?.url)) fail(`${base}: info.json has no project URL`);
+  const pack = {
+    prefix,
+    name: info.name,
+    packageVersion: pkg.version,
+    author: info.author.name,
+    source: info.author.url,
+    licence: spdx,
+    licenceTitle: info.license.title,
+    licenceUrl: info.license.url,
+    set,
+  };
+  packCache.set(prefix, pack);
+  return pack;
+}
+
+/** Resolves an icon (following aliases) to its body, box and flips/rotation. */
+export function resolveIcon(pack, name) {
+  const { set } = pack;
+  const transform = { hFlip: false, vFlip: false, rotate: 0 };
+  let current = name;
+  const props = {};
+  for (let depth = 0; depth < 10; depth++) {
+    const icon = set.icons[current];
+    const alias = icon ? undefined : set.aliases?.[current];
+    const item = icon ?? alias;
+    if (!item) fail(`icon "${name}" does not exist in pack ${pack.prefix}`);
+    for (const key of ['left', 'top', 'width', 'height']) {
+      if (props[key] === undefined && item[key] !== undefined) props[key] = item[key];
+    }
+    if (item.hFlip) transform.hFlip = !transform.hFlip;
+    if (item.vFlip) transform.vFlip = !transform.vFlip;
+    if (item.rotate) transform.rotate += item.rotate;
+    if (icon) {
+      return {
+        body: icon.body,
+        left: props.left ?? set.left ?? 0,
+        top: props.top ?? set.top ?? 0,
+        width: props.width ?? set.width ?? 16,
+        height: props.height ?? set.height ?? 16,
+        ...transform,
+        rotate: transform.rotate % 4,
+      };
+    }
+    current = alias.parent;
+  }
+  fail(`icon "${name}" in pack ${pack.prefix} has an alias loop`);
+}
+
+function iconGroup(icon, colour) {
+  const { left, top, width, height } = icon;
+  const steps = [];
+  const cx = left + width / 2;
+  const cy = top + height / 2;
+  if (icon.rotate) {
+    if (icon.rotate % 2 === 1 && width !== height) fail('quarter-turn rotation of a non-square icon is not supported');
+    steps.push(`rotate(${icon.rotate * 90} ${cx} ${cy})`);
+  }
+  if (icon.hFlip) steps.push(`translate(${2 * left + width} 0) scale(-1 1)`);
+  if (icon.vFlip) steps.push(`translate(0 ${2 * top + height}) scale(1 -1)`);
+  const body = icon.body.replaceAll('currentColor', colour);
+  return steps.length > 0 ? `<g transform="${steps.join(' ')}">${body}</g>` : body;
+}
+
+/** Standalone SVG of one icon at size×size, transparent background. */
+export function iconSvg(icon, colour, size) {
+  const { left, top, width, height } = icon;
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" ` +
+    `width="${size}" height="${size}" viewBox="${left} ${top} ${width} ${height}">` +
+    `${iconGroup(icon, colour)}</svg>`
+  );
+}
+
+function montageSvg(icons, colour, size) {
+  if (icons.length === 1) return iconSvg(icons[0], colour, size);
+  const cell = size / 2;
+  const cells = icons.map((icon, i) => {
+    const x = (i % 2) * cell;
+    const y = Math.floor(i / 2) * cell;
+    return (
+      `<svg x="${x}" y="${y}" width="${cell}" height="${cell}" ` +
+      `viewBox="${icon.left} ${icon.top} ${icon.width} ${icon.height}">${iconGroup(icon, colour)}</svg>`
+    );
+  });
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" ` +
+    `width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">${cells.join('')}</svg>`
+  );
+}
+
+function renderPng(svg) {
+  const resvg = new Resvg(svg, { background: 'rgba(0,0,0,0)', font: { loadSystemFonts: false } });
+  return resvg.render().asPng();
+}
+
+function writeOut(outDir, relPath, bytes) {
+  const path = join(outDir, relPath);
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, bytes);
+  return path;
+}
+
+function inputsHash(themes, dir) {
+  const hash = createHash('sha256');
+  hash.update(readFileSync(scriptPath));
+  hash.update(readFileSync(join(dir, 'themes.json')));
+  hash.update(JSON.stringify(themes));
+  for (const prefix of [...new Set(themes.map((t) => t.pack))].sort()) {
+    hash.update(`${prefix}@${loadPackVersion(prefix)}`);
+  }
+  hash.update(`resvg@${readJson(require.resolve('@resvg/resvg-js/package.json')).version}`);
+  hash.update(`fflate@${readJson(require.resolve('fflate/package.json')).version}`);
+  return hash.digest('hex');
+}
+
+function loadPackVersion(prefix) {
+  return readJson(require.resolve(`@iconify-json/${prefix}/package.json`)).version;
+}
+
+function expectedOutputs(themes) {
+  return [
+    'catalogue.json',
+    ...themes.flatMap((t) => [storagePathOfArchive(t.id), storagePathOfThumbnail(t.id)]),
+  ];
+}
+
+/**
+ * Builds every theme into outDir. Skips the work when the outputs already exist
+ * and were made from the same inputs (content hash in .build-stamp), unless force.
+ * Returns the catalogue and the paths written, relative to outDir.
+ */
+export function buildThemes({ outDir = DEFAULT_OUT_DIR, force = false, themesDefinitionDir = themesDir } = {}) {
+  const started = performance.now();
+  const themes = loadThemeDefinitions(themesDefinitionDir);
+  const catalogue = themes.map(({ id, name, author, version }) => ({ id, name, author, version }));
+  const outputs = expectedOutputs(themes);
+  const stamp = inputsHash(themes, themesDefinitionDir);
+  const stampPath = join(outDir, STAMP_FILE);
+  if (
+    !force &&
+    existsSync(stampPath) &&
+    readFileSync(stampPath, 'utf8') === stamp &&
+    outputs.every((p) => existsSync(join(outDir, p)))
+  ) {
+    return { catalogue, outputs, skipped: true, ms: performance.now() - started };
+  }
+
+  // Resolve every icon before rendering anything, so one run names all missing icons.
+  const missing = [];
+  for (const theme of themes) {
+    const pack = loadPack(theme.pack);
+    for (const entry of theme.icons) {
+      if (!pack.set.icons[entry.icon] && !pack.set.aliases?.[entry.icon]) {
+        missing.push(`${theme.pack}:${entry.icon} (asset ${entry.assetId}, theme "${theme.name}")`);
+      }
+    }
+  }
+  if (missing.length > 0) fail(`missing icons: ${missing.join('; ')}`);
+
+  for (const theme of themes) {
+    const pack = loadPack(theme.pack);
+    const files = {};
+    const resolved = new Map();
+    for (const entry of theme.icons) {
+      const icon = resolveIcon(pack, entry.icon);
+      resolved.set(entry.assetId, icon);
+      files[`${entry.assetId}.png`] = [renderPng(iconSvg(icon, theme.currentColor, ICON_SIZE)), { level: 0 }];
+    }
+    const manifest = {
+      id: theme.id,
+      name: theme.name,
+      author: theme.author,
+      version: theme.version,
+      packs: [
+        {
+          pack: pack.prefix,
+          name: pack.name,
+          packageVersion: pack.packageVersion,
+          author: pack.author,
+          licence: pack.licence,
+          licenceUrl: pack.licenceUrl,
+          source: pack.source,
+        },
+      ],
+      pictures: theme.icons.map((entry) => ({
+        assetId: entry.assetId,
+        file: `${entry.assetId}.png`,
+        chore: entry.chore,
+        icon: entry.icon,
+        pack: pack.prefix,
+        licence: pack.licence,
+        source: pack.source,
+      })),
+    };
+    files['theme.json'] = [strToU8(`${JSON.stringify(manifest, null, 2)}\n`), { level: 9 }];
+    // Object key order fixes the entry order: 001.png … 039.png, then theme.json.
+    const zip = zipSync(files, { mtime: ZIP_MTIME });
+    writeOut(outDir, storagePathOfArchive(theme.id), zip);
+    const thumbIcons = theme.thumbnail.map((a) => resolved.get(a));
+    writeOut(outDir, storagePathOfThumbnail(theme.id), renderPng(montageSvg(thumbIcons, theme.currentColor, THUMB_SIZE)));
+  }
+  writeOut(outDir, 'catalogue.json', `${JSON.stringify(catalogue, null, 2)}\n`);
+  writeOut(outDir, STAMP_FILE, stamp);
+  return { catalogue, outputs, skipped: false, ms: performance.now() - started };
+}
+
+function parseArgs(argv) {
+  const args = { outDir: DEFAULT_OUT_DIR, force: false };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '--force') args.force = true;
+    else if (arg === '--out' && argv[i + 1]) args.outDir = resolve(argv[++i]);
+    else throw new Error(`build-themes: unknown argument ${arg}`);
+  }
+  return args;
+}
+
+if (process.argv[1] && pathToFileURL(resolve(process.argv[1])).href === import.meta.url) {
+  try {
+    const result = buildThemes(parseArgs(process.argv.slice(2)));
+    const what = result.skipped ? 'up to date' : `built ${result.catalogue.length} themes`;
+    console.log(`themes: ${what} in ${Math.round(result.ms)} ms`);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  }
+}
