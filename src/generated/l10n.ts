@@ -1,0 +1,117 @@
+import { messagesEn, type FixedKey, type SelectionKey, type SelectionTable } from './messages_en';
+import { currentCatalogue, initializeMessages, setCurrentLocaleName } from './messages_all';
+
+export interface AppLocale {
+  readonly languageCode: string;
+  readonly countryCode?: string;
+}
+
+/** "en", "pt_BR": the language, then "_" and the country when there is one. */
+export function localeName(locale: AppLocale): string {
+  return locale.countryCode ? `${locale.languageCode}_${locale.countryCode}` : locale.languageCode;
+}
+
+function fixed(key: FixedKey): string {
+  return currentCatalogue()?.[key] ?? messagesEn[key];
+}
+
+function row(table: SelectionTable, word: string): string | undefined {
+  // Own rows only, so a choice such as "constructor" cannot reach Object.prototype.
+  return Object.hasOwn(table, word) ? table[word] : undefined;
+}
+
+function afterLastDot(text: string): string {
+  return text.slice(text.lastIndexOf('.') + 1);
+}
+
+function select(key: SelectionKey, choice: unknown): string {
+  const table: SelectionTable = currentCatalogue()?.[key] ?? messagesEn[key];
+  // Enumeration values print as "TaskType.daily"; their name is the part after the dot.
+  const word = typeof choice === 'string' ? choice : afterLastDot(String(choice));
+  return row(table, word) ?? row(table, afterLastDot(word)) ?? table.other;
+}
+
+/** Message accessor: one member per catalogue key, English text by default. */
+export class S {
+  private static _current: S | undefined;
+
+  static get current(): S {
+    if (S._current === undefined) {
+      throw new Error('No messages loaded: call S.load(locale) before reading S.current');
+    }
+    return S._current;
+  }
+
+  /** Activates the catalogue for `locale` (English texts when none matches) and makes a new current S. */
+  static load(locale: AppLocale): Promise<S> {
+    const name = localeName(locale);
+    initializeMessages(name);
+    setCurrentLocaleName(name);
+    S._current = new S();
+    return Promise.resolve(S._current);
+  }
+
+  listTitleLong(choice: unknown): string { return select('listTitleLong', choice); }
+  listTitleShort(choice: unknown): string { return select('listTitleShort', choice); }
+  listName(choice: unknown): string { return select('listName', choice); }
+  notification_title(choice: unknown): string { return select('notification_title', choice); }
+  notification_message(choice: unknown): string { return select('notification_message', choice); }
+  err_schedule(choice: unknown): string { return select('err_schedule', choice); }
+  initialTaskName(choice: unknown): string { return select('initialTaskName', choice); }
+  get andDay(): string { return fixed('andDay'); }
+  get changeColors(): string { return fixed('changeColors'); }
+  get changeTheme(): string { return fixed('changeTheme'); }
+  get completedTasks(): string { return fixed('completedTasks'); }
+  get completionText(): string { return fixed('completionText'); }
+  get congratulations(): string { return fixed('congratulations'); }
+  get createAccountInstructions(): string { return fixed('createAccountInstructions'); }
+  get drawer_loginInfo(): string { return fixed('drawer_loginInfo'); }
+  get drawer_recommendInfo(): string { return fixed('drawer_recommendInfo'); }
+  get drawer_sendSuggestion(): string { return fixed('drawer_sendSuggestion'); }
+  get drawer_showTutorialAgain(): string { return fixed('drawer_showTutorialAgain'); }
+  get drawer_socialInfo(): string { return fixed('drawer_socialInfo'); }
+  get drawer_suggestionInfo(): string { return fixed('drawer_suggestionInfo'); }
+  get err_generic(): string { return fixed('err_generic'); }
+  get err_init(): string { return fixed('err_init'); }
+  get err_signIn(): string { return fixed('err_signIn'); }
+  get everyDay(): string { return fixed('everyDay'); }
+  get inviteFriends(): string { return fixed('inviteFriends'); }
+  get loginAsGuest(): string { return fixed('loginAsGuest'); }
+  get loginWithGoogle(): string { return fixed('loginWithGoogle'); }
+  get logout(): string { return fixed('logout'); }
+  get moreColorsSoon(): string { return fixed('moreColorsSoon'); }
+  get myThemes(): string { return fixed('myThemes'); }
+  get no(): string { return fixed('no'); }
+  get notification_disabled(): string { return fixed('notification_disabled'); }
+  get notification_enabled(): string { return fixed('notification_enabled'); }
+  get repeatOnWeek(): string { return fixed('repeatOnWeek'); }
+  get rollbackTask_message(): string { return fixed('rollbackTask_message'); }
+  get rollbackTask_title(): string { return fixed('rollbackTask_title'); }
+  get scheduleSaved(): string { return fixed('scheduleSaved'); }
+  get scheduleTitle(): string { return fixed('scheduleTitle'); }
+  get selectTheme(): string { return fixed('selectTheme'); }
+  get shareSubject(): string { return fixed('shareSubject'); }
+  get shareText(): string { return fixed('shareText'); }
+  get suggestionEmailSubject(): string { return fixed('suggestionEmailSubject'); }
+  get theme_defaultName(): string { return fixed('theme_defaultName'); }
+  get time(): string { return fixed('time'); }
+  get tutorial_text1(): string { return fixed('tutorial_text1'); }
+  get tutorial_text2(): string { return fixed('tutorial_text2'); }
+  get tutorial_text3(): string { return fixed('tutorial_text3'); }
+  get tutorial_text4(): string { return fixed('tutorial_text4'); }
+  get version(): string { return fixed('version'); }
+  get weekDays(): string { return fixed('weekDays'); }
+  get welcome(): string { return fixed('welcome'); }
+  get yes(): string { return fixed('yes'); }
+}
+
+const supportedLocales: readonly AppLocale[] = [{ languageCode: 'en' }, { languageCode: 'pt', countryCode: 'BR' }];
+
+/** Hooks the catalogue into the app root: supported locales, in order, English first as the fallback. */
+export const AppLocalizationDelegate = {
+  supportedLocales,
+  isSupported: (locale: AppLocale): boolean =>
+    supportedLocales.some((supported) => supported.languageCode === locale.languageCode),
+  load: (locale: AppLocale): Promise<S> => S.load(locale),
+  shouldReload: (): boolean => false,
+} as const;
