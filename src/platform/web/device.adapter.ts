@@ -16,10 +16,9 @@ export function createWebDevice(): DevicePort {
       window.open(url, '_blank', 'noopener');
     },
     appVersion: () => Promise.resolve(settings.appVersion),
-    onBack(handler) {
-      const listener = () => handler();
-      window.addEventListener('popstate', listener);
-      return () => window.removeEventListener('popstate', listener);
+    // The browser's own back goes through history, which the route stack follows.
+    onBack() {
+      return () => undefined;
     },
   } satisfies DevicePort;
 }

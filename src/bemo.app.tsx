@@ -1,0 +1,107 @@
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { Preferences } from './preferences';
+import { platform } from './platform';
+import { AuthService } from './services/auth.service';
+import { IconThemeManager } from './providers/icon-theme.manager';
+import { useAppData, useSharedObjects } from './app.context';
+import { ThemeConstants } from './theme.constants';
+import { AppErrorWidget } from './widgets/app-error.widget';
+import { Navigator } from './widgets/navigator';
+import { Routes } from './routes';
+import { S } from './generated/l10n';
+import { AuthScreen } from './screens/auth/auth.screen';
+import { HomeScreen } from './screens/home/home.screen';
+import { applyColorTheme, ColorThemeService } from './services/color-theme.service';
+
+export const defaultIconThemeId = 'n4ughglsTPmxWGkefpKF';
+
+type BootState = { phase: 'booting' } | { phase: 'ready' } | { phase: 'failed'; error: unknown };
+
+/** The boot sequence runs once per process, whatever React does with effects. */
+let bootPromise: Promise<void> | undefined;
+let bootDone = false;
+
+function installCrashRouting(): void {
+  const report = (error: unknown) => platform().crashReporter.recordError(error);
+  window.addEventListener('error', (event) => report(event.error ?? event.message));
+  window.addEventListener('unhandledrejection', (event) => report(event.reason));
+}
+
+function useScreenSize(): { width: number; height: number } {
+  const subscribe = useCallback((onChange: () => void) => {
+    window.addEventListener('resize', onChange);
+    return () => window.removeEventListener('resize', onChange);
+  }, []);
+  const width = useSyncExternalStore(subscribe, () => document.documentElement.clientWidth);
+  const height = useSyncExternalStore(subscribe, () => document.documentElement.clientHeight);
+  return { width, height };
+}
+
+/** The root: boots once behind a progress page, then shows the home or the sign-in screen. */
+export function BemoApp() {
+  const appData = useAppData();
+  const { iconThemeManager, routes } = useSharedObjects();
+  // A root made again after boot (a language change) starts Ready.
+  const [boot, setBoot] = useState<BootState>(() => (bootDone ? { phase: 'ready' } : { phase: 'booting' }));
+  const [loggedIn, setLoggedIn] = useState(() => bootDone && AuthService.instance.isLoggedIn);
+  const size = useScreenSize();
+
+  const doLogin = useCallback(() => {
+    const auth = AuthService.createInstance();
+    auth.onLogin = () => setLoggedIn(true);
+    auth.onLogout = () => {
+      routes.clear();
+      setLoggedIn(false);
+    };
+    const signedIn = auth.isLoggedIn;
+    setLoggedIn(signedIn);
+    if (signedIn) void Preferences.instance.setLastLogin(new Date());
+  }, [routes]);
+
+  useEffect(() => {
+    if (bootDone) {
+      doLogin();
+      return;
+    }
+    bootPromise ??= (async () => {
+      await platform().initCloud();
+      installCrashRouting();
+      doLogin();
+      const id = Preferences.instance.iconTheme ?? defaultIconThemeId;
+      await iconThemeManager.setCurrentTheme(id);
+      bootDone = true;
+    })();
+    let live = true;
+    bootPromise.then(
+      () => live && setBoot({ phase: 'ready' }),
+      (error: unknown) => live && setBoot({ phase: 'failed', error }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [doLogin, iconThemeManager]);
+
+  useEffect(() => {
+    applyColorTheme(ColorThemeService.build(appData.colorTheme));
+  }, [appData, appData.version]);
+
+  if (boot.phase === 'failed') {
+    return (
+      <main className="plain-page">
+        <AppErrorWidget message={S.current.err_init} error={boot.error} />
+      </main>
+    );
+  }
+  if (boot.phase === 'booting') {
+    return (
+      <main className="plain-page" aria-busy="true">
+        <div className="circular-progress" role="progressbar" aria-label={S.current.version} />
+      </main>
+    );
+  }
+  ThemeConstants.setScreenSize({ width: 410, height: 720 }, size);
+  const first = loggedIn ? <HomeScreen /> : <AuthScreen onLogin={doLogin} />;
+  return <Navigator first={first} routes={Routes.get()} stack={routes} />;
+}
+
+export { IconThemeManager };

@@ -1,0 +1,31 @@
+import { Suspense, type ReactNode } from 'react';
+import type { RouteName, RouteStack } from '../util/route-stack';
+import { useNotifier } from '../util/use-notifier';
+import { RouteContext } from './route-context';
+
+export type RouteBuilders = Record<RouteName, () => ReactNode>;
+
+/** Draws the first screen and every pushed screen above it; the first stays mounted underneath. */
+export function Navigator({ first, routes, stack }: { first: ReactNode; routes: RouteBuilders; stack: RouteStack }) {
+  useNotifier(stack);
+  const entries = stack.stack;
+  const base = { isFirst: true, argument: undefined, close: () => undefined };
+  return (
+    <>
+      <div className="route" inert={entries.length > 0}>
+        <RouteContext.Provider value={base}>{first}</RouteContext.Provider>
+      </div>
+      {entries.map((entry, index) => (
+        <div className="route route--pushed" key={entry.key} inert={index < entries.length - 1}>
+          <RouteContext.Provider
+            value={{ isFirst: false, argument: entry.argument, close: (value) => stack.pop(value) }}
+          >
+            <Suspense fallback={<div className="page-progress" role="progressbar" aria-busy="true" />}>
+              {routes[entry.name]()}
+            </Suspense>
+          </RouteContext.Provider>
+        </div>
+      ))}
+    </>
+  );
+}
