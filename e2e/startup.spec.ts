@@ -1,0 +1,60 @@
+import { expect, test } from '@playwright/test';
+import { watchConsole } from './support/app';
+
+const defaultArchive = '**/themes-data/public/themes/n4ughglsTPmxWGkefpKF.zip';
+
+test.describe('start-up', () => {
+  test('a first start shows the progress page, then the sign-in screen, and records no last login', async ({ page }) => {
+    const console = watchConsole(page);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(defaultArchive, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    await expect(page.getByRole('progressbar')).toBeVisible();
+    release();
+    await expect(page.getByRole('button', { name: 'Enter as guest' })).toBeVisible();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.last_login'))).toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.icon_theme'))).toBe('n4ughglsTPmxWGkefpKF');
+    console.expectNone();
+  });
+
+  test('a stored session goes to the home screen after the progress page, which stays until the theme is ready', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Enter as guest' }).click();
+    await expect(page.getByRole('button', { name: 'Enter as guest' })).toHaveCount(0);
+
+    // Next start: the session report arrives while the theme check is held back.
+    await page.evaluate(() => localStorage.removeItem('CapacitorStorage.icon_theme'));
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(defaultArchive, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    await expect(page.getByRole('progressbar')).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(page.getByRole('progressbar')).toBeVisible();
+    release();
+    await expect(page.getByRole('button', { name: 'Enter as guest' })).toHaveCount(0);
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    const lastLogin = await page.evaluate(() => localStorage.getItem('CapacitorStorage.last_login'));
+    expect(lastLogin).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(\d{3})?$/);
+  });
+
+  test('a failed boot shows the initialisation error and logs one [ERROR] line', async ({ page }) => {
+    const lines: string[] = [];
+    page.on('console', (msg) => {
+      if (msg.text().startsWith('[ERROR] ')) lines.push(msg.text());
+    });
+    await page.route(defaultArchive, (route) => route.fulfill({ status: 404, body: 'missing' }));
+    await page.goto('/');
+    await expect(page.getByText('There was an error with app initialization')).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(lines).toHaveLength(1);
+  });
+});
