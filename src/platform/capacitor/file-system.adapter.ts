@@ -1,6 +1,112 @@
-// Placeholder until its adapter is built; it fails loudly rather than pretending.
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { FileSystem } from '../file-system.port';
+
+/**
+ * The port's paths look absolute ("/bemotask/themes/<id>/001.png") so the app
+ * can join them with "/"; the plugin wants a path relative to one of its
+ * directories. ROOT stands for the plugin's Directory.Library (the
+ * application-support area on the phone, an IndexedDB store in the browser):
+ * a port path is ROOT + "/" + the plugin path. Paths outside ROOT are refused.
+ */
+const ROOT = '/bemotask';
+const directory = Directory.Library;
+
+export function toPluginPath(path: string): string {
+  if (path === ROOT) return '';
+  if (!path.startsWith(`${ROOT}/`)) throw new Error(`The path "${path}" is outside the app's directory ${ROOT}`);
+  const rest = path.slice(ROOT.length + 1);
+  if (rest.split('/').some((part) => part === '' || part === '.' || part === '..')) {
+    throw new Error(`The path "${path}" is not a plain path`);
+  }
+  return rest;
+}
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(binary);
+}
+
+function base64ToBytes(text: string): Uint8Array {
+  const binary = atob(text.includes(',') ? text.slice(text.indexOf(',') + 1) : text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+async function stat(path: string) {
+  try {
+    return await Filesystem.stat({ path: toPluginPath(path), directory });
+  } catch {
+    // The plugin reports "missing" with a different message on every platform.
+    return undefined;
+  }
+}
+
 export function createCapacitorFileSystem(kind: 'phone' | 'browser'): FileSystem {
-  const fail = () => Promise.reject(new Error(`The ${kind} file system is not built yet`));
-  return { applicationSupportPath: () => Promise.resolve('/bemotask'), exists: fail, countEntries: fail, makeDirectories: fail, writeFile: fail, imageUrl: fail, releaseImages: () => undefined };
+  // Browser only: one object URL per file, kept until its theme is replaced.
+  const objectUrls = new Map<string, Promise<string>>();
+
+  const browserImageUrl = (path: string): Promise<string> => {
+    let url = objectUrls.get(path);
+    if (!url) {
+      url = Filesystem.readFile({ path: toPluginPath(path), directory }).then(({ data }) => {
+        const blob = typeof data === 'string' ? new Blob([base64ToBytes(data) as BlobPart], { type: 'image/png' }) : data;
+        return URL.createObjectURL(blob.type === 'image/png' ? blob : new Blob([blob], { type: 'image/png' }));
+      });
+      objectUrls.set(path, url);
+      // A failed read is not kept, so the next draw reads again.
+      url.catch(() => {
+        if (objectUrls.get(path) === url) objectUrls.delete(path);
+      });
+    }
+    return url;
+  };
+
+  return {
+    applicationSupportPath: () => Promise.resolve(ROOT),
+
+    async exists(path) {
+      return (await stat(path)) !== undefined;
+    },
+
+    async countEntries(path) {
+      const { files } = await Filesystem.readdir({ path: toPluginPath(path), directory });
+      return files.length;
+    },
+
+    async makeDirectories(path) {
+      const pluginPath = toPluginPath(path);
+      try {
+        await Filesystem.mkdir({ path: pluginPath, directory, recursive: true });
+      } catch (error) {
+        // An existing directory is fine; the plugin reports it as an error.
+        if ((await stat(path))?.type === 'directory') return;
+        throw error;
+      }
+    },
+
+    async writeFile(path, bytes) {
+      await Filesystem.writeFile({ path: toPluginPath(path), directory, data: bytesToBase64(bytes), recursive: true });
+    },
+
+    async imageUrl(path) {
+      if (kind === 'browser') return browserImageUrl(path);
+      const { uri } = await Filesystem.getUri({ path: toPluginPath(path), directory });
+      return Capacitor.convertFileSrc(uri);
+    },
+
+    releaseImages(dir) {
+      const prefix = `${dir}/`;
+      for (const [path, url] of objectUrls) {
+        if (!path.startsWith(prefix)) continue;
+        objectUrls.delete(path);
+        url.then((value) => URL.revokeObjectURL(value), () => undefined);
+      }
+    },
+  };
 }
