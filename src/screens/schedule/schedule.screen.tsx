@@ -1,0 +1,149 @@
+import { useId, useState } from 'react';
+import { S } from '../../generated/l10n';
+import { TaskType } from '../../model/task.model';
+import type { ScheduleData } from '../../model/schedule.model';
+import { TaskScheduleService } from '../../services/task-schedule.service';
+import { ThemeConstants } from '../../theme.constants';
+import { BemoAppBar } from '../../widgets/bemo.app-bar';
+import { BemoScaffold } from '../../widgets/bemo.scaffold';
+import { DayOfTheMonthPicker, DayOfTheWeekPicker, ScheduleForm, TimePicker } from './schedule-fields';
+import './schedule.screen.css';
+
+/** The list whose schedule is edited; the screen fills `schedule` and edits it in place. */
+export class ScheduleScreenParams {
+  constructor(
+    readonly taskType: TaskType,
+    public schedule?: ScheduleData,
+  ) {}
+}
+
+export interface ScheduleScreenProps {
+  params: ScheduleScreenParams;
+  /** Closes the screen; the request's schedule holds every edit by then. */
+  onClose: () => void;
+}
+
+function usesWeekDays(type: TaskType): boolean {
+  return type === TaskType.daily || type === TaskType.weekly;
+}
+
+/** Edits one list's reminder time, days and switch; every edit goes straight into the request. */
+export function ScheduleScreen({ params, onClose }: ScheduleScreenProps) {
+  const [service] = useState(() => new TaskScheduleService());
+  const [form] = useState(() => new ScheduleForm());
+  const [schedule] = useState(() => {
+    if (params.schedule === undefined) params.schedule = service.getSchedule(params.taskType);
+    return params.schedule;
+  });
+  const [enabled, setEnabled] = useState(() => schedule.isEnabled);
+  const switchLabel = useId();
+
+  const type = params.taskType;
+  const labelStyle = { fontSize: 18 * ThemeConstants.screenRatio.height };
+  const days = schedule.days ?? [];
+  const firstDay = days[0] ?? 1;
+  const secondDay = days[1] ?? firstDay;
+
+  const setDay = (index: number, day: number) => {
+    const next = [...(schedule.days ?? [])];
+    next[index] = day;
+    schedule.days = next;
+  };
+
+  const toggle = (on: boolean) => {
+    schedule.isEnabled = on;
+    setEnabled(on);
+  };
+
+  return (
+    <BemoScaffold
+      appBar={<BemoAppBar title={S.current.scheduleTitle} centerTitle leading="back" onBack={onClose} />}
+      body={
+        <div className="schedule-screen">
+          <div className="schedule-screen__form-area">
+            <form className="schedule-screen__form" inert={!enabled} onSubmit={(e) => e.preventDefault()}>
+              <h2 className="schedule-screen__title" style={labelStyle}>
+                {S.current.listTitleShort(TaskType[type])}
+              </h2>
+              <hr className="schedule-screen__divider" />
+              <div className="schedule-screen__label" style={labelStyle}>
+                {S.current.time}
+              </div>
+              <div className="schedule-screen__field">
+                <TimePicker
+                  form={form}
+                  initialValue={{ hour: schedule.time.hour, minute: schedule.time.minute }}
+                  onSaved={(time) => {
+                    schedule.time = { hour: time.hour, minute: time.minute };
+                  }}
+                />
+              </div>
+              <hr className="schedule-screen__divider" />
+              {usesWeekDays(type) ? (
+                <>
+                  <div className="schedule-screen__label" style={labelStyle}>
+                    {S.current.repeatOnWeek}
+                  </div>
+                  <div className="schedule-screen__field">
+                    <DayOfTheWeekPicker
+                      form={form}
+                      initialValue={schedule.weekDays ?? []}
+                      allowMultiple={type === TaskType.daily}
+                      onSaved={(weekDays) => {
+                        schedule.weekDays = [...weekDays];
+                      }}
+                    />
+                  </div>
+                </>
+              ) : (
+                <>
+                  <div className="schedule-screen__label" style={labelStyle}>
+                    {S.current.everyDay}
+                  </div>
+                  <div className="schedule-screen__field">
+                    <DayOfTheMonthPicker
+                      form={form}
+                      initialValue={firstDay}
+                      label={S.current.everyDay}
+                      onSaved={(day) => setDay(0, day)}
+                    />
+                  </div>
+                  {type === TaskType.biweekly && (
+                    <>
+                      <div className="schedule-screen__label" style={labelStyle}>
+                        {S.current.andDay}
+                      </div>
+                      <div className="schedule-screen__field">
+                        <DayOfTheMonthPicker
+                          form={form}
+                          initialValue={secondDay}
+                          label={S.current.andDay}
+                          onSaved={(day) => setDay(1, day)}
+                        />
+                      </div>
+                    </>
+                  )}
+                </>
+              )}
+              <hr className="schedule-screen__divider" />
+            </form>
+            {!enabled && <div className="schedule-screen__veil" data-testid="schedule-veil" />}
+          </div>
+          <div className="schedule-screen__switch-row">
+            <span id={switchLabel} style={labelStyle}>
+              {enabled ? S.current.notification_enabled : S.current.notification_disabled}
+            </span>
+            <input
+              type="checkbox"
+              role="switch"
+              className="schedule-screen__switch"
+              aria-labelledby={switchLabel}
+              checked={enabled}
+              onChange={(e) => toggle(e.currentTarget.checked)}
+            />
+          </div>
+        </div>
+      }
+    />
+  );
+}
