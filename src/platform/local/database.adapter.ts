@@ -1,5 +1,166 @@
-// Placeholder until its adapter is built; it fails loudly rather than pretending.
-import type { Database } from '../database.port';
-export function createLocalDatabase(): Database {
-  throw new Error('The local database is not built yet');
+/**
+ * The local backend's document database: Dexie over IndexedDB. Live queries
+ * use Dexie's liveQuery, which also sees writes of other tabs and of other
+ * Dexie instances over the same database.
+ */
+import { Dexie, liveQuery, type Table } from 'dexie';
+import type {
+  CollectionRef,
+  Database,
+  DocumentData,
+  DocumentRef,
+  DocumentSnapshot,
+  FieldValue,
+  Query,
+  WriteBatch,
+} from '../database.port';
+import {
+  applyQuery,
+  checkFields,
+  collectionKey,
+  collectionRef,
+  documentKey,
+  documentRef,
+  makeQuery,
+  newDocumentRef,
+  notFound,
+} from './doc-rules';
+
+interface StoredDoc {
+  /** Full path: "users/uid/tasks/id". */
+  key: string;
+  /** Path of the collection: "users/uid/tasks". */
+  parent: string;
+  id: string;
+  data: DocumentData;
+}
+
+export const LOCAL_DATABASE_NAME = 'bemotask-documents';
+
+class DocumentsDb extends Dexie {
+  docs!: Table<StoredDoc, string>;
+  constructor(name: string) {
+    super(name);
+    this.version(1).stores({ docs: '&key, parent' });
+  }
+}
+
+type Operation =
+  | { kind: 'set'; ref: DocumentRef; data: Record<string, FieldValue> }
+  | { kind: 'update'; ref: DocumentRef; fields: Record<string, FieldValue> };
+
+function snapshot(record: unknown, parent: string): DocumentSnapshot {
+  const r = record as Partial<StoredDoc> | null;
+  if (!r || typeof r.id !== 'string' || typeof r.data !== 'object' || r.data === null || Array.isArray(r.data)) {
+    throw new Error(`A stored document of "${parent}" is unreadable`);
+  }
+  return { id: r.id, data: { ...r.data } };
+}
+
+export class LocalDatabase implements Database {
+  private readonly db: DocumentsDb;
+
+  constructor(name: string = LOCAL_DATABASE_NAME) {
+    this.db = new DocumentsDb(name);
+  }
+
+  collection(...path: string[]): CollectionRef {
+    return collectionRef(path);
+  }
+
+  doc(collection: CollectionRef, id: string): DocumentRef {
+    return documentRef(collection, id);
+  }
+
+  newDoc(collection: CollectionRef): DocumentRef {
+    return newDocumentRef(collection);
+  }
+
+  query(
+    collection: CollectionRef,
+    where?: { field: string; value: FieldValue },
+    orderBy?: { field: string; direction: 'asc' | 'desc' },
+  ): Query {
+    return makeQuery(collection, where, orderBy);
+  }
+
+  private async read(target: CollectionRef | Query): Promise<DocumentSnapshot[]> {
+    const parent = collectionKey(target.kind === 'collection' ? target : target.collection);
+    const records = await this.db.docs.where('parent').equals(parent).toArray();
+    return applyQuery(
+      records.map((r) => snapshot(r, parent)),
+      target,
+    );
+  }
+
+  watch(
+    target: CollectionRef | Query,
+    onResult: (docs: DocumentSnapshot[]) => void,
+    onError: (error: Error) => void,
+  ): () => void {
+    const subscription = liveQuery(() => this.read(target)).subscribe({
+      next: (docs) => onResult(docs),
+      error: (error: unknown) => onError(error instanceof Error ? error : new Error(String(error))),
+    });
+    return () => subscription.unsubscribe();
+  }
+
+  getOnce(target: CollectionRef | Query): Promise<DocumentSnapshot[]> {
+    return this.read(target);
+  }
+
+  update(ref: DocumentRef, fields: Record<string, FieldValue>): Promise<void> {
+    return this.apply([{ kind: 'update', ref, fields: checkFields(fields, documentKey(ref)) }]);
+  }
+
+  async delete(ref: DocumentRef): Promise<void> {
+    await this.db.docs.delete(documentKey(ref));
+  }
+
+  batch(): WriteBatch {
+    const operations: Operation[] = [];
+    let committed = false;
+    const batch: WriteBatch = {
+      set: (ref, data) => {
+        operations.push({ kind: 'set', ref, data: checkFields(data, documentKey(ref)) });
+        return batch;
+      },
+      update: (ref, fields) => {
+        operations.push({ kind: 'update', ref, fields: checkFields(fields, documentKey(ref)) });
+        return batch;
+      },
+      commit: () => {
+        if (committed) return Promise.reject(new Error('A write batch can be committed only once'));
+        committed = true;
+        return this.apply(operations);
+      },
+    };
+    return batch;
+  }
+
+  /** One transaction: an error (such as an update of a missing document) rolls every operation back. */
+  private async apply(operations: readonly Operation[]): Promise<void> {
+    await this.db.transaction('rw', this.db.docs, async () => {
+      for (const op of operations) {
+        const key = documentKey(op.ref);
+        const parent = collectionKey(op.ref.collection);
+        if (op.kind === 'set') {
+          await this.db.docs.put({ key, parent, id: op.ref.id, data: { ...op.data } });
+        } else {
+          const existing = await this.db.docs.get(key);
+          if (!existing) throw notFound(op.ref);
+          await this.db.docs.put({ ...existing, data: { ...existing.data, ...op.fields } });
+        }
+      }
+    });
+  }
+
+  /** Tests and page teardown. */
+  close(): void {
+    this.db.close();
+  }
+}
+
+export function createLocalDatabase(name?: string): LocalDatabase {
+  return new LocalDatabase(name);
 }
