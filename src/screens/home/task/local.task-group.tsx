@@ -1,0 +1,73 @@
+import { createContext, useContext, useState, type ReactNode } from 'react';
+import { S } from '../../../generated/l10n';
+import type { TaskModel, TaskType } from '../../../model/task.model';
+import { LocalUser } from '../../../providers/local.user';
+import { checkReset, localResetTimer } from '../../../services/list-reset';
+import { changeLocalTaskState } from '../../../services/task-store';
+import { printError } from '../../../util/print-error';
+import { useNotifier } from '../../../util/use-notifier';
+import { AppErrorWidget } from '../../../widgets/app-error.widget';
+import { TaskGroupContent, useResetCheck } from './task-group';
+
+type LocalUserSlot = { readonly user: LocalUser } | { readonly error: unknown };
+
+const LocalUserContext = createContext<LocalUserSlot | undefined>(undefined);
+
+/**
+ * Owns the guest's chore map for as long as it stays placed: the map is read from the preferences
+ * store when the provider is first placed and dropped when it is removed. The home screen wraps the
+ * guest list view in it, so switching lists keeps the same map.
+ */
+export function LocalUserProvider({ children }: { children: ReactNode }) {
+  // A map that cannot be read is shown as an error; the stored text is left as it is.
+  const [slot] = useState<LocalUserSlot>(() => {
+    try {
+      return { user: new LocalUser() };
+    } catch (error) {
+      return { error };
+    }
+  });
+  return <LocalUserContext.Provider value={slot}>{children}</LocalUserContext.Provider>;
+}
+
+/** The guest's chore map of the surrounding provider, or undefined when it could not be read. */
+export function useLocalUser(): LocalUser | undefined {
+  const slot = useContext(LocalUserContext);
+  if (!slot) throw new Error('LocalUserProvider is missing above this guest list view');
+  return 'user' in slot ? slot.user : undefined;
+}
+
+/** The guest's list view for one list. */
+export function LocalTaskGroup({ type }: { type: TaskType }) {
+  const slot = useContext(LocalUserContext);
+  if (!slot) throw new Error('LocalUserProvider is missing above this guest list view');
+  if ('error' in slot) return <AppErrorWidget message={S.current.err_generic} error={slot.error} />;
+  return <LocalTaskList user={slot.user} type={type} />;
+}
+
+/** The list's chores, newest first; equal timestamps keep the map's order (the sort is stable). */
+export function localTasksOf(user: LocalUser, type: TaskType): TaskModel[] {
+  return [...user.tasks.values()].filter((t) => t.type === type).sort((a, b) => b.timestamp - a.timestamp);
+}
+
+function LocalTaskList({ user, type }: { user: LocalUser; type: TaskType }) {
+  const version = useNotifier(user);
+  const { ready, resets } = useResetCheck(() => checkReset(type, () => localResetTimer(user, type)), String(type), version);
+  if (!ready) return null;
+  const changeTaskState = (task: TaskModel) => {
+    try {
+      changeLocalTaskState(user, task);
+    } catch (error) {
+      // A chore gone from the map: nothing to show.
+      printError(error);
+    }
+  };
+  return (
+    <TaskGroupContent
+      type={type}
+      tasks={localTasksOf(user, type)}
+      generation={`${version}.${resets}`}
+      changeTaskState={changeTaskState}
+    />
+  );
+}

@@ -1,0 +1,46 @@
+import { useEffect, useState } from 'react';
+import { S } from '../../../generated/l10n';
+import type { TaskModel, TaskType } from '../../../model/task.model';
+import { AuthService } from '../../../services/auth.service';
+import { checkReset, remoteResetTimer } from '../../../services/list-reset';
+import { changeRemoteTaskState, watchRemoteTasks } from '../../../services/task-store';
+import { printError } from '../../../util/print-error';
+import { AppErrorWidget } from '../../../widgets/app-error.widget';
+import { TaskGroupContent, TaskGroupProgress, useResetCheck } from './task-group';
+
+type QueryResult =
+  | { readonly key: string; readonly kind: 'data'; readonly tasks: readonly TaskModel[]; readonly count: number }
+  | { readonly key: string; readonly kind: 'error'; readonly error: unknown };
+
+/** The signed-in user's list view for one list, fed by a live query of the cloud chores. */
+export function RemoteTaskGroup({ type }: { type: TaskType }) {
+  const user = AuthService.instance.user;
+  if (!user) throw new Error('A remote list view needs a signed-in user');
+  return <RemoteTaskList uid={user.uid} type={type} />;
+}
+
+function RemoteTaskList({ uid, type }: { uid: string; type: TaskType }) {
+  const key = `${uid}/${type}`;
+  const { ready } = useResetCheck(() => checkReset(type, () => remoteResetTimer(uid, type)), key, undefined);
+  const [result, setResult] = useState<QueryResult | undefined>(undefined);
+
+  useEffect(() => {
+    if (!ready) return;
+    let count = 0;
+    return watchRemoteTasks(
+      uid,
+      type,
+      (tasks) => setResult({ key, kind: 'data', tasks, count: ++count }),
+      (error) => setResult({ key, kind: 'error', error }),
+    );
+  }, [ready, uid, type, key]);
+
+  if (!ready) return null;
+  if (!result || result.key !== key) return <TaskGroupProgress />;
+  if (result.kind === 'error') return <AppErrorWidget message={S.current.err_generic} error={result.error} />;
+  const changeTaskState = (task: TaskModel) => {
+    // Not waited for: the live query shows the change once the database has it.
+    Promise.resolve(changeRemoteTaskState(uid, task)).catch(printError);
+  };
+  return <TaskGroupContent type={type} tasks={result.tasks} generation={String(result.count)} changeTaskState={changeTaskState} />;
+}

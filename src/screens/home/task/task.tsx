@@ -1,0 +1,115 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Check } from 'lucide-react';
+import { TaskState, type TaskModel } from '../../../model/task.model';
+import { GridItem } from '../../../widgets/grid.item';
+import { animationDurationMs, taskAnimationAt } from './task-animation';
+import './task.css';
+
+/** What a tile needs of an icon theme: the picture of a chore. */
+export interface ChorePictures {
+  getImage(assetId: string): ReactNode;
+}
+
+export interface TaskProps {
+  task: TaskModel;
+  theme: ChorePictures;
+  /** Asked once the completion animation has ended (to-do) or at once (done). */
+  onStateChange?: (task: TaskModel) => void;
+  /** The tile element comes along so the owner can place a popup by it. */
+  onLongPress?: (task: TaskModel, tile: HTMLElement) => void;
+  /** A copy drawn for show only: out of the tab order and hidden from assistive technology. */
+  decorative?: boolean;
+}
+
+interface Clock {
+  start: number;
+  frame: number;
+  completed: boolean;
+}
+
+/**
+ * One chore as a square card. The completion animation writes its styles straight to the elements on
+ * each frame, so a running animation never redraws the component or its siblings.
+ */
+export function Task({ task, theme, onStateChange, onLongPress, decorative = false }: TaskProps) {
+  const scaler = useRef<HTMLDivElement>(null);
+  const veil = useRef<HTMLDivElement>(null);
+  const veilFill = useRef<HTMLDivElement>(null);
+  const check = useRef<HTMLSpanElement>(null);
+  const button = useRef<HTMLButtonElement>(null);
+  const clock = useRef<Clock>({ start: 0, frame: 0, completed: false });
+  // The latest props, read when the clock completes.
+  const latest = useRef({ task, onStateChange });
+  useEffect(() => {
+    latest.current = { task, onStateChange };
+  });
+
+  useEffect(() => {
+    const c = clock.current;
+    return () => {
+      if (c.frame) cancelAnimationFrame(c.frame);
+      c.frame = 0;
+    };
+  }, []);
+
+  const paint = (t: number) => {
+    const v = taskAnimationAt(t);
+    if (veil.current) veil.current.style.display = v.opacity > 0 ? '' : 'none';
+    if (veilFill.current) veilFill.current.style.opacity = String(v.opacity / 255);
+    if (check.current) check.current.style.transform = `scale(${v.checkScale})`;
+    if (scaler.current) scaler.current.style.transform = `scale(${v.itemScale})`;
+  };
+
+  const tick = (now: number) => {
+    const c = clock.current;
+    const t = Math.min(1, Math.max(0, (now - c.start) / animationDurationMs));
+    paint(t);
+    if (t < 1) {
+      c.frame = requestAnimationFrame(tick);
+      return;
+    }
+    c.frame = 0;
+    c.completed = true;
+    const { task: current, onStateChange: report } = latest.current;
+    report?.(current);
+  };
+
+  const startClock = () => {
+    const c = clock.current;
+    // Once the clock has completed, the change is on its way and the tile is about to be replaced.
+    if (c.completed) return;
+    c.start = performance.now();
+    paint(0);
+    if (!c.frame) c.frame = requestAnimationFrame(tick);
+  };
+
+  const done = task.state === TaskState.done;
+  const onTap = done ? (onStateChange ? () => onStateChange(task) : undefined) : startClock;
+
+  return (
+    <div className="task" ref={scaler} aria-hidden={decorative || undefined}>
+      <GridItem
+        ref={button}
+        className={done ? 'task__card task__card--done' : 'task__card'}
+        color={done ? 'var(--color-background)' : 'var(--color-surface)'}
+        elevation={done ? 0 : 4}
+        onTap={onTap}
+        onLongPress={onLongPress && (() => button.current && onLongPress(task, button.current))}
+        aria-label={task.name}
+        aria-pressed={done}
+        tabIndex={decorative ? -1 : undefined}
+        data-task-id={task.id}
+      >
+        {theme.getImage(task.assetId)}
+      </GridItem>
+      {!done && (
+        <div className="task__veil" ref={veil} style={{ display: 'none' }} aria-hidden="true">
+          <div className="task__veil-fill" ref={veilFill} />
+          <span className="task__check" ref={check}>
+            <Check size={40} strokeWidth={3} strokeLinecap="round" strokeLinejoin="round" />
+          </span>
+        </div>
+      )}
+    </div>
+  );
+}
