@@ -1,21 +1,61 @@
-// Placeholder sign-in screen until the real one is built; not the finished screen.
-import { AuthService } from '../../services/auth.service';
-import { SignInMethod } from '../../model/user.model';
+import { useState } from 'react';
+import chill from '../../assets/images/chill.png';
 import { S } from '../../generated/l10n';
+import { SignInAttemptStatus, SignInMethod } from '../../model/user.model';
+import { AuthService } from '../../services/auth.service';
+import { showErrorSnack } from '../../util/show-error-snack';
+import { AlignedIconButton } from '../../widgets/aligned-icon.button';
+import { CustomIcon } from '../../widgets/icons';
+import { VersionLabel } from '../../widgets/version.label';
+import './auth.screen.css';
 
+export const googleGlyph = 0xf1a0;
+
+/** The first screen of anybody signed out: Google or guest entry. */
 export function AuthScreen({ onLogin }: { onLogin: () => void }) {
+  const [loading, setLoading] = useState(false);
+
+  const signInWith = async (method: SignInMethod): Promise<boolean> => {
+    setLoading(true);
+    const status = await AuthService.instance.signInWith(method);
+    if (status === SignInAttemptStatus.ok) {
+      // The layer stays: the root replaces this screen.
+      onLogin();
+      return true;
+    }
+    if (status === SignInAttemptStatus.error) showErrorSnack(S.current.err_signIn);
+    setLoading(false);
+    return false;
+  };
+
   return (
-    <main className="plain-page">
-      <h1>{S.current.welcome.toUpperCase()}</h1>
-      <button
-        type="button"
-        onClick={async () => {
-          const status = await AuthService.instance.signInWith(SignInMethod.Anonymous);
-          if (status === 'ok') onLogin();
-        }}
-      >
-        {S.current.loginAsGuest}
-      </button>
+    <main className="auth-screen" aria-busy={loading}>
+      <div className="auth-screen__column" inert={loading}>
+        <img className="auth-screen__picture" src={chill} alt="" />
+        <h1 className="auth-screen__welcome headline1">{S.current.welcome.toUpperCase()}</h1>
+        <p className="auth-screen__instructions">{S.current.createAccountInstructions}</p>
+        <AlignedIconButton
+          label={S.current.loginWithGoogle}
+          icon={<CustomIcon code={googleGlyph} size={24} />}
+          backgroundColor="var(--color-primary-variant)"
+          textStyle={{ color: 'var(--color-on-primary)' }}
+          onPress={() => void signInWith(SignInMethod.Google)}
+        />
+        <AlignedIconButton
+          label={S.current.loginAsGuest}
+          backgroundColor="var(--color-background)"
+          textStyle={{ color: 'var(--color-on-background)' }}
+          onPress={() => void signInWith(SignInMethod.Anonymous)}
+        />
+      </div>
+      <div className="auth-screen__version">
+        <VersionLabel />
+      </div>
+      {loading && (
+        <div className="auth-screen__progress" onPointerDown={(event) => event.preventDefault()}>
+          <div className="circular-progress" role="progressbar" aria-label={S.current.loginWithGoogle} />
+        </div>
+      )}
     </main>
   );
 }

@@ -1,10 +1,98 @@
-// Placeholder home screen until the real one is built; not the finished screen.
+import { useCallback, useEffect, useState } from 'react';
+import { Clock } from 'lucide-react';
+import { useRouteStack } from '../../app.context';
 import { S } from '../../generated/l10n';
+import { ScheduleSavingStatus, scheduleSavingStatusName } from '../../model/schedule.model';
+import { TaskType } from '../../model/task.model';
+import { Notifications } from '../../notifications';
+import { Preferences } from '../../preferences';
+import { AuthService } from '../../services/auth.service';
+import { TaskScheduleService } from '../../services/task-schedule.service';
+import { printError } from '../../util/print-error';
+import { showErrorSnack } from '../../util/show-error-snack';
+import { showSnackbar } from '../../util/show-snackbar';
+import { BemoScaffold } from '../../widgets/bemo.scaffold';
+import { Tutorial } from '../../widgets/tutorial';
+import { ScheduleScreenParams } from '../schedule/schedule.screen';
+import { HomeAppBar } from './home.app-bar';
+import { HomeBottomBar } from './home.bottom-bar';
+import { HomeDrawer } from './home.drawer';
+import { LocalTaskGroup, RemoteTaskGroup } from './task/task-group';
+import './home.css';
 
+const listCount = 4;
+
+/** The list index a reminder's payload names, or undefined when it names none (not a whole decimal 0–3). */
+export function parseTaskTypePayload(payload: Readonly<Record<string, string>> | undefined): TaskType | undefined {
+  const text = payload?.taskType;
+  if (text === undefined || !/^\s*[+-]?\d+\s*$/.test(text)) return undefined;
+  const index = Number.parseInt(text, 10);
+  return index >= 0 && index < listCount ? (index as TaskType) : undefined;
+}
+
+/** The main screen: one chore list, its schedule, the theme buttons, the drawer and the first-run tutorial. */
 export function HomeScreen() {
+  const routes = useRouteStack();
+  const [selected, setSelectedTaskType] = useState<TaskType>(TaskType.daily);
+  const [sawTutorial, setSawTutorial] = useState(() => Preferences.instance.didSeeTutorial);
+  const [isRemote, setRemote] = useState(() => AuthService.instance.isRemote);
+
+  useEffect(() => {
+    const onNotificationClick = (payload: Record<string, string> | undefined) => {
+      const type = parseTaskTypePayload(payload);
+      if (type !== undefined) setSelectedTaskType(type);
+    };
+    const notifications = Notifications.instance;
+    notifications.onNotificationClick = onNotificationClick;
+    return () => {
+      if (notifications.onNotificationClick === onNotificationClick) notifications.onNotificationClick = undefined;
+    };
+  }, []);
+
+  const openSchedule = async () => {
+    // The list whose schedule is opened, even if a reminder tap changes the shown list meanwhile.
+    const type = selected;
+    const params = new ScheduleScreenParams(type);
+    await routes.push('/schedule', params);
+    const schedule = params.schedule;
+    if (!schedule) return;
+    const status = await new TaskScheduleService().saveSchedule(type, schedule);
+    if (status === ScheduleSavingStatus.ok) showSnackbar(S.current.scheduleSaved, { duration: 2000 });
+    else showErrorSnack(S.current.err_schedule(scheduleSavingStatusName(status)));
+  };
+
+  const closeTutorial = useCallback(() => {
+    // Not waited for: the memory copy changes at once, which is all this screen reads.
+    Preferences.instance.sawTutorial().then((ok) => {
+      if (!ok) printError('The tutorial flag could not be stored');
+    }, printError);
+    setSawTutorial(true);
+  }, []);
+  const reopenTutorial = useCallback(() => setSawTutorial(false), []);
+  const connectLogin = useCallback(() => setRemote(true), []);
+
+  let body = null;
+  if (sawTutorial) body = isRemote ? <RemoteTaskGroup type={selected} /> : <LocalTaskGroup type={selected} />;
+
   return (
-    <main className="plain-page">
-      <h1>{S.current.listTitleLong('daily')}</h1>
-    </main>
+    <>
+      <BemoScaffold
+        appBar={<HomeAppBar selected={selected} onSelect={setSelectedTaskType} />}
+        bottomBar={<HomeBottomBar />}
+        drawer={(close) => <HomeDrawer onShowTutorial={reopenTutorial} onConnectLogin={connectLogin} onClose={close} />}
+        floatingActionButton={
+          <button
+            type="button"
+            className="home-clock"
+            aria-label={S.current.scheduleTitle}
+            onClick={() => void openSchedule().catch(printError)}
+          >
+            <Clock size={36} aria-hidden="true" />
+          </button>
+        }
+        body={<div className="home-body">{body}</div>}
+      />
+      {!sawTutorial && <Tutorial onClose={closeTutorial} />}
+    </>
   );
 }

@@ -1,0 +1,164 @@
+import { useReducer, type ReactNode } from 'react';
+import { Share2, UserRound } from 'lucide-react';
+import { S } from '../../generated/l10n';
+import { SignInAttemptStatus } from '../../model/user.model';
+import { platform } from '../../platform';
+import { AuthService } from '../../services/auth.service';
+import { settings } from '../../settings';
+import { printError } from '../../util/print-error';
+import { buildSuggestionMailto } from '../../util/suggestion-mail';
+import { AlignedIconButton } from '../../widgets/aligned-icon.button';
+import { CustomIcon } from '../../widgets/icons';
+import { VersionLabel } from '../../widgets/version.label';
+import { FitText } from './home.bottom-bar';
+import './home.drawer.css';
+
+export const facebookGlyph = 0xf308;
+export const instagramGlyph = 0xf16d;
+
+export interface HomeDrawerProps {
+  /** The home screen's `_reopenTutorial`. */
+  onShowTutorial: () => void;
+  /** The home screen's `_connectLogin`. */
+  onConnectLogin: () => void;
+  /** Closes the drawer (the page frame's). */
+  onClose: () => void;
+}
+
+/** The side panel: who is signed in, sharing, social links, a suggestion mail, tutorial and logout. */
+export function HomeDrawer({ onShowTutorial, onConnectLogin, onClose }: HomeDrawerProps) {
+  // The signed-in profile changes after an in-drawer Google sign-in; redraw to show it.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const auth = AuthService.instance;
+  const user = auth.user;
+  const isRemote = user?.isRemote ?? false;
+
+  const googleSignIn = async () => {
+    onClose();
+    const status = await auth.googleSignIn();
+    if (status !== SignInAttemptStatus.ok) return;
+    onConnectLogin();
+    await auth.inAppSignIn();
+    redraw();
+  };
+
+  const share = () => {
+    platform()
+      .device.share({ text: `${S.current.shareText}\n${settings.storeLink}`, subject: S.current.shareSubject })
+      .catch(printError);
+  };
+
+  const openSocial = async (link: string) => {
+    try {
+      await platform().device.openUrl(link);
+    } catch (error) {
+      // The drawer stays open when the launcher fails.
+      printError(error);
+      return;
+    }
+    onClose();
+  };
+
+  const sendEmail = (subject: string) => {
+    platform()
+      .device.openUrl(buildSuggestionMailto(settings.suggestionMailbox, subject))
+      .catch(printError);
+  };
+
+  const section = (children: ReactNode, className = 'home-drawer__section') => <section className={className}>{children}</section>;
+
+  const userArea = isRemote ? (
+    <section className="home-drawer__section home-drawer__section--start">
+      <span className="home-drawer__avatar">
+        {user?.photoUrl ? (
+          <img src={user.photoUrl} alt="" referrerPolicy="no-referrer" />
+        ) : (
+          <UserRound size={50} aria-hidden="true" />
+        )}
+      </span>
+      <span className="headline5 home-drawer__name">
+        <FitText>{user?.name ?? ''}</FitText>
+      </span>
+      <span className="home-drawer__email">
+        <FitText>{user?.email ?? ''}</FitText>
+      </span>
+    </section>
+  ) : (
+    section(
+      <>
+        <p className="headline6">{S.current.drawer_loginInfo}</p>
+        <button type="button" className="home-drawer__raised home-drawer__raised--secondary" onClick={() => void googleSignIn()}>
+          {S.current.loginWithGoogle.toUpperCase()}
+        </button>
+      </>,
+    )
+  );
+
+  return (
+    <div className="home-drawer">
+      {userArea}
+      <hr className="home-drawer__divider" />
+      {section(
+        <>
+          <p className="headline6">{S.current.drawer_recommendInfo}</p>
+          <AlignedIconButton
+            label={S.current.inviteFriends.toUpperCase()}
+            icon={<Share2 size={20} aria-hidden="true" />}
+            backgroundColor="var(--color-primary)"
+            onPress={share}
+          />
+        </>,
+      )}
+      <hr className="home-drawer__divider" />
+      {section(
+        <>
+          <p className="headline5">{S.current.drawer_socialInfo}</p>
+          <div className="home-drawer__social">
+            {/* Brand names, not translatable texts: they name the buttons as they are. */}
+            <button type="button" className="home-drawer__social-icon" aria-label="Facebook" onClick={() => void openSocial(settings.facebookLink)}>
+              <CustomIcon code={facebookGlyph} size={40} />
+            </button>
+            <button type="button" className="home-drawer__social-icon" aria-label="Instagram" onClick={() => void openSocial(settings.instagramLink)}>
+              <CustomIcon code={instagramGlyph} size={40} />
+            </button>
+          </div>
+        </>,
+      )}
+      <hr className="home-drawer__divider" />
+      {section(
+        <>
+          <p className="headline6">{S.current.drawer_suggestionInfo}</p>
+          <button type="button" className="home-drawer__raised" onClick={() => sendEmail(S.current.suggestionEmailSubject)}>
+            {S.current.drawer_sendSuggestion.toUpperCase()}
+          </button>
+        </>,
+      )}
+      <hr className="home-drawer__divider" />
+      <section className="home-drawer__section home-drawer__section--centre">
+        <button
+          type="button"
+          className="home-drawer__small"
+          onClick={() => {
+            onClose();
+            onShowTutorial();
+          }}
+        >
+          <FitText center>{S.current.drawer_showTutorialAgain}</FitText>
+        </button>
+        {isRemote && (
+          <button
+            type="button"
+            className="home-drawer__small"
+            onClick={() => {
+              // Not waited for: the sign-out report makes the root show the sign-in screen.
+              auth.logout().catch(printError);
+            }}
+          >
+            <FitText center>{S.current.logout}</FitText>
+          </button>
+        )}
+        <VersionLabel />
+      </section>
+    </div>
+  );
+}

@@ -1,0 +1,37 @@
+import type { IconThemeModel } from '../../model/icon-theme.model';
+import { RemoteImage, themeThumbnailPath } from '../../widgets/remote.image';
+import { CustomIcon } from '../../widgets/icons';
+import './my-themes.css';
+
+export const selectedMark = 0xe802;
+export const unselectedMark = 0xf096;
+
+export interface MyThemeItemProps {
+  theme: IconThemeModel;
+  selected: boolean;
+  /** Called with the negation of `selected`. */
+  onTap: (select: boolean) => void;
+}
+
+/** One theme card: thumbnail, name and author, and the selection mark. */
+export function MyThemeItem({ theme, selected, onTap }: MyThemeItemProps) {
+  return (
+    <button
+      type="button"
+      className="my-theme-item"
+      aria-pressed={selected}
+      onClick={() => onTap(!selected)}
+    >
+      <span className="my-theme-item__thumb">
+        <RemoteImage storagePath={themeThumbnailPath(theme.id)} />
+      </span>
+      <span className="my-theme-item__text">
+        <span className="my-theme-item__name">{theme.name}</span>
+        <span className="my-theme-item__author">{theme.author}</span>
+      </span>
+      <span className="my-theme-item__mark" aria-hidden="true" data-mark={selected ? 'selected' : 'unselected'}>
+        <CustomIcon code={selected ? selectedMark : unselectedMark} size={24} />
+      </span>
+    </button>
+  );
+}

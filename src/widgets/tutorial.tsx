@@ -1,0 +1,72 @@
+import { useEffect, useId, useRef, type CSSProperties } from 'react';
+import { ArrowDown, ArrowUp } from 'lucide-react';
+import { useIconThemeManager } from '../app.context';
+import { S } from '../generated/l10n';
+import { ThemeConstants } from '../theme.constants';
+import { GridItem } from './grid.item';
+import { TaskPopupContent } from './task.popup';
+import './tutorial.css';
+
+const sampleAssetId = '005';
+const sampleTaskName = 'T005';
+
+/** The first-run explanation over the home screen; any tap (or Escape / Enter) closes it. */
+export function Tutorial({ onClose }: { onClose: () => void }) {
+  const themes = useIconThemeManager();
+  const headingId = useId();
+  const sheet = useRef<HTMLDivElement>(null);
+  useEffect(() => sheet.current?.focus(), []);
+
+  const h = ThemeConstants.screenRatio.height;
+  const text: CSSProperties = { fontSize: 16 * h };
+  const theme = themes.currentTheme;
+  const sampleRow = (message: string) => (
+    <div className="tutorial__row">
+      <GridItem className="tutorial__tile" color="var(--color-surface)" elevation={4} tabIndex={-1} aria-hidden="true">
+        {theme?.getImage(sampleAssetId)}
+      </GridItem>
+      <p className="tutorial__text" style={text}>
+        {message}
+      </p>
+    </div>
+  );
+
+  return (
+    <div
+      ref={sheet}
+      className="tutorial"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={headingId}
+      tabIndex={-1}
+      onClick={onClose}
+      onKeyDown={(event) => {
+        if (event.key === 'Escape' || event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          onClose();
+        }
+      }}
+    >
+      <div className="tutorial__content">
+        <ArrowUp className="tutorial__arrow" size={24 * h} strokeWidth={2.5} aria-hidden="true" />
+        <h2 id={headingId} className="tutorial__welcome headline1" style={{ fontSize: `calc(var(--headline1-size, 96px) * ${h})` }}>
+          {S.current.welcome.toUpperCase()}
+        </h2>
+        <p className="tutorial__text" style={text}>
+          {S.current.tutorial_text1}
+        </p>
+        <hr className="tutorial__divider" />
+        {sampleRow(S.current.tutorial_text2)}
+        <div className="tutorial__sample">
+          {sampleRow(S.current.tutorial_text3)}
+          <TaskPopupContent name={S.current.initialTaskName(sampleTaskName)} />
+        </div>
+        <hr className="tutorial__divider" />
+        <p className="tutorial__text" style={text}>
+          {S.current.tutorial_text4}
+        </p>
+        <ArrowDown className="tutorial__arrow" size={24 * h} strokeWidth={2.5} aria-hidden="true" />
+      </div>
+    </div>
+  );
+}
