@@ -7,7 +7,7 @@ import { changeLocalTaskState } from '../../../services/task-store';
 import { printError } from '../../../util/print-error';
 import { useNotifier } from '../../../util/use-notifier';
 import { AppErrorWidget } from '../../../widgets/app-error.widget';
-import { TaskGroupContent, useResetCheck } from './task-group';
+import { TaskGroupContent, useResetCheck } from './task-grid';
 
 type LocalUserSlot = { readonly user: LocalUser } | { readonly error: unknown };
 
@@ -52,7 +52,7 @@ export function localTasksOf(user: LocalUser, type: TaskType): TaskModel[] {
 
 function LocalTaskList({ user, type }: { user: LocalUser; type: TaskType }) {
   const version = useNotifier(user);
-  const { ready, resets } = useResetCheck(() => checkReset(type, () => localResetTimer(user, type)), String(type), version);
+  const { ready, resets } = useResetCheck(() => checkReset(type, localResetTimer(user)), String(type), version);
   if (!ready) return null;
   const changeTaskState = (task: TaskModel) => {
     try {

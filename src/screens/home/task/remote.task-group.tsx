@@ -2,11 +2,12 @@ import { useEffect, useState } from 'react';
 import { S } from '../../../generated/l10n';
 import type { TaskModel, TaskType } from '../../../model/task.model';
 import { AuthService } from '../../../services/auth.service';
-import { checkReset, remoteResetTimer } from '../../../services/list-reset';
+import { platform } from '../../../platform';
+import { checkReset, resetRemoteList } from '../../../services/list-reset';
 import { changeRemoteTaskState, watchRemoteTasks } from '../../../services/task-store';
 import { printError } from '../../../util/print-error';
 import { AppErrorWidget } from '../../../widgets/app-error.widget';
-import { TaskGroupContent, TaskGroupProgress, useResetCheck } from './task-group';
+import { TaskGroupContent, TaskGroupProgress, useResetCheck } from './task-grid';
 
 type QueryResult =
   | { readonly key: string; readonly kind: 'data'; readonly tasks: readonly TaskModel[]; readonly count: number }
@@ -21,7 +22,15 @@ export function RemoteTaskGroup({ type }: { type: TaskType }) {
 
 function RemoteTaskList({ uid, type }: { uid: string; type: TaskType }) {
   const key = `${uid}/${type}`;
-  const { ready } = useResetCheck(() => checkReset(type, () => remoteResetTimer(uid, type)), key, undefined);
+  const { ready } = useResetCheck(
+    () =>
+      checkReset(type, async (t) => {
+        const database = await platform().database();
+        await resetRemoteList(t, database, database.collection('users', uid, 'tasks'));
+      }),
+    key,
+    undefined,
+  );
   const [result, setResult] = useState<QueryResult | undefined>(undefined);
 
   useEffect(() => {

@@ -9,8 +9,6 @@ import { Task, type ChorePictures } from './task';
 import chillUrl from '../../../assets/images/chill.png';
 import './task-group.css';
 
-export { LocalTaskGroup, LocalUserProvider } from './local.task-group';
-export { RemoteTaskGroup } from './remote.task-group';
 
 /** What a list view variant supplies to the shared part: its store's state change. */
 export type ChangeTaskState = (task: TaskModel) => void;
