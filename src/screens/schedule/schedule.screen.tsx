@@ -1,8 +1,8 @@
 import { useId, useState } from 'react';
 import { S } from '../../generated/l10n';
-import { TaskType } from '../../model/task.model';
+import { TaskType, TaskTypeExtension } from '../../model/task.model';
 import type { ScheduleData } from '../../model/schedule.model';
-import { TaskScheduleService } from '../../services/task-schedule.service';
+import { TaskScheduleService, usesWeekDays } from '../../services/task-schedule.service';
 import { ThemeConstants } from '../../theme.constants';
 import { BemoAppBar } from '../../widgets/bemo.app-bar';
 import { BemoScaffold } from '../../widgets/bemo.scaffold';
@@ -21,10 +21,6 @@ export interface ScheduleScreenProps {
   params: ScheduleScreenParams;
   /** Closes the screen; the request's schedule holds every edit by then. */
   onClose: () => void;
-}
-
-function usesWeekDays(type: TaskType): boolean {
-  return type === TaskType.daily || type === TaskType.weekly;
 }
 
 /** Edits one list's reminder time, days and switch; every edit goes straight into the request. */
@@ -63,7 +59,7 @@ export function ScheduleScreen({ params, onClose }: ScheduleScreenProps) {
           <div className="schedule-screen__form-area">
             <form className="schedule-screen__form" inert={!enabled} onSubmit={(e) => e.preventDefault()}>
               <h2 className="schedule-screen__title" style={labelStyle}>
-                {S.current.listTitleShort(TaskType[type])}
+                {S.current.listTitleShort(TaskTypeExtension.name(type))}
               </h2>
               <hr className="schedule-screen__divider" />
               <div className="schedule-screen__label" style={labelStyle}>
