@@ -1,0 +1,77 @@
+import 'fake-indexeddb/auto';
+import { describe, expect, it, vi } from 'vitest';
+import { Blob as NodeBlob, resolveObjectURL } from 'node:buffer';
+import { createCapacitorFileSystem, toPluginPath } from '../../src/platform/capacitor/file-system.adapter';
+
+// Capacitor's web plugins look for `window`; vi.hoisted runs before the imports.
+vi.hoisted(() => {
+  (globalThis as { window?: unknown }).window ??= globalThis;
+});
+
+// The browser build of the plugin keeps files in IndexedDB; fake-indexeddb stands in for it here.
+const fs = () => createCapacitorFileSystem('browser');
+
+describe('port paths → plugin paths', () => {
+  it.each([
+    ['/bemotask', ''],
+    ['/bemotask/themes', 'themes'],
+    ['/bemotask/themes/abc/001.png', 'themes/abc/001.png'],
+  ])('%s → %j', (path, plugin) => {
+    expect(toPluginPath(path)).toBe(plugin);
+  });
+
+  it.each(['/other/themes', '/bemotaskx/a', 'bemotask/themes', '/bemotask/themes/../x', '/bemotask//x', '/bemotask/'])('%s is refused', (path) => {
+    expect(() => toPluginPath(path)).toThrow();
+  });
+});
+
+describe('Capacitor file system in the browser', () => {
+  it('makes directories (again without error), writes files, counts entries', async () => {
+    const files = fs();
+    const root = await files.applicationSupportPath();
+    const dir = `${root}/themes/t1`;
+    expect(await files.exists(dir)).toBe(false);
+    await files.makeDirectories(dir);
+    await files.makeDirectories(dir);
+    expect(await files.exists(dir)).toBe(true);
+    await Promise.all(['001.png', '002.png', 'theme.json'].map((n) => files.writeFile(`${dir}/${n}`, new Uint8Array([1, 2, 3]))));
+    await files.writeFile(`${dir}/001.png`, new Uint8Array([4]));
+    expect(await files.countEntries(dir)).toBe(3);
+    expect(await files.countEntries(`${root}/themes`)).toBe(1);
+  });
+
+  it('shows a file through one object URL until its theme is released', async () => {
+    const files = fs();
+    const dir = '/bemotask/themes/t2';
+    await files.makeDirectories(dir);
+    const png = new Uint8Array(300).map((_, i) => i & 255);
+    await files.writeFile(`${dir}/005.png`, png);
+
+    const url = await files.imageUrl(`${dir}/005.png`);
+    expect(url).toMatch(/^blob:/);
+    expect(await files.imageUrl(`${dir}/005.png`)).toBe(url);
+    const blob = resolveObjectURL(url) as NodeBlob | undefined;
+    expect(blob?.type).toBe('image/png');
+    expect(new Uint8Array(await (blob as NodeBlob).arrayBuffer())).toEqual(png);
+
+    files.releaseImages('/bemotask/themes/t2x'); // a sibling with a common prefix is not touched
+    expect(await files.imageUrl(`${dir}/005.png`)).toBe(url);
+    files.releaseImages(dir);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(resolveObjectURL(url)).toBeUndefined();
+    expect(await files.imageUrl(`${dir}/005.png`)).not.toBe(url);
+  });
+
+  it('a missing file fails its image address, and a later write can be shown', async () => {
+    const files = fs();
+    const path = '/bemotask/themes/t3/001.png';
+    await expect(files.imageUrl(path)).rejects.toThrow();
+    await files.makeDirectories('/bemotask/themes/t3');
+    await files.writeFile(path, new Uint8Array([9]));
+    await expect(files.imageUrl(path)).resolves.toMatch(/^blob:/);
+  });
+
+  it('counting a missing directory fails', async () => {
+    await expect(fs().countEntries('/bemotask/themes/none')).rejects.toThrow();
+  });
+});
