@@ -1,0 +1,167 @@
+import { ScheduleData, ScheduleSavingStatus } from '../model/schedule.model';
+import { TaskType, TaskTypeExtension } from '../model/task.model';
+import { Notifications } from '../notifications';
+import { Preferences } from '../preferences';
+import { S } from '../generated/l10n';
+import { printError } from '../util/print-error';
+
+/**
+ * Stored as the reset moment of a list whose schedule selects no day: such a
+ * list has no automatic reset, and a moment in the past would reset it on
+ * every display. `checkReset` replaces it as soon as the schedule has a day again.
+ */
+export const noResetMoment = Number.MAX_SAFE_INTEGER;
+
+/** Preferences key holding the time zone the reminders were last planned in. */
+export const reminderTimeZoneKey = 'reminder_time_zone';
+
+export function currentTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone;
+}
+
+/** Daily and weekly lists are planned by weekday, biweekly and monthly by day of the month. */
+export function usesWeekDays(type: TaskType): boolean {
+  return type === TaskType.daily || type === TaskType.weekly;
+}
+
+/** (list index + 1) × 100 + weekday index or day of the month. */
+export function reminderId(type: TaskType, k: number): number {
+  return ((type as number) + 1) * 100 + k;
+}
+
+const weekdayDefaults: Record<TaskType.daily | TaskType.weekly, boolean[]> = {
+  [TaskType.daily]: [false, true, true, true, true, true, false],
+  [TaskType.weekly]: [false, false, false, true, false, false, false],
+};
+
+/** Stateless: make one wherever needed. */
+export class TaskScheduleService {
+  defaultSchedule(type: TaskType): ScheduleData {
+    const time = { hour: 10, minute: 0 };
+    switch (type) {
+      case TaskType.daily:
+      case TaskType.weekly:
+        return new ScheduleData(time, [...weekdayDefaults[type]], undefined, true);
+      case TaskType.biweekly:
+        return new ScheduleData(time, undefined, [5, 25], true);
+      case TaskType.monthly:
+        return new ScheduleData(time, undefined, [15], true);
+    }
+  }
+
+  /**
+   * Local midnight at the start of the next scheduled day. Null when the
+   * schedule selects no day (no weekday set, or an empty `days`): the list
+   * then has no automatic reset until a day is selected again.
+   * Where local midnight does not exist (a DST change at 00:00) the moment is
+   * the first instant of that day, as `Date` normalises it (e.g. 01:00).
+   */
+  calcResetTime(schedule: ScheduleData): Date | null {
+    const now = new Date();
+    const year = now.getFullYear();
+    const month = now.getMonth();
+    const today = now.getDate();
+    if (schedule.days === undefined) {
+      const weekDays = schedule.weekDays ?? [];
+      const t = now.getDay();
+      for (let k = 1; k <= 7; k++) {
+        if (weekDays[(t + k) % 7] === true) return new Date(year, month, today + k);
+      }
+      return null;
+    }
+    let best: Date | null = null;
+    for (const d of schedule.days) {
+      const candidate = d > today ? new Date(year, month, d) : new Date(year, month + 1, d);
+      if (best === null || candidate.getTime() < best.getTime()) best = candidate;
+    }
+    return best;
+  }
+
+  /** The list's schedule, at once. With none stored, the default is returned and saved in the background. */
+  getSchedule(type: TaskType): ScheduleData {
+    const text = Preferences.instance.getSchedule(type);
+    if (text !== undefined) return ScheduleData.from(text);
+    const schedule = this.defaultSchedule(type);
+    this.saveSchedule(type, schedule.copy()).then(
+      (status) => {
+        if (status !== ScheduleSavingStatus.ok) printError(`Saving the default ${TaskTypeExtension.name(type)} schedule: ${ScheduleSavingStatus[status]}`);
+      },
+      printError,
+    );
+    return schedule;
+  }
+
+  async saveSchedule(type: TaskType, schedule: ScheduleData): Promise<ScheduleSavingStatus> {
+    const prefs = Preferences.instance;
+    if (!(await prefs.setSchedule(type, schedule.serialize()))) return ScheduleSavingStatus.cantSave;
+    if (!schedule.isEnabled) {
+      this._clearNotifications(type).catch(printError);
+      return ScheduleSavingStatus.ok;
+    }
+    const moment = this.calcResetTime(schedule);
+    await prefs.setResetTimeFor(type, moment === null ? noResetMoment : moment.getTime());
+    const status = await this.planReminders(type, schedule);
+    if (status === ScheduleSavingStatus.ok) void prefs.setText(reminderTimeZoneKey, currentTimeZone());
+    return status;
+  }
+
+  /** Plans an enabled schedule's reminders with texts in the current language; the reset moment is not touched. */
+  planReminders(type: TaskType, schedule: ScheduleData): Promise<ScheduleSavingStatus> {
+    const name = TaskTypeExtension.name(type);
+    const title = S.current.notification_title(name);
+    const body = S.current.notification_message(name);
+    const { hour, minute } = schedule.time;
+    return usesWeekDays(type)
+      ? this.scheduleWeeklyNotifications(schedule.weekDays ?? [], hour, body, minute, type, title)
+      : this.scheduleMontlyNotifications(schedule.days ?? [], hour, body, minute, type, title);
+  }
+
+  async scheduleWeeklyNotifications(
+    weekDays: readonly boolean[],
+    hour: number,
+    body: string,
+    minute: number,
+    type: TaskType,
+    title: string,
+  ): Promise<ScheduleSavingStatus> {
+    if (weekDays.length !== 7) return ScheduleSavingStatus.wrongWeekdaysCount;
+    const notifications = Notifications.instance;
+    for (let k = 0; k <= 6; k++) {
+      const id = reminderId(type, k);
+      if (!weekDays[k]) {
+        notifications.cancel(id).catch(printError);
+        continue;
+      }
+      if ((await notifications.schedule(id, body, { hour, minute, weekday: k }, type, title)) !== true) return ScheduleSavingStatus.fail;
+    }
+    return ScheduleSavingStatus.ok;
+  }
+
+  async scheduleMontlyNotifications(
+    days: readonly number[],
+    hour: number,
+    body: string,
+    minute: number,
+    type: TaskType,
+    title: string,
+  ): Promise<ScheduleSavingStatus> {
+    if (days.some((d) => d < 1 || d > 28)) return ScheduleSavingStatus.wrongDayCount;
+    const notifications = Notifications.instance;
+    for (let d = 1; d <= 28; d++) {
+      const id = reminderId(type, d);
+      if (!days.includes(d)) {
+        notifications.cancel(id).catch(printError);
+        continue;
+      }
+      if ((await notifications.schedule(id, body, { hour, minute, day: d }, type, title)) !== true) return ScheduleSavingStatus.fail;
+    }
+    return ScheduleSavingStatus.ok;
+  }
+
+  /** Cancels every reminder of the list at once; completes when all cancellations have. */
+  async _clearNotifications(type: TaskType): Promise<void> {
+    const notifications = Notifications.instance;
+    const ks = usesWeekDays(type) ? [0, 1, 2, 3, 4, 5, 6] : Array.from({ length: 28 }, (_, i) => i + 1);
+    await Promise.all(ks.map((k) => notifications.cancel(reminderId(type, k))));
+  }
+}
