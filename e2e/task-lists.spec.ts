@@ -1,0 +1,218 @@
+import { expect, test, type Page } from '@playwright/test';
+import { pref, readPref, seedStorage, watchConsole } from './support/app';
+
+// Guest lists seeded in the preferences store before the app starts; the local backend's account
+// registry holds the session, so the app opens on the home screen with the daily list.
+
+interface SeedChore {
+  id: string;
+  name: string;
+  assetId: string;
+  state: 0 | 1;
+  type: 0 | 1 | 2 | 3;
+  timestamp: number;
+}
+
+const chore = (id: string, name: string, state: 0 | 1 = 0, timestamp = 0, type: SeedChore['type'] = 0): SeedChore => ({
+  id,
+  name,
+  assetId: id.slice(1),
+  state,
+  type,
+  timestamp,
+});
+
+const farFuture = String(Date.UTC(2999, 0, 1));
+
+async function openGuestList(page: Page, chores: SeedChore[], extra: Record<string, string> = {}): Promise<void> {
+  const map = `{${chores.map((c) => `${JSON.stringify(c.id)}:${JSON.stringify(c)}`).join(',')}}`;
+  await seedStorage(page, {
+    'bemotask.local-accounts': JSON.stringify({ accounts: [{ uid: 'guest-e2e' }], session: 'guest-e2e' }),
+    [pref('tasks')]: map,
+    [pref('saw_tutorial')]: 'true',
+    // The lists are not due, so the seeded states survive the reset check.
+    [pref('reset_time_daily')]: farFuture,
+    [pref('reset_time_weekly')]: farFuture,
+    [pref('reset_time_biweekly')]: farFuture,
+    [pref('reset_time_monthly')]: farFuture,
+    ...extra,
+  });
+  await page.goto('/');
+}
+
+const todoGrid = (page: Page) => page.getByRole('group', { name: 'My Daily Tasks' });
+const doneGrid = (page: Page) => page.getByRole('group', { name: 'Completed Tasks' });
+const tile = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+async function storedChore(page: Page, id: string): Promise<SeedChore> {
+  const text = await readPref(page, 'tasks');
+  if (text === null) throw new Error('no stored tasks');
+  const map = JSON.parse(text) as Record<string, SeedChore>;
+  const found = map[id];
+  if (!found) throw new Error(`chore ${id} is not stored`);
+  return found;
+}
+
+const three = [chore('T001', 'Wash dishes'), chore('T002', 'Sweep floor'), chore('T003', 'Make bed', 1, 1000)];
+
+test.describe('guest chore list', () => {
+  test('ticking a chore plays the animation, then shows it first among the done chores and stores it done', async ({ page }) => {
+    const console = watchConsole(page);
+    await openGuestList(page, three);
+    await expect(tile(page, 'Wash dishes')).toHaveAttribute('aria-pressed', 'false');
+    const before = Date.now();
+    await tile(page, 'Wash dishes').click();
+    // Mid-animation the veil is up and the chore is not yet changed.
+    await page.waitForTimeout(300);
+    await expect(todoGrid(page).locator('.task__veil:visible')).toHaveCount(1);
+    expect((await storedChore(page, 'T001')).state).toBe(0);
+
+    await expect(doneGrid(page).getByRole('button').first()).toHaveAccessibleName('Wash dishes');
+    await expect(tile(page, 'Wash dishes')).toHaveAttribute('aria-pressed', 'true');
+    await expect(doneGrid(page).getByRole('button')).toHaveCount(2);
+    const stored = await storedChore(page, 'T001');
+    expect(stored.state).toBe(1);
+    expect(stored.timestamp).toBeGreaterThanOrEqual(before);
+    console.expectNone();
+  });
+
+  test('a second tap during the animation restarts it and the chore changes once', async ({ page }) => {
+    await openGuestList(page, three);
+    await tile(page, 'Sweep floor').click();
+    await page.waitForTimeout(600);
+    await tile(page, 'Sweep floor').click();
+    // 1 s after the first tap the restarted clock is still running.
+    await page.waitForTimeout(600);
+    expect((await storedChore(page, 'T002')).state).toBe(0);
+    await expect(tile(page, 'Sweep floor')).toHaveAttribute('aria-pressed', 'true');
+    await page.waitForTimeout(1200);
+    expect((await storedChore(page, 'T002')).state).toBe(1);
+    await expect(tile(page, 'Sweep floor')).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  test.describe('rollback of a done chore', () => {
+    for (const [answer, staysDone] of [
+      ['NO', true],
+      ['outside', true],
+      ['YES', false],
+    ] as const) {
+      test(`answering ${answer} ${staysDone ? 'keeps it done' : 'sends it to the top of the to-do grid'}`, async ({ page }) => {
+        await openGuestList(page, three);
+        await tile(page, 'Make bed').click();
+        const alert = page.getByRole('alertdialog').or(page.getByRole('dialog'));
+        await expect(alert.getByText('Rollback task?', { exact: false })).toBeVisible();
+        if (answer === 'outside') {
+          await page.mouse.click(5, 5);
+        } else {
+          await alert.getByRole('button', { name: answer, exact: true }).click();
+        }
+        await expect(alert).toHaveCount(0);
+        if (staysDone) {
+          await expect(tile(page, 'Make bed')).toHaveAttribute('aria-pressed', 'true');
+          expect((await storedChore(page, 'T003')).state).toBe(1);
+        } else {
+          await expect(todoGrid(page).getByRole('button').first()).toHaveAccessibleName('Make bed');
+          expect((await storedChore(page, 'T003')).state).toBe(0);
+        }
+      });
+    }
+  });
+
+  test.describe('lists without a to-do chore show the congratulation', () => {
+    for (const [name, chores] of [
+      ['all done', [chore('T001', 'Wash dishes', 1, 5), chore('T002', 'Sweep floor', 1, 6)]],
+      ['empty', [chore('T010', 'Water plants', 0, 0, 1)]],
+    ] as const) {
+      test(name, async ({ page }) => {
+        await openGuestList(page, [...chores]);
+        await expect(page.getByText('CONGRATULATIONS!')).toBeVisible();
+        await expect(page.getByText(/You have completed all your tasks!\s*Rest\. You deserve\./)).toBeVisible();
+        await expect(page.locator('img.task-group__chill')).toBeVisible();
+        await expect(page.getByRole('heading', { name: 'Completed Tasks' })).toHaveCount(0);
+        await expect(page.getByRole('button', { name: 'Wash dishes' })).toHaveCount(0);
+      });
+    }
+  });
+
+  test('no done chore: the heading stands over an empty grid', async ({ page }) => {
+    await openGuestList(page, [chore('T001', 'Wash dishes'), chore('T002', 'Sweep floor')]);
+    await expect(page.getByRole('heading', { name: 'Completed Tasks' })).toBeVisible();
+    await expect(doneGrid(page).getByRole('button')).toHaveCount(0);
+    await expect(todoGrid(page).getByRole('button')).toHaveCount(2);
+  });
+
+  test('never-ticked chores keep the stored order; newer ticks come first', async ({ page }) => {
+    await openGuestList(page, [
+      chore('T005', 'E'),
+      chore('T001', 'A'),
+      chore('T003', 'C', 0, 50),
+      chore('T002', 'B'),
+      chore('T004', 'D', 0, 10),
+    ]);
+    const names = await todoGrid(page).getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    expect(names).toEqual(['C', 'D', 'E', 'A', 'B']);
+  });
+
+  test('a long press near the bottom puts the card above the tile; closing changes nothing', async ({ page }) => {
+    const many = Array.from({ length: 14 }, (_, i) => chore(`T${String(i + 1).padStart(3, '0')}`, `Chore ${i + 1}`));
+    await openGuestList(page, many);
+    const last = tile(page, 'Chore 12');
+    await last.scrollIntoViewIfNeeded();
+    const box = await last.boundingBox();
+    if (!box) throw new Error('no tile box');
+    const viewport = page.viewportSize();
+    if (!viewport) throw new Error('no viewport');
+    const before = await readPref(page, 'tasks');
+
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+
+    const dialog = page.getByRole('dialog', { name: 'Chore 12' });
+    await expect(dialog).toBeVisible();
+    const card = dialog.locator('.task-popup__place');
+    const cardBox = await card.boundingBox();
+    if (!cardBox) throw new Error('no card box');
+    const below = box.y + box.height + 55 <= 0.9 * viewport.height;
+    expect(cardBox.height).toBeCloseTo(55, 0);
+    expect(cardBox.x).toBeCloseTo(22, 0);
+    expect(cardBox.width).toBeCloseTo(viewport.width - 44, 0);
+    expect(cardBox.y).toBeCloseTo(below ? box.y + box.height + 8 : box.y - 55 - 8, 0);
+    // The lifted copy lies exactly over the tile.
+    const copy = await dialog.locator('.task-popup__tile').boundingBox();
+    expect(copy).not.toBeNull();
+    expect(copy?.x).toBeCloseTo(box.x, 0);
+    expect(copy?.y).toBeCloseTo(box.y, 0);
+    await expect(card).toHaveText('Chore 12');
+
+    await page.mouse.click(viewport.width / 2, 10);
+    await expect(dialog).toHaveCount(0);
+    expect(await readPref(page, 'tasks')).toBe(before);
+    await expect(last).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  test('keyboard: Enter ticks, the context-menu key shows the description and Escape closes it', async ({ page }) => {
+    await openGuestList(page, three);
+    await tile(page, 'Sweep floor').focus();
+    await page.keyboard.press('Shift+F10');
+    await expect(page.getByRole('dialog', { name: 'Sweep floor' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(tile(page, 'Sweep floor')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(tile(page, 'Sweep floor')).toHaveAttribute('aria-pressed', 'true', { timeout: 3000 });
+  });
+
+  test('a stored chore map that cannot be read shows the error view and stays as it was', async ({ page }) => {
+    const broken = '{"T001":{"name":"Wash dishes","assetId":"001","state":"done","type":0,"timestamp":0}}';
+    const lines: string[] = [];
+    page.on('console', (msg) => {
+      if (msg.text().startsWith('[ERROR] ')) lines.push(msg.text());
+    });
+    await openGuestList(page, [], { [pref('tasks')]: broken });
+    await expect(page.getByText('Something went wrong')).toBeVisible();
+    expect(await readPref(page, 'tasks')).toBe(broken);
+    expect(lines.length).toBeGreaterThanOrEqual(1);
+  });
+});
