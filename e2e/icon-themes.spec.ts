@@ -1,0 +1,81 @@
+import { expect, test, type Page } from '@playwright/test';
+import { zipSync } from 'fflate';
+
+const NOTO = 'Qm7tNw2ZkR9vXb4LpHs1';
+
+async function enterAsGuest(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Enter as guest' }).click();
+  await expect(page.getByRole('button', { name: 'CHANGE THEME' })).toBeVisible();
+}
+
+/** Paths of the files the Filesystem plugin keeps in IndexedDB (its web store is the "Disc" database). */
+function storedPaths(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const request = open.result.transaction('FileStorage').objectStore('FileStorage').getAllKeys();
+          request.onsuccess = () => resolve((request.result as string[]).sort());
+          request.onerror = () => reject(request.error);
+        };
+      }),
+  );
+}
+
+/** Theme pictures on screen that really decoded (blob: addresses made from the stored files). */
+function shownThemePictures(page: Page) {
+  return page.locator('img[src^="blob:"]').evaluateAll((images) =>
+    (images as HTMLImageElement[]).map((img) => ({ complete: img.complete, width: img.naturalWidth })),
+  );
+}
+
+test.describe('icon themes', () => {
+  test('the default theme is unpacked into the app directory and its pictures are drawn from it', async ({ page }) => {
+    await enterAsGuest(page);
+    const files = (await storedPaths(page)).filter((p) => p.startsWith('/LIBRARY/themes/n4ughglsTPmxWGkefpKF/'));
+    expect(files).toHaveLength(40);
+    await expect.poll(async () => (await shownThemePictures(page)).length).toBeGreaterThan(0);
+    for (const picture of await shownThemePictures(page)) expect(picture.width).toBeGreaterThan(0);
+  });
+
+  test('choosing another theme downloads it once and stores it; the thumbnails are shown', async ({ page }) => {
+    await enterAsGuest(page);
+    const archives: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('.zip')) archives.push(new URL(r.url()).pathname);
+    });
+    await page.getByRole('button', { name: 'CHANGE THEME' }).click();
+    const noto = page.getByRole('button', { name: /Noto Emoji/ });
+    await expect(noto).toBeVisible();
+    await expect(page.locator('img[src*="public/thumbs/"]').first()).toBeVisible();
+    await noto.click();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.icon_theme'))).toBe(NOTO);
+    expect(archives).toEqual([expect.stringMatching(new RegExp(`/themes-data/themes/${NOTO}\\.zip$`))]);
+    const files = (await storedPaths(page)).filter((p) => p.startsWith(`/LIBRARY/themes/${NOTO}/`));
+    expect(files).toHaveLength(40);
+    const cached = JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.cached_image_urls'))) ?? '{}');
+    expect(Object.keys(cached)).toContain(`public/thumbs/${NOTO}.png`);
+  });
+
+  test('an archive that reaches outside its directory is refused: nothing is written and the theme stays', async ({ page }) => {
+    const hostile = zipSync({ '001.png': new Uint8Array([1]), '../escape.png': new Uint8Array([2]) });
+    await page.route(`**/themes-data/themes/${NOTO}.zip`, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/zip', body: Buffer.from(hostile) }),
+    );
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      if (m.text().startsWith('[ERROR] ')) errors.push(m.text());
+    });
+    await enterAsGuest(page);
+    const before = await storedPaths(page);
+    await page.getByRole('button', { name: 'CHANGE THEME' }).click();
+    await page.getByRole('button', { name: /Noto Emoji/ }).click();
+    await expect.poll(() => errors.length).toBeGreaterThan(0);
+    expect(errors.join('\n')).toMatch(/parent reference/);
+    expect(await storedPaths(page)).toEqual(before);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.icon_theme'))).toBe('n4ughglsTPmxWGkefpKF');
+  });
+});
