@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Clock } from 'lucide-react';
 import { useRouteStack } from '../../app.context';
 import { S } from '../../generated/l10n';
-import { ScheduleSavingStatus, scheduleSavingStatusName } from '../../model/schedule.model';
+import { ScheduleSavingStatus, ScheduleSavingStatusExtension } from '../../model/schedule.model';
 import { TaskType } from '../../model/task.model';
 import { Notifications } from '../../notifications';
 import { Preferences } from '../../preferences';
@@ -17,7 +17,7 @@ import { ScheduleScreenParams } from '../schedule/schedule.screen';
 import { HomeAppBar } from './home.app-bar';
 import { HomeBottomBar } from './home.bottom-bar';
 import { HomeDrawer } from './home.drawer';
-import { LocalTaskGroup, RemoteTaskGroup } from './task/task-group';
+import { LocalTaskGroup, LocalUserProvider, RemoteTaskGroup } from './task/task-group';
 import './home.css';
 
 const listCount = 4;
@@ -58,7 +58,7 @@ export function HomeScreen() {
     if (!schedule) return;
     const status = await new TaskScheduleService().saveSchedule(type, schedule);
     if (status === ScheduleSavingStatus.ok) showSnackbar(S.current.scheduleSaved, { duration: 2000 });
-    else showErrorSnack(S.current.err_schedule(scheduleSavingStatusName(status)));
+    else showErrorSnack(S.current.err_schedule(ScheduleSavingStatusExtension.name(status)));
   };
 
   const closeTutorial = useCallback(() => {
@@ -72,7 +72,15 @@ export function HomeScreen() {
   const connectLogin = useCallback(() => setRemote(true), []);
 
   let body = null;
-  if (sawTutorial) body = isRemote ? <RemoteTaskGroup type={selected} /> : <LocalTaskGroup type={selected} />;
+  if (sawTutorial) {
+    body = isRemote ? (
+      <RemoteTaskGroup type={selected} />
+    ) : (
+      <LocalUserProvider>
+        <LocalTaskGroup type={selected} />
+      </LocalUserProvider>
+    );
+  }
 
   return (
     <>

@@ -18,7 +18,7 @@ import './my-themes.css';
  */
 export function buildThemeList(themes: readonly IconThemeModel[], defaultTheme: IconThemeModel): IconThemeModel[] {
   const list = [...themes];
-  if (list.length === 0 || list[0].id !== DEFAULT_THEME_ID) list.unshift(defaultTheme);
+  if (list[0]?.id !== DEFAULT_THEME_ID) list.unshift(defaultTheme);
   return list;
 }
 

@@ -1,0 +1,3 @@
+import { defineJourneys } from './support/journeys';
+
+defineJourneys('en');

@@ -1,0 +1,114 @@
+import { expect, test } from '@playwright/test';
+import { pref, watchConsole } from './app';
+import { catalogues, expectNoEnglish, screens, type LocaleTag } from './screens';
+
+/** The everyday journeys, written once and run per language by the spec files. */
+export function defineJourneys(locale: LocaleTag) {
+  const t = catalogues[locale];
+  const checkLanguage = locale === 'en' ? async () => {} : expectNoEnglish;
+
+  test.describe(`journeys (${locale})`, () => {
+    test('first start: sign-in, guest entry, tutorial over an empty body, one tap, the daily list; a reload goes straight to it', async ({ page }) => {
+      const console = watchConsole(page);
+      const app = screens(page, t);
+      await page.goto('/');
+      await expect(app.guestButton).toBeVisible();
+      await expect(page.getByRole('heading', { name: t.welcome.toUpperCase() })).toBeVisible();
+      await expect(page.getByText(t.createAccountInstructions)).toBeVisible();
+      await expect(app.googleButton).toBeVisible();
+      await checkLanguage(page);
+
+      await app.guestButton.click();
+      await expect(app.tutorial).toBeVisible();
+      await expect(app.tutorial.getByText(t.tutorial_text1)).toBeVisible();
+      await expect(app.tutorial.getByText(t.initialTaskName.T005)).toBeVisible();
+      // The body under the tutorial is empty: no chore grid at all.
+      await expect(page.getByRole('group')).toHaveCount(0);
+      await checkLanguage(page);
+
+      await app.closeTutorial();
+      await expect(app.listTitle('daily')).toBeVisible();
+      await expect(app.todoGrid('daily').getByRole('button')).toHaveCount(9);
+      expect(await page.evaluate((k) => localStorage.getItem(k), pref('saw_tutorial'))).toBe('true');
+      await checkLanguage(page);
+
+      await page.reload();
+      await expect(app.todoGrid('daily').getByRole('button')).toHaveCount(9);
+      await expect(app.tutorial).toHaveCount(0);
+      console.expectNone();
+    });
+
+    test('the list choice on the weekly list offers the other three in order; outside tap closes it with nothing', async ({ page }) => {
+      const app = screens(page, t);
+      await app.guestOnDailyList();
+      await app.chooseList('daily', 'weekly');
+      await app.listTitle('weekly').click();
+      const options = app.selectionPopup.getByRole('button');
+      await expect(options).toHaveText([t.listName.daily, t.listName.biweekly, t.listName.monthly]);
+      await checkLanguage(page);
+      await page.mouse.click(10, 10);
+      await expect(app.selectionPopup).toHaveCount(0);
+      await expect(app.listTitle('weekly')).toBeVisible();
+    });
+
+    test('leaving the schedule screen unchanged saves it and confirms', async ({ page }) => {
+      const app = screens(page, t);
+      await app.guestOnDailyList();
+      const before = await page.evaluate((k) => localStorage.getItem(k), pref('schedule_daily'));
+      await page.getByRole('button', { name: t.scheduleTitle }).click();
+      await expect(page.getByText(t.scheduleTitle).first()).toBeVisible();
+      await page.goBack();
+      await expect(page.getByText(t.scheduleSaved)).toBeVisible();
+      await expect(app.listTitle('daily')).toBeVisible();
+      expect(await page.evaluate((k) => localStorage.getItem(k), pref('schedule_daily'))).toBe(before);
+    });
+
+    test('a stored monthly schedule on day 30 is refused with the days-of-month error', async ({ page }) => {
+      const app = screens(page, t);
+      await app.guestOnDailyList();
+      // Stored after provisioning (which writes the default schedules), then read at the next start.
+      await page.evaluate(
+        (k) => localStorage.setItem(k, '{"hour":10,"minute":0,"weekDays":null,"days":[30],"isEnabled":true}'),
+        pref('schedule_monthly'),
+      );
+      await page.reload();
+      await app.chooseList('daily', 'monthly');
+      await page.getByRole('button', { name: t.scheduleTitle }).click();
+      await expect(page.getByText(t.scheduleTitle).first()).toBeVisible();
+      await page.goBack();
+      await expect(page.getByText(t.err_schedule.wrongDayCount)).toBeVisible();
+      await expect(page.getByText(t.scheduleSaved)).toHaveCount(0);
+    });
+
+    test('a reminder tap shows its list; payloads without a list index change nothing', async ({ page }) => {
+      const app = screens(page, t);
+      await app.guestOnDailyList();
+      for (const bad of ['4', '-1', 'x', '1.5', '']) await app.tapReminder(bad);
+      await page.waitForTimeout(200);
+      await expect(app.listTitle('daily')).toBeVisible();
+      await app.tapReminder('2');
+      await expect(app.listTitle('biweekly')).toBeVisible();
+      await expect(app.todoGrid('biweekly').getByRole('button').first()).toBeVisible();
+    });
+
+    test('the drawer of a guest offers Google sign-in and no logout; "Show tutorial again" brings the tutorial back', async ({ page }) => {
+      const app = screens(page, t);
+      await app.guestOnDailyList();
+      await app.openDrawer();
+      await expect(page.getByText(t.drawer_loginInfo)).toBeVisible();
+      await expect(page.getByRole('button', { name: t.loginWithGoogle })).toBeVisible();
+      await expect(page.getByRole('button', { name: t.inviteFriends })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Facebook' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Instagram' })).toBeVisible();
+      await expect(page.getByRole('button', { name: t.drawer_sendSuggestion })).toBeVisible();
+      await expect(app.logoutButton).toHaveCount(0);
+      await checkLanguage(page);
+
+      await app.drawerTutorialButton.click();
+      await expect(app.tutorial).toBeVisible();
+      await expect(page.getByRole('group')).toHaveCount(0);
+      await app.closeTutorial();
+      await expect(app.todoGrid('daily').getByRole('button')).toHaveCount(9);
+    });
+  });
+}
