@@ -216,3 +216,83 @@ test.describe('guest chore list', () => {
     expect(lines.length).toBeGreaterThanOrEqual(1);
   });
 });
+
+// Signed-in user on the local backend: chores live in the app's IndexedDB document store. Documents are
+// written straight into IndexedDB and the page reloaded, since the live query only hears writes made
+// through the app's own database client (in any tab).
+const uid = 'u-e2e';
+
+async function openSignedIn(page: Page): Promise<void> {
+  await seedStorage(page, {
+    'bemotask.local-accounts': JSON.stringify({
+      accounts: [{ uid, google: { sub: 's-e2e', email: 'e2e@example.com', name: 'E2E' } }],
+      session: uid,
+    }),
+    [pref('saw_tutorial')]: 'true',
+    [pref('reset_time_daily')]: farFuture,
+    [pref('reset_time_weekly')]: farFuture,
+    [pref('reset_time_biweekly')]: farFuture,
+    [pref('reset_time_monthly')]: farFuture,
+  });
+  await page.goto('/');
+}
+
+async function putDocs(page: Page, docs: Record<string, Record<string, unknown>>): Promise<void> {
+  await page.evaluate(
+    async ({ docs, uid }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('bemotask-documents');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error ?? new Error('open failed'));
+      });
+      const parent = `users/${uid}/tasks`;
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction('docs', 'readwrite');
+        for (const [id, data] of Object.entries(docs)) tx.objectStore('docs').put({ key: `${parent}/${id}`, parent, id, data });
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error ?? new Error('write failed'));
+      });
+      db.close();
+    },
+    { docs, uid },
+  );
+  await page.reload();
+}
+
+const doc = (name: string, assetId: string, type: number, state: unknown = 0, timestamp = 0) => ({ name, assetId, type, state, timestamp });
+
+test.describe('signed-in chore list', () => {
+  test('a change made in a second tab appears without any action', async ({ page, context }) => {
+    await openSignedIn(page);
+    await putDocs(page, { a1: doc('Wash dishes', '001', 0), a2: doc('Sweep floor', '002', 0) });
+    await expect(tile(page, 'Wash dishes')).toHaveAttribute('aria-pressed', 'false');
+
+    const other = await context.newPage();
+    await other.goto('/');
+    await tile(other, 'Wash dishes').click();
+    await expect(tile(other, 'Wash dishes')).toHaveAttribute('aria-pressed', 'true');
+
+    await expect(tile(page, 'Wash dishes')).toHaveAttribute('aria-pressed', 'true');
+    await expect(doneGrid(page).getByRole('button').first()).toHaveAccessibleName('Wash dishes');
+  });
+
+  for (const [where, badType, dailyWorks] of [
+    ['in the list shown', 0, false],
+    ['in another list', 1, true],
+  ] as const) {
+    test(`a chore document with a wrong field ${where}: ${dailyWorks ? 'the daily list still works' : 'the error view'}`, async ({ page }) => {
+      await openSignedIn(page);
+      await putDocs(page, {
+        ok1: doc('Wash dishes', '001', 0),
+        bad: doc('Broken chore', '002', badType, 'done'),
+      });
+      if (dailyWorks) {
+        await expect(tile(page, 'Wash dishes')).toBeVisible();
+        await expect(page.getByText('Something went wrong')).toHaveCount(0);
+      } else {
+        await expect(page.getByText('Something went wrong')).toBeVisible();
+        await expect(tile(page, 'Wash dishes')).toHaveCount(0);
+      }
+    });
+  }
+});
