@@ -58,10 +58,15 @@ export function screens(page: Page, t: Catalogue) {
       await expect(this.drawerTutorialButton).toBeVisible();
     },
 
-    /** A reminder tap as the browser's notification adapter delivers it. */
+    /**
+     * A reminder tap: the message a service worker posts to the page when the user clicks a
+     * notification it showed, which the browser notification adapter turns into a tap.
+     * A real notification cannot be clicked in a headless browser.
+     */
     async tapReminder(taskType: string) {
       await page.evaluate((value) => {
-        window.dispatchEvent(new CustomEvent('bemotask:notification-tap', { detail: { taskType: value } }));
+        const data = { type: 'bemotask-notification-click', payload: { taskType: value } };
+        navigator.serviceWorker.dispatchEvent(new MessageEvent('message', { data }));
       }, taskType);
     },
 
