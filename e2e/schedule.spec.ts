@@ -234,7 +234,9 @@ test.describe('schedule screen', () => {
     const friday = await day(page, 5).boundingBox();
     if (!friday) throw new Error('No Friday circle');
     await page.mouse.click(friday.x + friday.width / 2, friday.y + friday.height / 2);
-    await expect(page.getByRole('spinbutton')).toHaveCount(0); // inert: out of the accessibility tree
+    await expect(page.locator('form')).toHaveJSProperty('inert', true);
+    await wheel(page, 1).focus();
+    await expect(wheel(page, 1)).not.toBeFocused();
     expect(await schedule(page)).toEqual({
       time: { hour: 10, minute: 5 },
       weekDays: [false, false, false, true, false, false, false],

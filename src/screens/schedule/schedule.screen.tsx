@@ -7,6 +7,7 @@ import { ThemeConstants } from '../../theme.constants';
 import { BemoAppBar } from '../../widgets/bemo.app-bar';
 import { BemoScaffold } from '../../widgets/bemo.scaffold';
 import { DayOfTheMonthPicker, DayOfTheWeekPicker, ScheduleForm, TimePicker } from './schedule-fields';
+import type { TimeOfDay } from './selectors/time.selector';
 import './schedule.screen.css';
 
 /** The list whose schedule is edited; the screen fills `schedule` and edits it in place. */
@@ -17,6 +18,37 @@ export class ScheduleScreenParams {
   ) {}
 }
 
+/**
+ * Writes the screen's edits into the request's schedule, which the opener
+ * reads again after the screen closes; the object is shared, not copied.
+ */
+class ScheduleEditor {
+  readonly schedule: ScheduleData;
+
+  constructor(params: ScheduleScreenParams, service: TaskScheduleService) {
+    if (params.schedule === undefined) params.schedule = service.getSchedule(params.taskType);
+    this.schedule = params.schedule;
+  }
+
+  setTime(time: TimeOfDay): void {
+    this.schedule.time = { hour: time.hour, minute: time.minute };
+  }
+
+  setWeekDays(weekDays: readonly boolean[]): void {
+    this.schedule.weekDays = [...weekDays];
+  }
+
+  setDay(index: number, day: number): void {
+    const days = [...(this.schedule.days ?? [])];
+    days[index] = day;
+    this.schedule.days = days;
+  }
+
+  setEnabled(on: boolean): void {
+    this.schedule.isEnabled = on;
+  }
+}
+
 export interface ScheduleScreenProps {
   params: ScheduleScreenParams;
   /** Closes the screen; the request's schedule holds every edit by then. */
@@ -25,12 +57,9 @@ export interface ScheduleScreenProps {
 
 /** Edits one list's reminder time, days and switch; every edit goes straight into the request. */
 export function ScheduleScreen({ params, onClose }: ScheduleScreenProps) {
-  const [service] = useState(() => new TaskScheduleService());
   const [form] = useState(() => new ScheduleForm());
-  const [schedule] = useState(() => {
-    if (params.schedule === undefined) params.schedule = service.getSchedule(params.taskType);
-    return params.schedule;
-  });
+  const [editor] = useState(() => new ScheduleEditor(params, new TaskScheduleService()));
+  const schedule = editor.schedule;
   const [enabled, setEnabled] = useState(() => schedule.isEnabled);
   const switchLabel = useId();
 
@@ -40,14 +69,8 @@ export function ScheduleScreen({ params, onClose }: ScheduleScreenProps) {
   const firstDay = days[0] ?? 1;
   const secondDay = days[1] ?? firstDay;
 
-  const setDay = (index: number, day: number) => {
-    const next = [...(schedule.days ?? [])];
-    next[index] = day;
-    schedule.days = next;
-  };
-
   const toggle = (on: boolean) => {
-    schedule.isEnabled = on;
+    editor.setEnabled(on);
     setEnabled(on);
   };
 
@@ -69,9 +92,7 @@ export function ScheduleScreen({ params, onClose }: ScheduleScreenProps) {
                 <TimePicker
                   form={form}
                   initialValue={{ hour: schedule.time.hour, minute: schedule.time.minute }}
-                  onSaved={(time) => {
-                    schedule.time = { hour: time.hour, minute: time.minute };
-                  }}
+                  onSaved={(time) => editor.setTime(time)}
                 />
               </div>
               <hr className="schedule-screen__divider" />
@@ -85,9 +106,7 @@ export function ScheduleScreen({ params, onClose }: ScheduleScreenProps) {
                       form={form}
                       initialValue={schedule.weekDays ?? []}
                       allowMultiple={type === TaskType.daily}
-                      onSaved={(weekDays) => {
-                        schedule.weekDays = [...weekDays];
-                      }}
+                      onSaved={(weekDays) => editor.setWeekDays(weekDays)}
                     />
                   </div>
                 </>
@@ -101,7 +120,7 @@ export function ScheduleScreen({ params, onClose }: ScheduleScreenProps) {
                       form={form}
                       initialValue={firstDay}
                       label={S.current.everyDay}
-                      onSaved={(day) => setDay(0, day)}
+                      onSaved={(day) => editor.setDay(0, day)}
                     />
                   </div>
                   {type === TaskType.biweekly && (
@@ -114,7 +133,7 @@ export function ScheduleScreen({ params, onClose }: ScheduleScreenProps) {
                           form={form}
                           initialValue={secondDay}
                           label={S.current.andDay}
-                          onSaved={(day) => setDay(1, day)}
+                          onSaved={(day) => editor.setDay(1, day)}
                         />
                       </div>
                     </>
