@@ -43,7 +43,12 @@ export async function loadCloud(backend: 'local' | 'firebase', device: 'phone' |
   return {
     accounts,
     googleChooser: createLocalGoogleChooser(),
-    database: once(async () => (await import('./local/database.adapter')).createLocalDatabase()),
+    database: once(async () => {
+      const db = (await import('./local/database.adapter')).createLocalDatabase();
+      // The local backend has no cloud catalogue: it starts from the themes built with the app.
+      await (await import('./local/theme-catalogue')).seedLocalThemeCatalogue(db);
+      return db;
+    }),
     storage: once(async () => (await import('./local/file-storage.adapter')).createLocalFileStorage()),
   };
 }
