@@ -1,5 +1,147 @@
-// Placeholder until its adapter is built; it fails loudly rather than pretending.
-import type { AccountsPort } from '../accounts.port';
-export function createFirebaseAccounts(): Promise<AccountsPort> {
-  return Promise.reject(new Error('Firebase accounts are not built yet'));
+/**
+ * Accounts on Firebase Authentication.
+ */
+import {
+  browserPopupRedirectResolver,
+  connectAuthEmulator,
+  deleteUser,
+  getAdditionalUserInfo,
+  GoogleAuthProvider,
+  indexedDBLocalPersistence,
+  initializeAuth,
+  onAuthStateChanged,
+  signInAnonymously,
+  signInWithCredential,
+  signOut,
+  type Auth,
+  type User,
+  type UserCredential,
+} from 'firebase/auth';
+import type { Account, AccountsPort, GoogleTokens, SignInResult } from '../accounts.port';
+import { printError } from '../../util/print-error';
+import { emulatorHost, EMULATOR_PORTS, firebaseApp } from './app';
+
+let defaultAuth: Auth | undefined;
+
+/** The Auth client of the default app, made once. */
+export function firebaseAuth(): Auth {
+  if (!defaultAuth) {
+    // Not getAuth: its default persistence set hangs in the iOS WebView.
+    defaultAuth = initializeAuth(firebaseApp(), {
+      persistence: indexedDBLocalPersistence,
+      popupRedirectResolver: browserPopupRedirectResolver,
+    });
+    const host = emulatorHost();
+    if (host) connectAuthEmulator(defaultAuth, `http://${host}:${EMULATOR_PORTS.auth}`, { disableWarnings: true });
+  }
+  return defaultAuth;
+}
+
+function toAccount(user: User): Account {
+  return {
+    uid: user.uid,
+    isAnonymous: user.isAnonymous,
+    providerData: user.providerData.map((p) => ({ displayName: p.displayName, photoURL: p.photoURL, email: p.email })),
+  };
+}
+
+export class FirebaseAccounts implements AccountsPort {
+  /** Users seen in this process, so an account can be deleted after another one has signed in. */
+  private readonly users = new Map<string, User>();
+
+  constructor(
+    private readonly auth: Auth,
+    private readonly readyTimeoutMs: number,
+  ) {}
+
+  currentAccount(): Account | null {
+    const user = this.auth.currentUser;
+    return user ? this.remember(user) : null;
+  }
+
+  async ready(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // An IndexedDB hang can keep the first report from ever arriving; go on signed out rather than wait forever.
+    const timeout = new Promise<'timeout'>((resolve) => {
+      timer = setTimeout(() => resolve('timeout'), this.readyTimeoutMs);
+    });
+    const outcome = await Promise.race([this.auth.authStateReady().then(() => 'ready' as const), timeout]);
+    clearTimeout(timer);
+    if (outcome === 'timeout') printError(`Firebase Auth gave no first state report within ${this.readyTimeoutMs} ms`);
+  }
+
+  onStateChanged(listener: (account: Account | null) => void): () => void {
+    return onAuthStateChanged(this.auth, (user) => listener(user ? this.remember(user) : null));
+  }
+
+  async signInAnonymously(): Promise<SignInResult> {
+    return this.result(await signInAnonymously(this.auth));
+  }
+
+  async signInWithGoogle(tokens: GoogleTokens): Promise<SignInResult> {
+    const credential = GoogleAuthProvider.credential(tokens.idToken, tokens.accessToken);
+    return this.result(await signInWithCredential(this.auth, credential));
+  }
+
+  async deleteAccount(account: Account): Promise<void> {
+    const user = this.users.get(account.uid);
+    if (!user) throw new Error(`Account ${account.uid} is not known to this client and cannot be deleted`);
+    if (this.auth.currentUser?.uid === account.uid) {
+      await deleteUser(user);
+    } else {
+      // User.delete() always signs the whole client out, which would drop the account now signed in.
+      await this.deleteDetached(user);
+    }
+    this.users.delete(account.uid);
+  }
+
+  async signOut(): Promise<void> {
+    await signOut(this.auth);
+  }
+
+  private remember(user: User): Account {
+    this.users.set(user.uid, user);
+    return toAccount(user);
+  }
+
+  private result(credential: UserCredential): SignInResult {
+    return {
+      account: this.remember(credential.user),
+      isNewUser: getAdditionalUserInfo(credential)?.isNewUser ?? false,
+    };
+  }
+
+  private async deleteDetached(user: User): Promise<void> {
+    const idToken = await user.getIdToken();
+    const emulator = this.auth.emulatorConfig;
+    const base = emulator
+      ? `${emulator.protocol}://${emulator.host}${emulator.port === null ? '' : `:${emulator.port}`}/identitytoolkit.googleapis.com`
+      : 'https://identitytoolkit.googleapis.com';
+    const apiKey = encodeURIComponent(this.auth.app.options.apiKey ?? '');
+    const response = await fetch(`${base}/v1/accounts:delete?key=${apiKey}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ idToken }),
+    });
+    if (!response.ok) {
+      let reason = String(response.status);
+      try {
+        const body = (await response.json()) as { error?: { message?: unknown } };
+        if (typeof body.error?.message === 'string') reason = body.error.message;
+      } catch {
+        // keep the status code
+      }
+      throw new Error(`Deleting account ${user.uid} failed: ${reason}`);
+    }
+  }
+}
+
+export interface FirebaseAccountsOptions {
+  /** Tests pass their own client (in-memory persistence, emulator). */
+  auth?: Auth;
+  readyTimeoutMs?: number;
+}
+
+export async function createFirebaseAccounts(options: FirebaseAccountsOptions = {}): Promise<FirebaseAccounts> {
+  return new FirebaseAccounts(options.auth ?? firebaseAuth(), options.readyTimeoutMs ?? 10_000);
 }

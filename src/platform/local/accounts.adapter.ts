@@ -1,5 +1,155 @@
-// Placeholder until its adapter is built; it fails loudly rather than pretending.
-import type { AccountsPort } from '../accounts.port';
-export function createLocalAccounts(): Promise<AccountsPort> {
-  return Promise.reject(new Error('Local accounts are not built yet'));
+/**
+ * Device-local accounts for the local backend: anonymous accounts and local
+ * "Google" accounts (identities from the local chooser). The registry and the
+ * session live in localStorage, so a reload keeps the user signed in and other
+ * tabs follow through the storage event.
+ */
+import type { Account, AccountsPort, GoogleTokens, SignInResult } from '../accounts.port';
+import { autoId } from './local-ids';
+import { checkIdentity, decodeIdentity, type LocalIdentity, type SimpleStorage } from './local-identity';
+
+export const LOCAL_ACCOUNTS_KEY = 'bemotask.local-accounts';
+
+interface StoredAccount {
+  uid: string;
+  /** Absent for an anonymous account. */
+  google?: LocalIdentity;
+}
+
+interface Registry {
+  accounts: StoredAccount[];
+  session: string | null;
+}
+
+function parseRegistry(text: string | null): Registry {
+  if (text === null) return { accounts: [], session: null };
+  const what = `The stored local accounts ("${LOCAL_ACCOUNTS_KEY}")`;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new Error(`${what} are not JSON`);
+  }
+  const v = value as Partial<Record<keyof Registry, unknown>> | null;
+  if (!v || !Array.isArray(v.accounts) || !(v.session === null || typeof v.session === 'string')) {
+    throw new Error(`${what} are not a registry of accounts`);
+  }
+  const accounts = v.accounts.map((a: unknown, i): StoredAccount => {
+    const r = a as { uid?: unknown; google?: unknown } | null;
+    if (!r || typeof r.uid !== 'string' || r.uid === '') throw new Error(`${what}: entry ${i} has no uid`);
+    return r.google === undefined ? { uid: r.uid } : { uid: r.uid, google: checkIdentity(r.google, `${what}: entry ${i}`) };
+  });
+  return { accounts, session: v.session };
+}
+
+function toAccount(stored: StoredAccount): Account {
+  return {
+    uid: stored.uid,
+    isAnonymous: stored.google === undefined,
+    providerData: stored.google
+      ? [{ displayName: stored.google.name, photoURL: null, email: stored.google.email }]
+      : [],
+  };
+}
+
+export interface LocalAccountsOptions {
+  storage?: SimpleStorage;
+  /** Where storage events of other tabs arrive (the window). */
+  events?: Pick<EventTarget, 'addEventListener'>;
+}
+
+export class LocalAccounts implements AccountsPort {
+  private registry: Registry;
+  private readonly listeners = new Set<(account: Account | null) => void>();
+  private lastReported: string | null | undefined;
+
+  constructor(private readonly storage: SimpleStorage, events?: Pick<EventTarget, 'addEventListener'>) {
+    this.registry = parseRegistry(storage.getItem(LOCAL_ACCOUNTS_KEY));
+    this.lastReported = this.currentAccount()?.uid ?? null;
+    events?.addEventListener('storage', (event) => {
+      const key = (event as StorageEvent).key;
+      if (key !== LOCAL_ACCOUNTS_KEY && key !== null) return;
+      try {
+        this.registry = parseRegistry(this.storage.getItem(LOCAL_ACCOUNTS_KEY));
+      } catch {
+        return; // another tab wrote something unreadable; keep what this tab knows
+      }
+      this.report();
+    });
+  }
+
+  currentAccount(): Account | null {
+    const stored = this.registry.accounts.find((a) => a.uid === this.registry.session);
+    return stored ? toAccount(stored) : null;
+  }
+
+  ready(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  onStateChanged(listener: (account: Account | null) => void): () => void {
+    this.listeners.add(listener);
+    // Like Firebase: the current state is reported once, after the subscription returns.
+    queueMicrotask(() => {
+      if (this.listeners.has(listener)) listener(this.currentAccount());
+    });
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  async signInAnonymously(): Promise<SignInResult> {
+    const stored: StoredAccount = { uid: autoId(28) };
+    this.save({ accounts: [...this.registry.accounts, stored], session: stored.uid });
+    return { account: toAccount(stored), isNewUser: true };
+  }
+
+  async signInWithGoogle(tokens: GoogleTokens): Promise<SignInResult> {
+    const identity = decodeIdentity(tokens.idToken);
+    const known = this.registry.accounts.find((a) => a.google?.sub === identity.sub);
+    if (known) {
+      const updated: StoredAccount = { uid: known.uid, google: identity };
+      this.save({
+        accounts: this.registry.accounts.map((a) => (a === known ? updated : a)),
+        session: known.uid,
+      });
+      return { account: toAccount(updated), isNewUser: false };
+    }
+    const stored: StoredAccount = { uid: autoId(28), google: identity };
+    this.save({ accounts: [...this.registry.accounts, stored], session: stored.uid });
+    return { account: toAccount(stored), isNewUser: true };
+  }
+
+  async deleteAccount(account: Account): Promise<void> {
+    if (!this.registry.accounts.some((a) => a.uid === account.uid)) {
+      throw new Error(`No local account ${account.uid} to delete`);
+    }
+    const session = this.registry.session === account.uid ? null : this.registry.session;
+    this.save({ accounts: this.registry.accounts.filter((a) => a.uid !== account.uid), session });
+  }
+
+  async signOut(): Promise<void> {
+    this.save({ ...this.registry, session: null });
+  }
+
+  private save(next: Registry): void {
+    this.storage.setItem(LOCAL_ACCOUNTS_KEY, JSON.stringify(next));
+    this.registry = next;
+    this.report();
+  }
+
+  /** Reports only real changes of the signed-in account, once each. */
+  private report(): void {
+    const session = this.currentAccount()?.uid ?? null;
+    if (session === this.lastReported) return;
+    this.lastReported = session;
+    const account = this.currentAccount();
+    for (const listener of [...this.listeners]) listener(account);
+  }
+}
+
+export async function createLocalAccounts(options: LocalAccountsOptions = {}): Promise<LocalAccounts> {
+  const storage = options.storage ?? globalThis.localStorage;
+  const events = options.events ?? (typeof window === 'undefined' ? undefined : window);
+  return new LocalAccounts(storage, events);
 }

@@ -1,0 +1,104 @@
+/**
+ * The Firebase accounts adapter against the real Auth emulator. Run with
+ * `node scripts/with-auth-emulator.mjs npx vitest run test/platform/firebase-accounts.test.ts`;
+ * skipped when FIREBASE_AUTH_EMULATOR_HOST is unset.
+ */
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, GoogleAuthProvider, inMemoryPersistence, initializeAuth, type Auth } from 'firebase/auth';
+import { createFirebaseAccounts, type FirebaseAccounts } from '../../src/platform/firebase/accounts.adapter';
+import type { Account, GoogleTokens } from '../../src/platform/accounts.port';
+
+const host = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+const PROJECT = 'demo-bemotask';
+
+/** The emulator accepts a JSON "ID token" as a fake Google credential. */
+function googleTokens(sub: string, email: string): GoogleTokens {
+  const credential = GoogleAuthProvider.credential(JSON.stringify({ sub, email, email_verified: true }));
+  return { idToken: credential.idToken ?? null, accessToken: credential.accessToken ?? null };
+}
+
+async function accountExists(uid: string): Promise<boolean> {
+  const response = await fetch(`http://${host}/identitytoolkit.googleapis.com/v1/projects/${PROJECT}/accounts:lookup`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+    body: JSON.stringify({ localId: [uid] }),
+  });
+  const body = (await response.json()) as { users?: unknown[] };
+  return (body.users ?? []).length > 0;
+}
+
+describe.skipIf(!host)('Firebase accounts adapter on the Auth emulator', () => {
+  let app: FirebaseApp;
+  let auth: Auth;
+  let accounts: FirebaseAccounts;
+  let reports: (Account | null)[];
+  let unsubscribe: () => void;
+
+  beforeEach(async () => {
+    app = initializeApp({ apiKey: 'demo-key', projectId: PROJECT, authDomain: `${PROJECT}.firebaseapp.com` }, `t${Date.now()}`);
+    auth = initializeAuth(app, { persistence: inMemoryPersistence });
+    connectAuthEmulator(auth, `http://${host}`, { disableWarnings: true });
+    accounts = await createFirebaseAccounts({ auth, readyTimeoutMs: 5000 });
+    await accounts.ready();
+    reports = [];
+    unsubscribe = accounts.onStateChanged((a) => reports.push(a));
+    await expect.poll(() => reports.length).toBe(1);
+  });
+
+  afterEach(async () => {
+    unsubscribe();
+    await accounts.signOut();
+    await deleteApp(app);
+  });
+
+  it('reports no account at first, then a new anonymous account', async () => {
+    expect(reports).toEqual([null]);
+    const result = await accounts.signInAnonymously();
+    expect(result.isNewUser).toBe(true);
+    expect(result.account).toMatchObject({ isAnonymous: true, providerData: [] });
+    expect(accounts.currentAccount()?.uid).toBe(result.account.uid);
+    await expect.poll(() => reports.at(-1)?.uid).toBe(result.account.uid);
+  });
+
+  it('signs in with a Google credential: new the first time, known the second', async () => {
+    const sub = `abc${Date.now()}`;
+    const first = await accounts.signInWithGoogle(googleTokens(sub, 'a@b.c'));
+    expect(first.isNewUser).toBe(true);
+    expect(first.account.isAnonymous).toBe(false);
+    expect(first.account.providerData).toEqual([expect.objectContaining({ email: 'a@b.c' })]);
+    await accounts.signOut();
+    const again = await accounts.signInWithGoogle(googleTokens(sub, 'a@b.c'));
+    expect(again).toMatchObject({ isNewUser: false, account: { uid: first.account.uid } });
+  });
+
+  it('deletes the signed-in account and reports no account', async () => {
+    const { account } = await accounts.signInAnonymously();
+    await accounts.deleteAccount(account);
+    expect(accounts.currentAccount()).toBeNull();
+    await expect.poll(() => reports.at(-1)).toBeNull();
+    expect(await accountExists(account.uid)).toBe(false);
+  });
+
+  it('deletes a guest kept from before without signing out the Google account that replaced it', async () => {
+    const guest = (await accounts.signInAnonymously()).account;
+    const google = (await accounts.signInWithGoogle(googleTokens(`g${Date.now()}`, 'g@b.c'))).account;
+    await accounts.deleteAccount(guest);
+    expect(await accountExists(guest.uid)).toBe(false);
+    expect(await accountExists(google.uid)).toBe(true);
+    expect(accounts.currentAccount()?.uid).toBe(google.uid);
+    expect(reports.at(-1)?.uid).toBe(google.uid);
+  });
+
+  it('refuses a malformed Google token', async () => {
+    await expect(accounts.signInWithGoogle({ idToken: 'not-a-token', accessToken: null })).rejects.toThrow();
+    expect(accounts.currentAccount()).toBeNull();
+  });
+
+  it('signs out and reports no account', async () => {
+    await accounts.signInAnonymously();
+    await accounts.signOut();
+    expect(accounts.currentAccount()).toBeNull();
+    await expect.poll(() => reports.at(-1)).toBeNull();
+  });
+});
