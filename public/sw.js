@@ -1,0 +1,159 @@
+/* Service worker of the installable web app: the app shell and fonts offline, theme files kept.
+ *
+ * - Navigations: network first, so a start online always gets the newest build; offline (or when
+ *   the network stalls) the cached index.html answers.
+ * - /assets/*: hashed by the build, never change: cache first. At install, and after every online
+ *   start, the worker walks index.html and the scripts and styles it names, so chunks that load
+ *   later (screens, Firebase) and the fonts are there offline before they are first needed.
+ * - Theme catalogue, archives and thumbnails (/themes-data/, Firebase Storage): network first,
+ *   kept in their own cache that survives new versions of this worker.
+ * - Everything else (Firestore, Auth) is left to the network.
+ *
+ * Updates: a changed worker installs and waits (no skipWaiting, no clients.claim); it takes over
+ * when every window of the app has closed, so a running page is never swapped or reloaded.
+ * Change VERSION when this file's caching changes.
+ */
+const VERSION = 'v1';
+const SHELL = `bemotask-shell-${VERSION}`;
+const THEMES = 'bemotask-themes';
+const scope = new URL(self.registration.scope);
+const INDEX = new URL('index.html', scope).href;
+const ASSETS = new URL('assets/', scope).href;
+const THEME_DATA = new URL('themes-data/', scope).href;
+const STORAGE_HOST = 'firebasestorage.googleapis.com';
+const STATIC = [
+  'index.html',
+  'manifest.webmanifest',
+  'icons/icon.svg',
+  'icons/icon-192.png',
+  'icons/icon-512.png',
+  'icons/maskable-192.png',
+  'icons/maskable-512.png',
+  'icons/apple-touch-icon.png',
+];
+/** Beyond this wait a navigation is answered from the cache; the network answer still refreshes it. */
+const NAVIGATION_TIMEOUT_MS = 4000;
+/** Bound on the walk over the build's files. */
+const MAX_ASSETS = 400;
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    (async () => {
+      const cache = await caches.open(SHELL);
+      await cache.addAll(STATIC.map((path) => new URL(path, scope).href));
+      const index = await cache.match(INDEX);
+      if (index) await cacheBuild(cache, await index.text());
+    })(),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      const names = await caches.keys();
+      await Promise.all(names.filter((n) => n.startsWith('bemotask-shell-') && n !== SHELL).map((n) => caches.delete(n)));
+    })(),
+  );
+});
+
+self.addEventListener('fetch', (event) => {
+  const { request } = event;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (request.mode === 'navigate' && url.href.startsWith(scope.href)) {
+    event.respondWith(navigate(event));
+  } else if (url.href.startsWith(ASSETS)) {
+    event.respondWith(cacheFirst(request));
+  } else if (url.href.startsWith(THEME_DATA) || url.hostname === STORAGE_HOST) {
+    event.respondWith(networkFirst(request, THEMES));
+  } else if (url.origin === scope.origin) {
+    event.respondWith(networkFirst(request, SHELL));
+  }
+});
+
+async function navigate(event) {
+  const cache = await caches.open(SHELL);
+  const fromNetwork = fetch(event.request).then(async (response) => {
+    if (response.ok && (response.headers.get('content-type') ?? '').includes('text/html')) {
+      const copy = response.clone();
+      event.waitUntil(
+        (async () => {
+          const html = await copy.text();
+          await cache.put(INDEX, new Response(html, { headers: { 'content-type': 'text/html; charset=utf-8' } }));
+          // A new build may name new chunks: fetch them now, while online.
+          await cacheBuild(cache, html);
+        })().catch(() => undefined),
+      );
+    }
+    return response;
+  });
+  const timeout = new Promise((resolve) => setTimeout(resolve, NAVIGATION_TIMEOUT_MS));
+  try {
+    const first = await Promise.race([fromNetwork, timeout]);
+    if (first) return first;
+  } catch {
+    // Offline: the cached shell below.
+  }
+  const cached = await cache.match(INDEX);
+  if (cached) return cached;
+  return fromNetwork;
+}
+
+async function cacheFirst(request) {
+  const cache = await caches.open(SHELL);
+  const cached = await cache.match(request);
+  if (cached) return cached;
+  const response = await fetch(request);
+  if (response.ok) await cache.put(request, response.clone());
+  return response;
+}
+
+async function networkFirst(request, name) {
+  const cache = await caches.open(name);
+  try {
+    const response = await fetch(request);
+    // Thumbnails shown by <img> from Storage come back opaque; they are kept all the same.
+    if (response.ok || response.type === 'opaque') await cache.put(request, response.clone());
+    return response;
+  } catch (error) {
+    const cached = await cache.match(request);
+    if (cached) return cached;
+    throw error;
+  }
+}
+
+/** Caches every build file reachable from index.html through the scripts and styles. */
+async function cacheBuild(cache, html) {
+  const seen = new Set();
+  const queue = references(html, INDEX);
+  while (queue.length > 0 && seen.size < MAX_ASSETS) {
+    const url = queue.shift();
+    if (seen.has(url)) continue;
+    seen.add(url);
+    let response = await cache.match(url);
+    if (!response) {
+      try {
+        response = await fetch(url);
+      } catch {
+        continue;
+      }
+      if (!response.ok) continue;
+      await cache.put(url, response.clone());
+    }
+    if (/\.(js|css)$/.test(new URL(url).pathname)) queue.push(...references(await response.text(), url));
+  }
+}
+
+/** Build files a text names: "assets/…" paths in HTML and scripts, url(…) in styles. */
+function references(text, base) {
+  const found = [];
+  for (const m of text.matchAll(/["'`(/]((?:\.\/|\/)?assets\/[\w.@~-]+\.(?:js|css|woff2|png|svg|webp|jpg))/g)) {
+    // Vite names chunks relative to the base ("assets/x.js") in scripts, so resolve against the scope.
+    const path = m[1].replace(/^\.?\//, '');
+    found.push(new URL(path, scope).href);
+  }
+  for (const m of text.matchAll(/url\(\s*['"]?([^'")]+\.(?:woff2|png|svg|webp|jpg))['"]?\s*\)/g)) {
+    found.push(new URL(m[1], base).href);
+  }
+  return found.filter((url) => url.startsWith(ASSETS));
+}
