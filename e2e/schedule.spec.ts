@@ -105,6 +105,24 @@ test.describe('time selector', () => {
     expect(await reports(page)).toEqual([]);
   });
 
+  test('a mouse drag on the minute wheel settles on the nearest item', async ({ page }) => {
+    await open(page, 'case=time&hour=8&minute=20&small=1');
+    const box = await wheel(page, 1).locator('.number-selector__pager').boundingBox();
+    if (!box) throw new Error('The minute wheel has no pager box');
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + 1.7 * box.height, { steps: 15 });
+    await page.mouse.up();
+    await settle(page);
+    await expectWheel(wheel(page, 1), '10');
+    expect(await reports(page)).toEqual([
+      { hour: 8, minute: 15 },
+      { hour: 8, minute: 10 },
+    ]);
+  });
+
   test('keys move one item; 7 PM is hour 19', async ({ page }) => {
     await open(page, 'case=time&hour=18&minute=55');
     const hour = wheel(page, 0);
@@ -171,8 +189,12 @@ test.describe('day of the month selector', () => {
     expect(await reports(page)).toEqual([11]);
   });
 
-  test('a drag reports each rounded value once, in order, ending with the resting one', async ({ page }) => {
-    await open(page, 'case=month&day=5');
+  for (const [screen, small] of [
+    ['410 × 720', '0'],
+    ['360 × 640', '1'],
+  ] as const)
+  test(`on a ${screen} screen a drag reports each rounded value once, in order, ending with the resting one`, async ({ page }) => {
+    await open(page, `case=month&day=5&small=${small}`);
     const w = wheel(page, 0);
     const pager = await w.locator('.number-selector__pager').boundingBox();
     if (!pager) throw new Error('The wheel has no pager box');
