@@ -1,0 +1,170 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TaskState, TaskType } from '../../src/model/task.model';
+import { LocalUser } from '../../src/providers/local.user';
+import { Preferences } from '../../src/preferences';
+import { Notifications } from '../../src/notifications';
+import { S } from '../../src/generated/l10n';
+import { MemoryKeyValueStore } from '../../src/platform/memory/key-value.store';
+import type { CollectionRef, Database, DocumentRef, FieldValue, Query } from '../../src/platform';
+import { checkReset, localResetTimer, remoteResetTimer } from '../../src/services/list-reset';
+import { noResetMoment, TaskScheduleService } from '../../src/services/task-schedule.service';
+import { withPreferences } from '../support/test-platform';
+
+const at = (y: number, m: number, d: number, h = 0, mi = 0) => new Date(y, m - 1, d, h, mi).getTime();
+const tue = at(2024, 1, 9, 18);
+const wedMidnight = at(2024, 1, 10);
+const thuMidnight = at(2024, 1, 11);
+
+const chores = JSON.stringify({
+  a: { id: 'a', name: 'Dishes', assetId: '001', state: 0, type: 0, timestamp: 1 },
+  b: { id: 'b', name: 'Bed', assetId: '002', state: 0, type: 0, timestamp: 1 },
+  w: { id: 'w', name: 'Windows', assetId: '003', state: 1, type: 1, timestamp: 1 },
+});
+const states = (user: LocalUser) => Object.fromEntries([...user.tasks].map(([id, t]) => [id, t.state]));
+
+describe('guest list reset', () => {
+  let store: MemoryKeyValueStore;
+  beforeAll(() => S.load({ languageCode: 'en' }));
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(tue);
+    store = new MemoryKeyValueStore({ tasks: chores, schedule_daily: new TaskScheduleService().defaultSchedule(TaskType.daily).serialize() });
+    await withPreferences({ keyValueStore: store });
+    await Notifications.createInstance();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const display = async () => {
+    const user = new LocalUser(); // each view build makes its own
+    const reset = await checkReset(TaskType.daily, localResetTimer(user));
+    return { user, reset };
+  };
+
+  it('chores ticked on Tuesday are all to-do at the first display on Wednesday; the next moment is Thursday 00:00; later ticks stay', async () => {
+    await Preferences.instance.setResetTimeFor(TaskType.daily, wedMidnight);
+    const tuesday = await display();
+    expect(tuesday.reset).toBe(false);
+    tuesday.user.updateTask('a', TaskState.done);
+    tuesday.user.updateTask('b', TaskState.done);
+
+    vi.setSystemTime(at(2024, 1, 10, 7, 30));
+    const first = await display();
+    expect(first.reset).toBe(true);
+    expect(states(first.user)).toEqual({ a: 0, b: 0, w: 1 });
+    expect(store.device.get('reset_time_daily')).toBe(String(thuMidnight));
+
+    first.user.updateTask('a', TaskState.done);
+    vi.setSystemTime(at(2024, 1, 10, 23, 59));
+    for (let i = 0; i < 2; i++) {
+      const later = await display();
+      expect(later.reset).toBe(false);
+      expect(states(later.user)).toEqual({ a: 1, b: 0, w: 1 });
+    }
+  });
+
+  it.each([
+    ['equal to now', wedMidnight, true],
+    ['one millisecond ahead', wedMidnight + 1, false],
+    ['absent', undefined, true],
+  ])('a stored moment %s: reset %s', async (_what, moment, expected) => {
+    vi.setSystemTime(wedMidnight);
+    if (moment !== undefined) await Preferences.instance.setResetTimeFor(TaskType.daily, moment);
+    new LocalUser().updateTask('a', TaskState.done);
+    const { reset, user } = await display();
+    expect(reset).toBe(expected);
+    expect(user.tasks.get('a')?.state).toBe(expected ? TaskState.todo : TaskState.done);
+  });
+
+  it('a schedule with no day resets once, then leaves the chores alone; a day selected again (even saved disabled) resumes resets', async () => {
+    const prefs = Preferences.instance;
+    await prefs.setSchedule(TaskType.daily, '{"hour":10,"minute":0,"weekDays":[false,false,false,false,false,false,false],"days":null,"isEnabled":true}');
+    await prefs.setResetTimeFor(TaskType.daily, wedMidnight - 1);
+    vi.setSystemTime(wedMidnight);
+    expect((await display()).reset).toBe(true);
+    expect(prefs.getResetTimeFor(TaskType.daily)).toBe(noResetMoment);
+    new LocalUser().updateTask('a', TaskState.done);
+    vi.setSystemTime(at(2024, 2, 1));
+    expect((await display()).reset).toBe(false);
+
+    await prefs.setSchedule(TaskType.daily, '{"hour":10,"minute":0,"weekDays":[false,false,false,false,false,true,false],"days":null,"isEnabled":false}');
+    const next = await display(); // Thursday 1 February: the next moment is Friday 00:00
+    expect(next.reset).toBe(false);
+    expect(next.user.tasks.get('a')?.state).toBe(TaskState.done);
+    expect(prefs.getResetTimeFor(TaskType.daily)).toBe(at(2024, 2, 2));
+    vi.setSystemTime(at(2024, 2, 2, 9));
+    expect(states((await display()).user)).toEqual({ a: 0, b: 0, w: 1 });
+  });
+
+  it('a failing reset fails the check and keeps the moment, so the next display retries', async () => {
+    await Preferences.instance.setResetTimeFor(TaskType.daily, wedMidnight);
+    vi.setSystemTime(thuMidnight);
+    await expect(checkReset(TaskType.daily, () => Promise.reject(new Error('disk full')))).rejects.toThrow('disk full');
+    expect(Preferences.instance.getResetTimeFor(TaskType.daily)).toBe(wedMidnight);
+  });
+});
+
+/** Just enough of the database port for the cloud reset. */
+function fakeDatabase(docs: Record<string, { type: number; state: number }>, failCommit = false) {
+  const queries: Query[] = [];
+  const updates: { id: string; fields: Record<string, FieldValue> }[] = [];
+  let commits = 0;
+  const db = {
+    collection: (...path: string[]): CollectionRef => ({ kind: 'collection', path }),
+    doc: (collection: CollectionRef, id: string): DocumentRef => ({ kind: 'document', collection, id }),
+    query: (collection: CollectionRef, where?: Query['where']): Query => ({ kind: 'query', collection, where }),
+    getOnce: async (target: CollectionRef | Query) => {
+      if (target.kind === 'query') queries.push(target);
+      const where = target.kind === 'query' ? target.where : undefined;
+      return Object.entries(docs)
+        .filter(([, d]) => !where || d[where.field as 'type'] === where.value)
+        .map(([id, data]) => ({ id, data }));
+    },
+    batch: () => {
+      const pending: typeof updates = [];
+      const batch = {
+        set: () => batch,
+        update: (ref: DocumentRef, fields: Record<string, FieldValue>) => {
+          pending.push({ id: ref.id, fields });
+          return batch;
+        },
+        commit: async () => {
+          if (failCommit) throw new Error('permission denied');
+          commits++;
+          updates.push(...pending);
+        },
+      };
+      return batch;
+    },
+  } as unknown as Database;
+  return { db, queries, updates, commits: () => commits };
+}
+
+describe('signed-in list reset', () => {
+  beforeAll(() => S.load({ languageCode: 'en' }));
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(at(2024, 1, 17, 9)); // a Wednesday
+    await withPreferences();
+    await Notifications.createInstance();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('one query on the list code and one batch setting state 0 on each document found, then the next moment', async () => {
+    const fake = fakeDatabase({ x: { type: 1, state: 1 }, y: { type: 1, state: 0 }, z: { type: 0, state: 1 } });
+    const tasks = fake.db.collection('users', 'u1', 'tasks');
+    expect(await checkReset(TaskType.weekly, remoteResetTimer(fake.db, tasks))).toBe(true);
+    expect(fake.queries).toEqual([{ kind: 'query', collection: tasks, where: { field: 'type', value: 1 } }]);
+    expect(fake.updates).toEqual([
+      { id: 'x', fields: { state: 0 } },
+      { id: 'y', fields: { state: 0 } },
+    ]);
+    expect(fake.commits()).toBe(1);
+    expect(Preferences.instance.getResetTimeFor(TaskType.weekly)).toBe(at(2024, 1, 24)); // default: Wednesday only
+  });
+
+  it('a failed commit fails the check and stores no moment', async () => {
+    const fake = fakeDatabase({ x: { type: 1, state: 1 } }, true);
+    await expect(checkReset(TaskType.weekly, remoteResetTimer(fake.db, fake.db.collection('t')))).rejects.toThrow('permission denied');
+    expect(Preferences.instance.getResetTimeFor(TaskType.weekly)).toBe(-1);
+  });
+});
