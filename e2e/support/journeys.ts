@@ -1,8 +1,29 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { pref, watchConsole } from './app';
 import { catalogues, expectNoEnglish, screens, type LocaleTag } from './screens';
 
 /** The everyday journeys, written once and run per language by the spec files. */
+/** The local backend's stand-in account chooser (English developer texts, not the app's). */
+async function chooseNewLocalAccount(page: Page, name: string, email: string) {
+  const chooser = page.getByRole('dialog', { name: 'Choose an account (local)' });
+  await chooser.getByLabel('Name').fill(name);
+  await chooser.getByLabel('E-mail').fill(email);
+  await chooser.getByRole('button', { name: 'Add account' }).click();
+  await expect(chooser).toHaveCount(0);
+}
+
+async function chooseKnownLocalAccount(page: Page, label: string) {
+  const chooser = page.getByRole('dialog', { name: 'Choose an account (local)' });
+  await chooser.getByRole('button', { name: `Use ${label}` }).click();
+  await expect(chooser).toHaveCount(0);
+}
+
+async function closeLocalChooser(page: Page) {
+  const chooser = page.getByRole('dialog', { name: 'Choose an account (local)' });
+  await chooser.getByRole('button', { name: 'Cancel' }).click();
+  await expect(chooser).toHaveCount(0);
+}
+
 export function defineJourneys(locale: LocaleTag) {
   const t = catalogues[locale];
   const checkLanguage = locale === 'en' ? async () => {} : expectNoEnglish;
@@ -109,6 +130,61 @@ export function defineJourneys(locale: LocaleTag) {
       await expect(page.getByRole('group')).toHaveCount(0);
       await app.closeTutorial();
       await expect(app.todoGrid('daily').getByRole('button')).toHaveCount(9);
+    });
+
+    test('a guest signs in with a new Google account from the drawer, sees fresh cloud chores, logs out and finds them as left', async ({ page }) => {
+      const app = screens(page, t);
+      const done = page.getByRole('group', { name: t.completedTasks });
+      await app.guestOnDailyList();
+      await app.todoGrid('daily').getByRole('button').first().click();
+      await expect(done.getByRole('button')).toHaveCount(1);
+
+      await app.openDrawer();
+      await page.getByRole('button', { name: t.loginWithGoogle }).click();
+      await chooseNewLocalAccount(page, 'Ana Lima', 'ana@example.org');
+      // The cloud copy starts from the catalogue: nothing of the guest's tick comes along.
+      await expect(app.todoGrid('daily').getByRole('button')).toHaveCount(9);
+      await expect(done.getByRole('button')).toHaveCount(0);
+      await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), pref('tasks'))).toBeNull();
+
+      await app.todoGrid('daily').getByRole('button').first().click();
+      await expect(done.getByRole('button')).toHaveCount(1);
+      const ticked = await done.getByRole('button').first().getAttribute('aria-label');
+
+      await app.openDrawer();
+      await expect(page.getByText('Ana Lima')).toBeVisible();
+      await expect(page.getByText('ana@example.org')).toBeVisible();
+      await expect(page.getByRole('button', { name: t.loginWithGoogle })).toHaveCount(0);
+      await checkLanguage(page);
+      await app.logoutButton.click();
+      await expect(app.guestButton).toBeVisible();
+
+      await app.googleButton.click();
+      await chooseKnownLocalAccount(page, 'Ana Lima (ana@example.org)');
+      await expect(done.getByRole('button')).toHaveCount(1);
+      await expect(done.getByRole('button').first()).toHaveAttribute('aria-label', ticked ?? '');
+      await expect(app.todoGrid('daily').getByRole('button')).toHaveCount(8);
+      await expect(app.tutorial).toHaveCount(0);
+    });
+
+    test('closing the account chooser leaves the guest on the local chores', async ({ page }) => {
+      const app = screens(page, t);
+      const done = page.getByRole('group', { name: t.completedTasks });
+      await app.guestOnDailyList();
+      await app.todoGrid('daily').getByRole('button').first().click();
+      await expect(done.getByRole('button')).toHaveCount(1);
+      const stored = await page.evaluate((k) => localStorage.getItem(k), pref('tasks'));
+
+      await app.openDrawer();
+      await page.getByRole('button', { name: t.loginWithGoogle }).click();
+      await closeLocalChooser(page);
+      await page.waitForTimeout(200);
+      await expect(done.getByRole('button')).toHaveCount(1);
+      await expect(app.todoGrid('daily').getByRole('button')).toHaveCount(8);
+      expect(await page.evaluate((k) => localStorage.getItem(k), pref('tasks'))).toBe(stored);
+      await app.openDrawer();
+      await expect(app.logoutButton).toHaveCount(0);
+      await expect(page.getByText(t.drawer_loginInfo)).toBeVisible();
     });
   });
 }

@@ -49,7 +49,7 @@ export function Tutorial({ onClose }: { onClose: () => void }) {
     >
       <div className="tutorial__content">
         <ArrowUp className="tutorial__arrow" size={24 * h} strokeWidth={2.5} aria-hidden="true" />
-        <h2 id={headingId} className="tutorial__welcome headline1" style={{ fontSize: `calc(var(--headline1-size, 96px) * ${h})` }}>
+        <h2 id={headingId} className="tutorial__welcome" style={{ fontSize: `calc(var(--text-headline1-size) * ${h})` }}>
           {S.current.welcome.toUpperCase()}
         </h2>
         <p className="tutorial__text" style={text}>

@@ -32,7 +32,7 @@ export function AuthScreen({ onLogin }: { onLogin: () => void }) {
     <main className="auth-screen" aria-busy={loading}>
       <div className="auth-screen__column" inert={loading}>
         <img className="auth-screen__picture" src={chill} alt="" />
-        <h1 className="auth-screen__welcome headline1">{S.current.welcome.toUpperCase()}</h1>
+        <h1 className="auth-screen__welcome">{S.current.welcome.toUpperCase()}</h1>
         <p className="auth-screen__instructions">{S.current.createAccountInstructions}</p>
         <AlignedIconButton
           label={S.current.loginWithGoogle}

@@ -76,7 +76,7 @@ export function HomeDrawer({ onShowTutorial, onConnectLogin, onClose }: HomeDraw
           <UserRound size={50} aria-hidden="true" />
         )}
       </span>
-      <span className="headline5 home-drawer__name">
+      <span className="home-drawer__headline5 home-drawer__name">
         <FitText>{user?.name ?? ''}</FitText>
       </span>
       <span className="home-drawer__email">
@@ -86,7 +86,7 @@ export function HomeDrawer({ onShowTutorial, onConnectLogin, onClose }: HomeDraw
   ) : (
     section(
       <>
-        <p className="headline6">{S.current.drawer_loginInfo}</p>
+        <p className="home-drawer__headline6">{S.current.drawer_loginInfo}</p>
         <button type="button" className="home-drawer__raised home-drawer__raised--secondary" onClick={() => void googleSignIn()}>
           {S.current.loginWithGoogle.toUpperCase()}
         </button>
@@ -100,7 +100,7 @@ export function HomeDrawer({ onShowTutorial, onConnectLogin, onClose }: HomeDraw
       <hr className="home-drawer__divider" />
       {section(
         <>
-          <p className="headline6">{S.current.drawer_recommendInfo}</p>
+          <p className="home-drawer__headline6">{S.current.drawer_recommendInfo}</p>
           <AlignedIconButton
             label={S.current.inviteFriends.toUpperCase()}
             icon={<Share2 size={20} aria-hidden="true" />}
@@ -112,7 +112,7 @@ export function HomeDrawer({ onShowTutorial, onConnectLogin, onClose }: HomeDraw
       <hr className="home-drawer__divider" />
       {section(
         <>
-          <p className="headline5">{S.current.drawer_socialInfo}</p>
+          <p className="home-drawer__headline5">{S.current.drawer_socialInfo}</p>
           <div className="home-drawer__social">
             {/* Brand names, not translatable texts: they name the buttons as they are. */}
             <button type="button" className="home-drawer__social-icon" aria-label="Facebook" onClick={() => void openSocial(settings.facebookLink)}>
@@ -127,7 +127,7 @@ export function HomeDrawer({ onShowTutorial, onConnectLogin, onClose }: HomeDraw
       <hr className="home-drawer__divider" />
       {section(
         <>
-          <p className="headline6">{S.current.drawer_suggestionInfo}</p>
+          <p className="home-drawer__headline6">{S.current.drawer_suggestionInfo}</p>
           <button type="button" className="home-drawer__raised" onClick={() => sendEmail(S.current.suggestionEmailSubject)}>
             {S.current.drawer_sendSuggestion.toUpperCase()}
           </button>

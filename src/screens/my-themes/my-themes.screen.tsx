@@ -71,7 +71,7 @@ export function MyThemesScreen() {
   } else {
     body = (
       <div className="my-themes__list">
-        <h2 className="my-themes__heading headline5">{S.current.selectTheme}</h2>
+        <h2 className="my-themes__heading">{S.current.selectTheme}</h2>
         <ul className="my-themes__items">
           {load.themes.map((theme, index) => (
             <li key={`${theme.id}/${index}`}>
