@@ -1,0 +1,141 @@
+import { platform, type Account, type AccountsPort, type GoogleTokens } from '../platform';
+import { Preferences } from '../preferences';
+import { SignInAttemptStatus, SignInMethod, UserModel } from '../model/user.model';
+import { printError } from '../util/print-error';
+import { UserService } from './user.service';
+import { userDocument } from './task-store';
+
+/**
+ * Guest and Google sign-in, the replacement of a guest by a Google account,
+ * sign-out, and the profile of the signed-in account. One per process.
+ */
+export class AuthService {
+  private static _instance: AuthService | undefined;
+
+  user: UserModel | null = null;
+  onLogin: (() => void) | undefined;
+  onLogout: (() => void) | undefined;
+
+  private constructor(private readonly _auth: AccountsPort) {
+    _auth.onStateChanged((account) => {
+      if (account) {
+        this.user = this._createUserModel(account);
+        this.onLogin?.();
+      } else {
+        this.user = null;
+        this.onLogout?.();
+      }
+    });
+  }
+
+  /** Makes the one instance on the first call (the cloud services must be initialised). */
+  static createInstance(): AuthService {
+    AuthService._instance ??= new AuthService(platform().accounts);
+    return AuthService._instance;
+  }
+
+  static get instance(): AuthService {
+    if (!AuthService._instance) throw new Error('AuthService.createInstance has not been called');
+    return AuthService._instance;
+  }
+
+  /** Tests only. */
+  static resetForTests(): void {
+    AuthService._instance = undefined;
+  }
+
+  get isLoggedIn(): boolean {
+    return this._auth.currentAccount() !== null;
+  }
+
+  get isRemote(): boolean {
+    const account = this._auth.currentAccount();
+    return account !== null && !account.isAnonymous;
+  }
+
+  signInWith(method: SignInMethod): Promise<SignInAttemptStatus> {
+    return method === SignInMethod.Google ? this.googleSignIn() : this.guestSignIn();
+  }
+
+  async guestSignIn(): Promise<SignInAttemptStatus> {
+    try {
+      const result = await this._auth.signInAnonymously();
+      if (result.isNewUser || Preferences.instance.lastLogin === undefined) {
+        // Not waited for: the chores reach the store's memory copy as soon as it starts.
+        this._createNewLocalUser().catch(printError);
+      }
+      return SignInAttemptStatus.ok;
+    } catch (error) {
+      printError(error);
+      return SignInAttemptStatus.error;
+    }
+  }
+
+  async googleSignIn(): Promise<SignInAttemptStatus> {
+    try {
+      const tokens = await platform().googleChooser.choose();
+      if (tokens === null) return SignInAttemptStatus.canceled;
+      await this._linkOrCreateNewAccount(tokens);
+      return SignInAttemptStatus.ok;
+    } catch (error) {
+      printError(error);
+      return SignInAttemptStatus.error;
+    }
+  }
+
+  inAppSignIn(): void {
+    const account = this._auth.currentAccount();
+    this.user = account ? this._createUserModel(account) : null;
+  }
+
+  logout(): Promise<void> {
+    return this._auth.signOut();
+  }
+
+  /**
+   * Signs in with the Google tokens, replacing a signed-in guest. The guest's
+   * account is deleted only after the Google sign-in has succeeded, so a
+   * refused credential leaves the guest signed in with every chore (deleting it
+   * first would leave nobody signed in). Its "users" document is deleted
+   * before, while the guest still may write it.
+   */
+  async _linkOrCreateNewAccount(credential: GoogleTokens): Promise<void> {
+    const current = this._auth.currentAccount();
+    const guest = current?.isAnonymous ? current : null;
+    if (guest) {
+      const db = await platform().database();
+      await db.delete(userDocument(db, guest.uid));
+    }
+    const result = await this._auth.signInWithGoogle(credential);
+    if (result.isNewUser) await this._createNewRemoteUser(result.account.uid);
+    // After provisioning, so a failed deletion cannot leave a new account without chores.
+    if (guest) await this._auth.deleteAccount(guest);
+  }
+
+  async _createNewRemoteUser(uid: string): Promise<void> {
+    await new UserService().createRemoteUser(uid);
+    Preferences.instance.removeLocalTasks().catch(printError);
+  }
+
+  _createNewLocalUser(): Promise<void> {
+    return new UserService().createLocalUser();
+  }
+
+  _createUserModel(account: Account): UserModel {
+    const profiles = account.providerData;
+    const getField = (pick: (p: (typeof profiles)[number]) => string | null): string | null => {
+      for (const profile of profiles) {
+        const value = pick(profile);
+        if (value !== null && value !== '') return value;
+      }
+      return null;
+    };
+    return new UserModel(
+      account.uid,
+      !account.isAnonymous,
+      getField((p) => p.displayName),
+      getField((p) => p.photoURL),
+      getField((p) => p.email),
+    );
+  }
+}

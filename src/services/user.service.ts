@@ -1,0 +1,83 @@
+import { platform } from '../platform';
+import { Preferences } from '../preferences';
+import { S } from '../generated/l10n';
+import { TaskState, TaskType, taskTypes } from '../model/task.model';
+import { printError } from '../util/print-error';
+import { TaskScheduleService } from './task-schedule.service';
+import { tasksCollection } from './task-store';
+
+/** One catalogue entry, with exactly the five members of a stored chore, in this order. */
+export interface InitialTask {
+  assetId: string;
+  name: string;
+  type: TaskType;
+  state: TaskState;
+  timestamp: number;
+}
+
+/** The built-in catalogue: [first number, last number, list], in order. */
+const CATALOGUE: readonly (readonly [number, number, TaskType])[] = [
+  [1, 9, TaskType.daily],
+  [10, 18, TaskType.monthly],
+  [19, 28, TaskType.biweekly],
+  [29, 39, TaskType.weekly],
+];
+
+/** Starting data of a new user: the 39 catalogue chores and the default schedules. Stateless. */
+export class UserService {
+  createInitialTaskList(): InitialTask[] {
+    const list: InitialTask[] = [];
+    for (const [first, last, type] of CATALOGUE) {
+      for (let n = first; n <= last; n++) {
+        const digits = String(n).padStart(3, '0');
+        list.push({
+          assetId: digits,
+          name: S.current.initialTaskName(`T${digits}`),
+          type,
+          state: TaskState.todo,
+          timestamp: 0,
+        });
+      }
+    }
+    return list;
+  }
+
+  genId(): string {
+    return crypto.randomUUID();
+  }
+
+  createInitialTaskMap(): Map<string, InitialTask> {
+    const map = new Map<string, InitialTask>();
+    for (const entry of this.createInitialTaskList()) map.set(this.genId(), entry);
+    return map;
+  }
+
+  /** Guest chores and default schedules. The chores reach the store's memory copy before the first await. */
+  async createLocalUser(): Promise<void> {
+    const members: string[] = [];
+    // Joined by hand so the ids keep their order whatever they look like.
+    for (const [id, entry] of this.createInitialTaskMap()) members.push(`${JSON.stringify(id)}:${JSON.stringify(entry)}`);
+    const written = Preferences.instance.setLocalTasks(`{${members.join(',')}}`);
+    if (!(await written)) throw new Error('The starting chores could not be stored');
+    await this._createInitialSchedule();
+  }
+
+  /** The catalogue as the account's cloud chores, in one batch; schedules only when the device has none. */
+  async createRemoteUser(uid: string): Promise<void> {
+    const db = await platform().database();
+    const tasks = tasksCollection(db, uid);
+    const batch = db.batch();
+    for (const entry of this.createInitialTaskList()) batch.set(db.newDoc(tasks), { ...entry });
+    await batch.commit();
+    if (Preferences.instance.getSchedule(TaskType.daily) === undefined) await this._createInitialSchedule();
+  }
+
+  /** Starts the four default schedule saves in list order; does not wait for them. */
+  async _createInitialSchedule(): Promise<void> {
+    const service = new TaskScheduleService();
+    for (const type of taskTypes) {
+      // Results are not inspected; a failure is only logged.
+      service.saveSchedule(type, service.defaultSchedule(type)).catch(printError);
+    }
+  }
+}
