@@ -28,7 +28,7 @@ test.describe('themes screen', () => {
   test('lists the catalogue with the default first and once; a tap moves the mark at once, shows the overlay and changes the pictures', async ({ page }) => {
     const app = screens(page, t);
     await app.guestOnDailyList();
-    const firstTile = app.todoGrid('daily').getByRole('img').first();
+    const firstTile = app.todoGrid('daily').locator('img').first();
     const before = await pixels(firstTile);
 
     await openThemes(page);
@@ -61,7 +61,7 @@ test.describe('themes screen', () => {
 
     await page.goBack();
     await expect(app.todoGrid('daily')).toBeVisible();
-    await expect.poll(() => pixels(app.todoGrid('daily').getByRole('img').first())).not.toBe(before);
+    await expect.poll(() => pixels(app.todoGrid('daily').locator('img').first())).not.toBe(before);
   });
 
   test('reopening the screen in the same run reads no catalogue from the database', async ({ page }) => {
