@@ -63,7 +63,7 @@ export class TaskPopup {
     const rect: Rect = { x: box.left, y: box.top, width: box.width, height: box.height };
     this._entry = showOverlay(() => (
       <TaskPopupLayer theme={theme} task={task} tileRect={rect} returnFocus={tile} onHide={() => this.hide()} />
-    ));
+    ), { modal: true });
   }
 
   get isShown(): boolean {
@@ -98,7 +98,10 @@ function TaskPopupLayer({ theme, task, tileRect, returnFocus, onHide }: LayerPro
     setFrame({ x: box.left, y: box.top, width: box.width, height: box.height });
     el.focus();
     return () => {
-      if (returnFocus.isConnected) returnFocus.focus();
+      // After the host has made the screen beneath reachable again.
+      queueMicrotask(() => {
+        if (returnFocus.isConnected) returnFocus.focus({ preventScroll: true });
+      });
     };
   }, [returnFocus]);
 

@@ -3,9 +3,8 @@ import { S } from '../../../generated/l10n';
 import type { TaskModel, TaskType } from '../../../model/task.model';
 import { AuthService } from '../../../services/auth.service';
 import { platform } from '../../../platform';
-import { checkReset, resetRemoteList } from '../../../services/list-reset';
-import { changeRemoteTaskState, watchRemoteTasks } from '../../../services/task-store';
-import { printError } from '../../../util/print-error';
+import { checkReset, remoteResetTimer } from '../../../services/list-reset';
+import { changeRemoteTaskState, tasksCollection, watchRemoteTasks } from '../../../services/task-store';
 import { AppErrorWidget } from '../../../widgets/app-error.widget';
 import { TaskGroupContent, TaskGroupProgress, useResetCheck } from './task-grid';
 
@@ -26,7 +25,7 @@ function RemoteTaskList({ uid, type }: { uid: string; type: TaskType }) {
     () =>
       checkReset(type, async (t) => {
         const database = await platform().database();
-        await resetRemoteList(t, database, database.collection('users', uid, 'tasks'));
+        await remoteResetTimer(database, tasksCollection(database, uid))(t);
       }),
     key,
     undefined,
@@ -48,8 +47,8 @@ function RemoteTaskList({ uid, type }: { uid: string; type: TaskType }) {
   if (!result || result.key !== key) return <TaskGroupProgress />;
   if (result.kind === 'error') return <AppErrorWidget message={S.current.err_generic} error={result.error} />;
   const changeTaskState = (task: TaskModel) => {
-    // Not waited for: the live query shows the change once the database has it.
-    Promise.resolve(changeRemoteTaskState(uid, task)).catch(printError);
+    // Not waited for (a rejection is logged there): the live query shows the change once stored.
+    void changeRemoteTaskState(uid, task);
   };
   return <TaskGroupContent type={type} tasks={result.tasks} generation={String(result.count)} changeTaskState={changeTaskState} />;
 }

@@ -91,7 +91,7 @@ export function Task({ task, theme, onStateChange, onLongPress, decorative = fal
       <GridItem
         ref={button}
         className={done ? 'task__card task__card--done' : 'task__card'}
-        color={done ? 'var(--color-background)' : 'var(--color-surface)'}
+        color={done ? 'var(--color-disabled, var(--color-background))' : 'var(--color-surface)'}
         elevation={done ? 0 : 4}
         onTap={onTap}
         onLongPress={onLongPress && (() => button.current && onLongPress(task, button.current))}
