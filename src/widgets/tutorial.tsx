@@ -1,9 +1,9 @@
 import { useEffect, useId, useRef, type CSSProperties } from 'react';
-import { ArrowDown, ArrowUp } from 'lucide-react';
 import { useIconThemeManager } from '../app.context';
 import { S } from '../generated/l10n';
 import { ThemeConstants } from '../theme.constants';
 import { GridItem } from './grid.item';
+import { Icons } from './icons';
 import { TaskPopupContent } from './task.popup';
 import './tutorial.css';
 
@@ -48,7 +48,7 @@ export function Tutorial({ onClose }: { onClose: () => void }) {
       }}
     >
       <div className="tutorial__content">
-        <ArrowUp className="tutorial__arrow" size={24 * h} strokeWidth={2.5} aria-hidden="true" />
+        <Icons.arrowUp className="tutorial__arrow" size={24 * h} strokeWidth={2.5} aria-hidden="true" />
         <h2 id={headingId} className="tutorial__welcome" style={{ fontSize: `calc(var(--text-headline1-size) * ${h})` }}>
           {S.current.welcome.toUpperCase()}
         </h2>
@@ -65,7 +65,7 @@ export function Tutorial({ onClose }: { onClose: () => void }) {
         <p className="tutorial__text" style={text}>
           {S.current.tutorial_text4}
         </p>
-        <ArrowDown className="tutorial__arrow" size={24 * h} strokeWidth={2.5} aria-hidden="true" />
+        <Icons.arrowDown className="tutorial__arrow" size={24 * h} strokeWidth={2.5} aria-hidden="true" />
       </div>
     </div>
   );

@@ -5,11 +5,9 @@ import { SignInAttemptStatus, SignInMethod } from '../../model/user.model';
 import { AuthService } from '../../services/auth.service';
 import { showErrorSnack } from '../../util/show-error-snack';
 import { AlignedIconButton } from '../../widgets/aligned-icon.button';
-import { CustomIcon } from '../../widgets/icons';
-import { VersionLabel } from '../../widgets/version.label';
+import { CustomIcon, CustomIcons } from '../../widgets/icons';
+import { VersionLabel } from '../../util/version.label';
 import './auth.screen.css';
-
-export const googleGlyph = 0xf1a0;
 
 /** The first screen of anybody signed out: Google or guest entry. */
 export function AuthScreen({ onLogin }: { onLogin: () => void }) {
@@ -36,7 +34,7 @@ export function AuthScreen({ onLogin }: { onLogin: () => void }) {
         <p className="auth-screen__instructions">{S.current.createAccountInstructions}</p>
         <AlignedIconButton
           label={S.current.loginWithGoogle}
-          icon={<CustomIcon code={googleGlyph} size={24} />}
+          icon={<CustomIcon code={CustomIcons.google} size={24} />}
           backgroundColor="var(--color-primary-variant)"
           textStyle={{ color: 'var(--color-on-primary)' }}
           onPress={() => void signInWith(SignInMethod.Google)}

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { ChevronDown } from 'lucide-react';
 import { S } from '../../generated/l10n';
 import { TaskTypeExtension, type TaskType } from '../../model/task.model';
 import { BemoAppBar } from '../../widgets/bemo.app-bar';
+import { Icons } from '../../widgets/icons';
 import { FitText } from './home.bottom-bar';
 import { TaskSelectionPopup } from './task-selection.popup';
 import './home.css';
@@ -29,7 +29,7 @@ export function HomeAppBar({ selected, onSelect }: HomeAppBarProps) {
         bottom={
           // A second pointer target for the same choice; the title button serves keyboards and screen readers.
           <button type="button" className="home-app-bar__arrow" tabIndex={-1} aria-hidden="true" onClick={open}>
-            <ChevronDown size={24} strokeWidth={3} />
+            <Icons.arrowDown size={24} strokeWidth={3} />
           </button>
         }
       />

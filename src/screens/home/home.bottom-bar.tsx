@@ -1,6 +1,7 @@
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { useRouteStack } from '../../app.context';
 import { S } from '../../generated/l10n';
+import { useScaleDownToFit } from '../../widgets/aligned-icon.button';
 import { ColorThemeSelector } from './color-theme.selector';
 import './home.css';
 
@@ -8,20 +9,7 @@ import './home.css';
 export function FitText({ children, center = false }: { children: ReactNode; center?: boolean }) {
   const outer = useRef<HTMLSpanElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const box = outer.current;
-    const text = inner.current;
-    if (!box || !text) return;
-    const fit = () => {
-      const natural = text.scrollWidth;
-      const room = box.clientWidth;
-      text.style.transform = natural > room && natural > 0 ? `scale(${room / natural})` : '';
-    };
-    fit();
-    const observer = new ResizeObserver(fit);
-    observer.observe(box);
-    return () => observer.disconnect();
-  });
+  useScaleDownToFit(outer, inner);
   return (
     <span ref={outer} className={center ? 'fit-text fit-text--center' : 'fit-text'}>
       <span ref={inner} className="fit-text__inner">

@@ -1,5 +1,4 @@
 import { useReducer, type ReactNode } from 'react';
-import { Share2, UserRound } from 'lucide-react';
 import { S } from '../../generated/l10n';
 import { SignInAttemptStatus } from '../../model/user.model';
 import { platform } from '../../platform';
@@ -8,13 +7,10 @@ import { settings } from '../../settings';
 import { printError } from '../../util/print-error';
 import { buildSuggestionMailto } from '../../util/suggestion-mail';
 import { AlignedIconButton } from '../../widgets/aligned-icon.button';
-import { CustomIcon } from '../../widgets/icons';
-import { VersionLabel } from '../../widgets/version.label';
+import { CustomIcon, CustomIcons, Icons } from '../../widgets/icons';
+import { VersionLabel } from '../../util/version.label';
 import { FitText } from './home.bottom-bar';
 import './home.drawer.css';
-
-export const facebookGlyph = 0xf308;
-export const instagramGlyph = 0xf16d;
 
 export interface HomeDrawerProps {
   /** The home screen's `_reopenTutorial`. */
@@ -38,7 +34,7 @@ export function HomeDrawer({ onShowTutorial, onConnectLogin, onClose }: HomeDraw
     const status = await auth.googleSignIn();
     if (status !== SignInAttemptStatus.ok) return;
     onConnectLogin();
-    await auth.inAppSignIn();
+    auth.inAppSignIn();
     redraw();
   };
 
@@ -73,7 +69,7 @@ export function HomeDrawer({ onShowTutorial, onConnectLogin, onClose }: HomeDraw
         {user?.photoUrl ? (
           <img src={user.photoUrl} alt="" referrerPolicy="no-referrer" />
         ) : (
-          <UserRound size={50} aria-hidden="true" />
+          <Icons.person size={50} aria-hidden="true" />
         )}
       </span>
       <span className="home-drawer__headline5 home-drawer__name">
@@ -103,7 +99,7 @@ export function HomeDrawer({ onShowTutorial, onConnectLogin, onClose }: HomeDraw
           <p className="home-drawer__headline6">{S.current.drawer_recommendInfo}</p>
           <AlignedIconButton
             label={S.current.inviteFriends.toUpperCase()}
-            icon={<Share2 size={20} aria-hidden="true" />}
+            icon={<Icons.share size={20} aria-hidden="true" />}
             backgroundColor="var(--color-primary)"
             onPress={share}
           />
@@ -116,10 +112,10 @@ export function HomeDrawer({ onShowTutorial, onConnectLogin, onClose }: HomeDraw
           <div className="home-drawer__social">
             {/* Brand names, not translatable texts: they name the buttons as they are. */}
             <button type="button" className="home-drawer__social-icon" aria-label="Facebook" onClick={() => void openSocial(settings.facebookLink)}>
-              <CustomIcon code={facebookGlyph} size={40} />
+              <CustomIcon code={CustomIcons.facebook} size={40} />
             </button>
             <button type="button" className="home-drawer__social-icon" aria-label="Instagram" onClick={() => void openSocial(settings.instagramLink)}>
-              <CustomIcon code={instagramGlyph} size={40} />
+              <CustomIcon code={CustomIcons.instagram} size={40} />
             </button>
           </div>
         </>,

@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Clock } from 'lucide-react';
 import { useRouteStack } from '../../app.context';
 import { S } from '../../generated/l10n';
 import { ScheduleSavingStatus, ScheduleSavingStatusExtension } from '../../model/schedule.model';
@@ -12,6 +11,7 @@ import { printError } from '../../util/print-error';
 import { showErrorSnack } from '../../util/show-error-snack';
 import { showSnackbar } from '../../util/show-snackbar';
 import { BemoScaffold } from '../../widgets/bemo.scaffold';
+import { Icons } from '../../widgets/icons';
 import { Tutorial } from '../../widgets/tutorial';
 import { ScheduleScreenParams } from '../schedule/schedule.screen';
 import { HomeAppBar } from './home.app-bar';
@@ -95,7 +95,7 @@ export function HomeScreen() {
             aria-label={S.current.scheduleTitle}
             onClick={() => void openSchedule().catch(printError)}
           >
-            <Clock size={36} aria-hidden="true" />
+            <Icons.clock size={36} aria-hidden="true" />
           </button>
         }
         body={<div className="home-body">{body}</div>}

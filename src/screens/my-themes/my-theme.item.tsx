@@ -1,10 +1,7 @@
 import type { IconThemeModel } from '../../model/icon-theme.model';
 import { RemoteImage, themeThumbnailPath } from '../../widgets/remote.image';
-import { CustomIcon } from '../../widgets/icons';
+import { CustomIcon, CustomIcons } from '../../widgets/icons';
 import './my-themes.css';
-
-export const selectedMark = 0xe802;
-export const unselectedMark = 0xf096;
 
 export interface MyThemeItemProps {
   theme: IconThemeModel;
@@ -30,7 +27,7 @@ export function MyThemeItem({ theme, selected, onTap }: MyThemeItemProps) {
         <span className="my-theme-item__author">{theme.author}</span>
       </span>
       <span className="my-theme-item__mark" aria-hidden="true" data-mark={selected ? 'selected' : 'unselected'}>
-        <CustomIcon code={selected ? selectedMark : unselectedMark} size={24} />
+        <CustomIcon code={selected ? CustomIcons.selected : CustomIcons.unselected} size={24} />
       </span>
     </button>
   );

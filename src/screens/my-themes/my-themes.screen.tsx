@@ -8,7 +8,7 @@ import { showErrorSnack } from '../../util/show-error-snack';
 import { AppErrorWidget } from '../../widgets/app-error.widget';
 import { BemoAppBar } from '../../widgets/bemo.app-bar';
 import { BemoScaffold } from '../../widgets/bemo.scaffold';
-import { LoadingOverlay } from '../../widgets/loading.overlay';
+import { LoadingOverlay } from '../../util/loading.overlay';
 import { MyThemeItem } from './my-theme.item';
 import './my-themes.css';
 
