@@ -39,7 +39,7 @@ describe('replanRemindersIfZoneChanged', () => {
       [325, 20, 0],
     ]);
     expect(fake.calls.some((c) => c.op === 'cancel' && c.id >= 200 && c.id < 300)).toBe(false);
-    expect(fake.calls.some((c) => c.id >= 400)).toBe(false);
+    expect(fake.calls.some((c) => 'id' in c && c.id >= 400)).toBe(false);
     expect(store.device.get('reminder_time_zone')).toBe(zone);
     expect(store.device.has('reset_time_daily')).toBe(false);
   });
