@@ -54,7 +54,8 @@ export function screens(page: Page, t: Catalogue) {
     },
 
     async openDrawer() {
-      await page.locator('.bemo-app-bar button').first().click();
+      // The menu button's name is the app's fixed hidden label, the same in both languages.
+      await page.getByRole('button', { name: 'Menu', exact: true }).click();
       await expect(this.drawerTutorialButton).toBeVisible();
     },
 

@@ -3,7 +3,6 @@ import { S } from '../../generated/l10n';
 import { TaskTypeExtension, type TaskType } from '../../model/task.model';
 import { BemoAppBar } from '../../widgets/bemo.app-bar';
 import { Icons } from '../../widgets/icons';
-import { FitText } from './home.bottom-bar';
 import { TaskSelectionPopup } from './task-selection.popup';
 import './home.css';
 
@@ -22,9 +21,11 @@ export function HomeAppBar({ selected, onSelect }: HomeAppBarProps) {
       <BemoAppBar
         centerTitle={false}
         title={
-          <button type="button" className="home-app-bar__title" aria-haspopup="dialog" onClick={open}>
-            <FitText>{title}</FitText>
-          </button>
+          <h1 className="bemo-app-bar__heading">
+            <button type="button" className="home-app-bar__title" aria-haspopup="dialog" onClick={open}>
+              {title}
+            </button>
+          </h1>
         }
         bottom={
           // A second pointer target for the same choice; the title button serves keyboards and screen readers.
