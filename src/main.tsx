@@ -14,6 +14,7 @@ import { BemoApp } from './bemo.app';
 import { OverlayHost } from './widgets/overlay-host';
 import { SnackbarHost } from './widgets/snackbar-host';
 import { printError } from './util/print-error';
+import { replanRemindersIfZoneChanged } from './services/reminder-zone';
 import './widgets/app-styles.css';
 
 async function main(): Promise<void> {
@@ -38,6 +39,9 @@ async function main(): Promise<void> {
     container.className = 'plain-page';
     return;
   }
+
+  // Not waited for: reminders planned in another time zone are planned again in this one.
+  void replanRemindersIfZoneChanged();
 
   const shared = { appData: new AppData(), iconThemeManager: new IconThemeManager(), routes: new RouteStack() };
   const root = createRoot(container, {
