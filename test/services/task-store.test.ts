@@ -1,0 +1,145 @@
+import { describe, expect, it, vi } from 'vitest';
+import { TaskModel, TaskState, TaskType } from '../../src/model/task.model';
+import { LocalUser } from '../../src/providers/local.user';
+import {
+  changeLocalTaskState,
+  changeRemoteTaskState,
+  remoteTasksOfType,
+  watchRemoteTasks,
+} from '../../src/services/task-store';
+import { MemoryDatabase } from '../../src/platform/memory/database.fake';
+import { withPreferences } from '../support/test-platform';
+
+const chore = (name: string, type: number, state: number, timestamp: number) => ({ assetId: '001', name, type, state, timestamp });
+
+async function store() {
+  const database = new MemoryDatabase();
+  const made = await withPreferences({ database });
+  database.seed('users/u1/tasks/a', chore('a', 0, 1, 500));
+  database.seed('users/u1/tasks/b', chore('b', 0, 0, 0));
+  database.seed('users/u1/tasks/c', chore('c', 0, 1, 900));
+  database.seed('users/u1/tasks/w', chore('w', 1, 0, 0));
+  database.seed('users/u2/tasks/x', chore('x', 0, 0, 0));
+  return { ...made, database };
+}
+
+/** Collects the results and errors of one live chore query. */
+function watch(uid: string, type: TaskType) {
+  const results: TaskModel[][] = [];
+  const errors: Error[] = [];
+  const stop = watchRemoteTasks(uid, type, (t) => results.push(t), (e) => errors.push(e));
+  return { results, errors, stop };
+}
+
+describe('watchRemoteTasks', () => {
+  it('gives the list as chores, newest tick first, never-ticked last, own account only', async () => {
+    await store();
+    const q = watch('u1', TaskType.daily);
+    await vi.waitFor(() => expect(q.results).toHaveLength(1));
+    expect(q.results[0]?.map((t) => t.name)).toEqual(['c', 'a', 'b']);
+    expect(q.results[0]?.[0]).toEqual(new TaskModel('c', 'c', '001', TaskState.done, TaskType.daily, 900));
+    q.stop();
+  });
+
+  it('gives an empty list for a list without chores', async () => {
+    await store();
+    const q = watch('u1', TaskType.monthly);
+    await vi.waitFor(() => expect(q.results).toEqual([[]]));
+    expect(q.errors).toEqual([]);
+  });
+
+  it('follows a tick: the chore moves to the top with the other state and a new time', async () => {
+    await store();
+    const now = vi.spyOn(Date, 'now').mockReturnValue(2_000);
+    const q = watch('u1', TaskType.daily);
+    await vi.waitFor(() => expect(q.results).toHaveLength(1));
+    const b = q.results[0]?.find((t) => t.id === 'b');
+    await changeRemoteTaskState('u1', b as TaskModel);
+    await vi.waitFor(() => expect(q.results).toHaveLength(2));
+    expect(q.results[1]?.[0]).toMatchObject({ id: 'b', state: TaskState.done, timestamp: 2_000 });
+
+    now.mockReturnValue(3_000);
+    await changeRemoteTaskState('u1', q.results[1]?.[0] as TaskModel);
+    await vi.waitFor(() => expect(q.results).toHaveLength(3));
+    expect(q.results[2]?.[0]).toMatchObject({ id: 'b', state: TaskState.todo, timestamp: 3_000 });
+    q.stop();
+  });
+
+  it.each([
+    ['a missing field', { assetId: '001', type: 0, state: 0, timestamp: 0 }, 'chore "bad" has no "name"'],
+    ['a field of the wrong type', { ...chore('n', 0, 0, 0), timestamp: '12' }, '"timestamp" that is not an integer'],
+    ['a state out of range', chore('n', 0, 2, 0), '"state" out of range: 2'],
+  ])('fails the list with a clear error for a document with %s', async (_, data, message) => {
+    const { database } = await store();
+    database.seed('users/u1/tasks/bad', data);
+    const q = watch('u1', TaskType.daily);
+    await vi.waitFor(() => expect(q.errors).toHaveLength(1));
+    expect(q.errors[0]?.message).toContain('The daily list cannot be shown');
+    expect(q.errors[0]?.message).toContain(message);
+    expect(q.results).toEqual([]);
+    expect(database.watcherCount).toBe(0);
+  });
+
+  it('passes a database error on once and stops', async () => {
+    const { database } = await store();
+    database.failReads = new Error('permission denied');
+    const q = watch('u1', TaskType.daily);
+    await vi.waitFor(() => expect(q.errors.map((e) => e.message)).toEqual(['permission denied']));
+  });
+
+  it('delivers nothing after the view stopped the query, even before the database was ready', async () => {
+    const { database } = await store();
+    const q = watch('u1', TaskType.daily);
+    q.stop();
+    await new Promise((r) => setTimeout(r, 10));
+    database.seed('users/u1/tasks/d', chore('d', 0, 0, 0));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(q.results).toEqual([]);
+    expect(database.watcherCount).toBe(0);
+  });
+});
+
+describe('changing a chore', () => {
+  it('writes exactly state and timestamp to the chore document', async () => {
+    const { database } = await store();
+    const [a] = await remoteTasksOfType('u1', TaskType.daily).then((t) => t.filter((x) => x.id === 'a'));
+    await changeRemoteTaskState('u1', a as TaskModel);
+    expect(database.log).toEqual([{ kind: 'update', path: 'users/u1/tasks/a', fields: { state: 0, timestamp: expect.any(Number) } }]);
+  });
+
+  it('logs a rejected update once and does not fail', async () => {
+    await store();
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const ghost = new TaskModel('gone', 'g', '001', TaskState.todo, TaskType.daily, 0);
+    await expect(changeRemoteTaskState('u1', ghost)).resolves.toBeUndefined();
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(log.mock.calls[0]?.[0]).toContain('users/u1/tasks/gone');
+  });
+
+  it.each([
+    [TaskState.todo, TaskState.done],
+    [TaskState.done, TaskState.todo],
+  ])('flips a guest chore from %i to %i in the local map only', async (from, to) => {
+    const { prefs, database } = await store();
+    await prefs.setLocalTasks(JSON.stringify({ g1: chore('g', 0, from, 0) }));
+    const user = new LocalUser();
+    changeLocalTaskState(user, user.tasks.get('g1') as TaskModel);
+    expect(user.tasks.get('g1')?.state).toBe(to);
+    expect(prefs.tasks).toContain(`"state":${to}`);
+    expect(database.log).toEqual([]);
+  });
+});
+
+describe('remoteTasksOfType', () => {
+  it('reads the chores of one list of the account', async () => {
+    await store();
+    expect((await remoteTasksOfType('u1', TaskType.daily)).map((t) => t.id).sort()).toEqual(['a', 'b', 'c']);
+    expect((await remoteTasksOfType('u1', TaskType.weekly)).map((t) => t.id)).toEqual(['w']);
+  });
+
+  it('fails on a malformed document', async () => {
+    const { database } = await store();
+    database.seed('users/u1/tasks/bad', { ...chore('n', 1, 0, 0), assetId: 7 });
+    await expect(remoteTasksOfType('u1', TaskType.weekly)).rejects.toThrow('"assetId" that is not a text');
+  });
+});
