@@ -144,15 +144,19 @@ async function cacheBuild(cache, html) {
   }
 }
 
-/** Build files a text names: "assets/…" paths in HTML and scripts, url(…) in styles. */
+/** Build files a text names: "assets/…" paths, "./chunk.js" imports between chunks, url(…) in styles. */
 function references(text, base) {
   const found = [];
-  for (const m of text.matchAll(/["'`(/]((?:\.\/|\/)?assets\/[\w.@~-]+\.(?:js|css|woff2|png|svg|webp|jpg))/g)) {
-    // Vite names chunks relative to the base ("assets/x.js") in scripts, so resolve against the scope.
-    const path = m[1].replace(/^\.?\//, '');
-    found.push(new URL(path, scope).href);
+  const kinds = 'js|css|woff2|png|svg|webp|jpg';
+  // Paths from the base, as in index.html and Vite's preload lists.
+  for (const m of text.matchAll(new RegExp(`["'\`(/]((?:\\./|/)?assets/[\\w.@~-]+\\.(?:${kinds}))`, 'g'))) {
+    found.push(new URL(m[1].replace(/^\.?\//, ''), scope).href);
   }
-  for (const m of text.matchAll(/url\(\s*['"]?([^'")]+\.(?:woff2|png|svg|webp|jpg))['"]?\s*\)/g)) {
+  // Paths from the file itself: dynamic imports between chunks.
+  for (const m of text.matchAll(new RegExp(`["'\`]((?:\\.\\.?/)[\\w.@~/-]+\\.(?:${kinds}))["'\`]`, 'g'))) {
+    found.push(new URL(m[1], base).href);
+  }
+  for (const m of text.matchAll(new RegExp(`url\\(\\s*['"]?([^'")]+\\.(?:${kinds}))['"]?\\s*\\)`, 'g'))) {
     found.push(new URL(m[1], base).href);
   }
   return found.filter((url) => url.startsWith(ASSETS));
