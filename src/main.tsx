@@ -60,6 +60,7 @@ async function main(): Promise<void> {
       </StrictMode>,
     );
   render();
+  void import('./platform/web/service-worker').then((m) => m.registerServiceWorker(), printError);
   platform()
     .device.setStatusBarTransparent()
     .catch((error: unknown) => printError(error));
