@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import chill from '../../assets/images/chill.png';
 import { S } from '../../generated/l10n';
 import { SignInAttemptStatus, SignInMethod } from '../../model/user.model';
@@ -12,6 +12,7 @@ import './auth.screen.css';
 /** The first screen of anybody signed out: Google or guest entry. */
 export function AuthScreen({ onLogin }: { onLogin: () => void }) {
   const [loading, setLoading] = useState(false);
+  const headingId = useId();
 
   const signInWith = async (method: SignInMethod): Promise<boolean> => {
     setLoading(true);
@@ -30,7 +31,7 @@ export function AuthScreen({ onLogin }: { onLogin: () => void }) {
     <main className="auth-screen" aria-busy={loading}>
       <div className="auth-screen__column" inert={loading}>
         <img className="auth-screen__picture" src={chill} alt="" />
-        <h1 className="auth-screen__welcome">{S.current.welcome.toUpperCase()}</h1>
+        <h1 id={headingId} className="auth-screen__welcome">{S.current.welcome.toUpperCase()}</h1>
         <p className="auth-screen__instructions">{S.current.createAccountInstructions}</p>
         <AlignedIconButton
           label={S.current.loginWithGoogle}
@@ -51,7 +52,7 @@ export function AuthScreen({ onLogin }: { onLogin: () => void }) {
       </div>
       {loading && (
         <div className="auth-screen__progress" onPointerDown={(event) => event.preventDefault()}>
-          <div className="circular-progress" role="progressbar" aria-label={S.current.loginWithGoogle} />
+          <div className="circular-progress" role="progressbar" aria-labelledby={headingId} />
         </div>
       )}
     </main>

@@ -1,4 +1,4 @@
-import { useReducer, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { S } from '../../generated/l10n';
 import { SignInAttemptStatus } from '../../model/user.model';
 import { platform } from '../../platform';
@@ -21,10 +21,11 @@ export interface HomeDrawerProps {
   onClose: () => void;
 }
 
-/** The side panel: who is signed in, sharing, social links, a suggestion mail, tutorial and logout. */
+/**
+ * The side panel, drawn afresh from `AuthService.user` each time it opens: who is signed in,
+ * sharing, social links, a suggestion mail, tutorial and logout.
+ */
 export function HomeDrawer({ onShowTutorial, onConnectLogin, onClose }: HomeDrawerProps) {
-  // The signed-in profile changes after an in-drawer Google sign-in; redraw to show it.
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const auth = AuthService.instance;
   const user = auth.user;
   const isRemote = user?.isRemote ?? false;
@@ -35,7 +36,6 @@ export function HomeDrawer({ onShowTutorial, onConnectLogin, onClose }: HomeDraw
     if (status !== SignInAttemptStatus.ok) return;
     onConnectLogin();
     auth.inAppSignIn();
-    redraw();
   };
 
   const share = () => {
