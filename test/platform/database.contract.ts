@@ -13,9 +13,9 @@ export interface DatabaseUnderTest {
 }
 
 let counter = 0;
-function freshTasks(db: Database): CollectionRef {
+function freshUid(): string {
   counter += 1;
-  return db.collection('users', `contract-${Date.now()}-${counter}`, 'tasks');
+  return `contract${Date.now()}x${counter}`;
 }
 
 function chore(type: number, timestamp: number, name = `chore ${type}/${timestamp}`): Record<string, FieldValue> {
@@ -48,13 +48,24 @@ function nextResult(
   return { result, stop: () => stop() };
 }
 
-export function describeDatabaseContract(name: string, makeDb: () => Promise<DatabaseUnderTest>, skip = false): void {
+/**
+ * `makeDb(uid)` opens the adapter as the signed-in account `uid` (where it has
+ * accounts); each test works only in "users" / uid / "tasks".
+ */
+export function describeDatabaseContract(
+  name: string,
+  makeDb: (uid: string) => Promise<DatabaseUnderTest>,
+  skip = false,
+): void {
   describe.skipIf(skip)(`Database contract: ${name}`, () => {
     let under: DatabaseUnderTest | undefined;
+    let uid = '';
     const open = async () => {
-      under = await makeDb();
+      uid = freshUid();
+      under = await makeDb(uid);
       return under;
     };
+    const freshTasks = (db: Database): CollectionRef => db.collection('users', uid, 'tasks');
     afterEach(async () => {
       await under?.close?.();
       under = undefined;
