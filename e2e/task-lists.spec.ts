@@ -154,14 +154,15 @@ test.describe('guest chore list', () => {
   });
 
   test('a long press near the bottom puts the card above the tile; closing changes nothing', async ({ page }) => {
-    const many = Array.from({ length: 14 }, (_, i) => chore(`T${String(i + 1).padStart(3, '0')}`, `Chore ${i + 1}`));
+    const many = Array.from({ length: 24 }, (_, i) => chore(`T${String(i + 1).padStart(3, '0')}`, `Chore ${i + 1}`));
     await openGuestList(page, many);
-    const last = tile(page, 'Chore 12');
-    await last.scrollIntoViewIfNeeded();
-    const box = await last.boundingBox();
-    if (!box) throw new Error('no tile box');
+    const low = tile(page, 'Chore 16');
+    // Bring the tile to the bottom edge of the scrolling column.
+    await low.evaluate((el) => el.scrollIntoView({ block: 'end' }));
+    const box = await low.boundingBox();
     const viewport = page.viewportSize();
-    if (!viewport) throw new Error('no viewport');
+    if (!box || !viewport) throw new Error('no tile box or viewport');
+    expect(box.y + box.height + 55).toBeGreaterThan(0.9 * viewport.height);
     const before = await readPref(page, 'tasks');
 
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -169,27 +170,37 @@ test.describe('guest chore list', () => {
     await page.waitForTimeout(700);
     await page.mouse.up();
 
-    const dialog = page.getByRole('dialog', { name: 'Chore 12' });
+    const dialog = page.getByRole('dialog', { name: 'Chore 16' });
     await expect(dialog).toBeVisible();
     const card = dialog.locator('.task-popup__place');
+    await expect(card).toHaveText('Chore 16');
     const cardBox = await card.boundingBox();
-    if (!cardBox) throw new Error('no card box');
-    const below = box.y + box.height + 55 <= 0.9 * viewport.height;
-    expect(cardBox.height).toBeCloseTo(55, 0);
-    expect(cardBox.x).toBeCloseTo(22, 0);
-    expect(cardBox.width).toBeCloseTo(viewport.width - 44, 0);
-    expect(cardBox.y).toBeCloseTo(below ? box.y + box.height + 8 : box.y - 55 - 8, 0);
-    // The lifted copy lies exactly over the tile.
     const copy = await dialog.locator('.task-popup__tile').boundingBox();
-    expect(copy).not.toBeNull();
-    expect(copy?.x).toBeCloseTo(box.x, 0);
-    expect(copy?.y).toBeCloseTo(box.y, 0);
-    await expect(card).toHaveText('Chore 12');
+    if (!cardBox || !copy) throw new Error('no card or copy box');
+    expect([cardBox.x, cardBox.y, cardBox.width, cardBox.height]).toEqual([22, box.y - 55 - 8, viewport.width - 44, 55]);
+    // The lifted copy lies exactly over the tile.
+    expect([copy.x, copy.y, copy.width, copy.height]).toEqual([box.x, box.y, box.width, box.height]);
 
     await page.mouse.click(viewport.width / 2, 10);
     await expect(dialog).toHaveCount(0);
     expect(await readPref(page, 'tasks')).toBe(before);
-    await expect(last).toHaveAttribute('aria-pressed', 'false');
+    await expect(low).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  test('a long press high on the screen puts the card below the tile', async ({ page }) => {
+    await openGuestList(page, three);
+    const box = await tile(page, 'Wash dishes').boundingBox();
+    if (!box) throw new Error('no tile box');
+    await page.mouse.move(box.x + 10, box.y + 10);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    const cardBox = await page.getByRole('dialog', { name: 'Wash dishes' }).locator('.task-popup__place').boundingBox();
+    expect(cardBox?.y).toBe(box.y + box.height + 8);
+    // Releasing a long press is not a tap: nothing is ticked.
+    await page.keyboard.press('Escape');
+    await expect(tile(page, 'Wash dishes')).toHaveAttribute('aria-pressed', 'false');
+    expect((await storedChore(page, 'T001')).state).toBe(0);
   });
 
   test('keyboard: Enter ticks, the context-menu key shows the description and Escape closes it', async ({ page }) => {

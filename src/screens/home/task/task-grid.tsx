@@ -1,7 +1,7 @@
 import { useEffect, useId, useState } from 'react';
 import { useIconThemeManager } from '../../../app.context';
 import { S } from '../../../generated/l10n';
-import { TaskState, type TaskModel, type TaskType } from '../../../model/task.model';
+import { TaskState, TaskTypeExtension, type TaskModel, type TaskType } from '../../../model/task.model';
 import { showAlert } from '../../../util/show-alert';
 import { printError } from '../../../util/print-error';
 import { TaskPopup } from '../../../widgets/task.popup';
@@ -129,7 +129,7 @@ export function TaskGroupContent({ type, tasks, generation, changeTaskState }: T
         theme={theme}
         generation={generation}
         changeTaskState={changeTaskState}
-        label={S.current.listTitleLong(type)}
+        label={S.current.listTitleLong(TaskTypeExtension.name(type))}
       />
       <hr className="task-group__divider" />
       <h2 className="task-group__heading" id={headingId}>
