@@ -1,0 +1,9 @@
+import { printError } from './print-error';
+import { showSnackbar } from './show-snackbar';
+import type { SnackbarHandle } from '../widgets/snackbar-host';
+
+/** Logs first, so the line is there even if the screen goes at once; then the background-coloured message. */
+export function showErrorSnack(text: string): SnackbarHandle {
+  printError(text);
+  return showSnackbar(text, { backgroundColor: 'var(--color-background)', textColor: 'var(--color-on-background)' });
+}

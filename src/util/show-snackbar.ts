@@ -1,0 +1,22 @@
+import { enqueueSnackbar, type SnackbarHandle } from '../widgets/snackbar-host';
+
+export interface SnackbarOptions {
+  /** CSS colour; the primary colour when absent. */
+  backgroundColor?: string;
+  /** Milliseconds; 3 seconds when absent. */
+  duration?: number;
+  /** CSS colour; on-primary when absent. */
+  textColor?: string;
+}
+
+export const defaultSnackbarDuration = 3000;
+
+/** Shows a floating message (a pill above the bottom of the screen), after any showing one. */
+export function showSnackbar(text: string, options: SnackbarOptions = {}): SnackbarHandle {
+  return enqueueSnackbar({
+    text,
+    backgroundColor: options.backgroundColor ?? 'var(--color-primary)',
+    textColor: options.textColor ?? 'var(--color-on-primary)',
+    duration: options.duration ?? defaultSnackbarDuration,
+  });
+}
