@@ -30,7 +30,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/platform/**/*.{ts,tsx}', 'test/platform/**/*.ts', 'scripts/**', 'bench/**', 'e2e/**'],
+    files: ['src/platform/**/*.{ts,tsx}', 'test/platform/**/*.ts', 'scripts/**', 'bench/**', 'e2e/**', '*.config.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {

@@ -161,3 +161,18 @@ function references(text, base) {
   }
   return found.filter((url) => url.startsWith(ASSETS));
 }
+
+// A tap on a reminder shown by this worker: bring the app forward and hand it the payload.
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const payload = event.notification.data;
+  event.waitUntil(
+    (async () => {
+      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const client = windows[0] ?? (await self.clients.openWindow(scope.href));
+      if (!client) return;
+      if ('focus' in client) await client.focus().catch(() => undefined);
+      client.postMessage({ type: 'bemotask-notification-click', payload });
+    })(),
+  );
+});

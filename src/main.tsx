@@ -16,6 +16,7 @@ import { SnackbarHost } from './widgets/snackbar-host';
 import { printError } from './util/print-error';
 import { replanRemindersIfZoneChanged } from './services/reminder-zone';
 import './widgets/app-styles.css';
+import './widgets/phone-frame.css';
 
 async function main(): Promise<void> {
   const locale = currentDeviceLocale();
@@ -64,6 +65,11 @@ async function main(): Promise<void> {
   platform()
     .device.setStatusBarTransparent()
     .catch((error: unknown) => printError(error));
+
+  // Android's back button: close the top screen, or leave the app from the first one.
+  platform().device.onBack(() => {
+    if (!shared.routes.pop()) platform().device.exitApp();
+  });
 
   // A change of the device language reloads the catalogue and redraws everything.
   window.addEventListener('languagechange', () => {

@@ -8,4 +8,6 @@ export interface DevicePort {
   appVersion(): Promise<string>;
   /** Subscribes to the system back action (Android back button). */
   onBack(handler: () => void): () => void;
+  /** Leaves the app (back on the first screen of a phone). */
+  exitApp(): void;
 }

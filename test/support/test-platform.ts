@@ -48,6 +48,7 @@ export function makeTestPlatform(parts: TestPlatformParts = {}) {
       openUrl: async () => undefined,
       appVersion: async () => '0.0.0-test',
       onBack: () => () => undefined,
+      exitApp: () => undefined,
     },
     files: parts.files ?? (undefined as unknown as FileSystem),
     crashReporter: parts.crashReporter ?? { recordError: () => undefined },

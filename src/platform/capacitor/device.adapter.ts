@@ -34,6 +34,9 @@ export function createPhoneDevice(): DevicePort {
     async appVersion() {
       return (await App.getInfo()).version;
     },
+    exitApp() {
+      void App.exitApp().catch(printError);
+    },
     onBack(handler) {
       let removed = false;
       let remove: (() => Promise<void>) | undefined;

@@ -20,5 +20,6 @@ export function createWebDevice(): DevicePort {
     onBack() {
       return () => undefined;
     },
+    exitApp() {},
   } satisfies DevicePort;
 }
