@@ -1,4 +1,3 @@
-// eslint-disable-next-line no-restricted-imports -- build configuration read by the Capacitor CLI, not app code
 import type { CapacitorConfig } from '@capacitor/cli';
 
 const config: CapacitorConfig = {
