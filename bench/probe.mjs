@@ -1,0 +1,245 @@
+// Code run inside the measured pages. Each function is passed to the page as source, so it must not
+// close over anything in this module.
+
+/**
+ * Installed as an init script in every document of a bench context. It acts only on a document whose
+ * navigation was armed with sessionStorage.__benchProbe, so set-up pages are left alone. Times are
+ * performance.now() of the new document: milliseconds since its navigation started.
+ *
+ * "Painted" is taken after the first frame that contains the element (an animation frame callback,
+ * then a message task that runs once that frame is drawn). "Answering" is a tap dispatched at that
+ * moment (pointerdown, pointerup, click) and the first drawn frame showing the page's response.
+ */
+export function probeScript() {
+  const mode = sessionStorage.getItem('__benchProbe');
+  if (!mode) return;
+  sessionStorage.removeItem('__benchProbe');
+  const result = { mode };
+  window.__bench = result;
+  const afterPaint = () =>
+    new Promise((resolve) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(0);
+      }),
+    );
+  const visible = (el) => {
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+  };
+  const waitFor = (find) =>
+    new Promise((resolve) => {
+      const check = () => {
+        const el = find();
+        if (el && visible(el)) {
+          observer.disconnect();
+          resolve(el);
+          return true;
+        }
+        return false;
+      };
+      const observer = new MutationObserver(check);
+      observer.observe(document, { childList: true, subtree: true, attributes: true });
+      check();
+    });
+  const tap = (el) => {
+    const r = el.getBoundingClientRect();
+    const init = { bubbles: true, cancelable: true, composed: true, button: 0, isPrimary: true, pointerType: 'touch', clientX: r.x + r.width / 2, clientY: r.y + r.height / 2 };
+    el.dispatchEvent(new PointerEvent('pointerdown', init));
+    el.dispatchEvent(new PointerEvent('pointerup', init));
+    el.click();
+  };
+  const nextFrames = (until) =>
+    new Promise((resolve) => {
+      const step = () => (until() ? resolve() : requestAnimationFrame(step));
+      step();
+    });
+  // A fixed loop timed after the measurement, so each run records that CPU throttling was on.
+  const throttleCheck = () => {
+    const start = performance.now();
+    let x = 0;
+    for (let i = 0; i < 2e6; i++) x = (x + i * 7) % 1000003;
+    result.throttleCheckMs = performance.now() - start;
+    return x;
+  };
+  const finish = () => {
+    throttleCheck();
+    window.__benchDone?.(result);
+  };
+  const fail = (error) => {
+    result.error = String(error?.stack ?? error);
+    window.__benchDone?.(result);
+  };
+
+  const tile = () => document.querySelector('.task-grid[role="group"] button[data-task-id]');
+  const veilOf = (el) => el.closest('.task')?.querySelector('.task__veil');
+  const guestButton = () =>
+    [...document.querySelectorAll('button')].find((b) => (b.getAttribute('aria-label') ?? b.textContent ?? '').trim() === 'Enter as guest');
+  const baselineButton = () => document.querySelector('button[data-bench="baseline"]');
+
+  const run = async () => {
+    if (mode === 'startup-app' || mode === 'startup-baseline') {
+      const app = mode === 'startup-app';
+      const el = await waitFor(app ? tile : baselineButton);
+      result.found = performance.now();
+      result.painted = await afterPaint();
+      const before = el.textContent;
+      tap(el);
+      if (app) {
+        const veil = veilOf(el);
+        if (!veil) throw new Error('the tile has no .task__veil next to it');
+        await nextFrames(() => veil.style.display !== 'none');
+      } else {
+        await nextFrames(() => baselineButton()?.textContent !== before);
+      }
+      result.answered = await afterPaint();
+    } else if (mode === 'firststart-app' || mode === 'firststart-baseline') {
+      await waitFor(mode === 'firststart-app' ? guestButton : baselineButton);
+      result.found = performance.now();
+      result.painted = await afterPaint();
+    } else if (mode === 'hooks') {
+      // Timestamps of every write of the guest's chores, taken when the write has returned.
+      const writes = [];
+      window.__benchWrites = writes;
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key, value) {
+        const out = setItem.call(this, key, value);
+        if (key === 'CapacitorStorage.tasks') writes.push({ t: performance.now(), length: String(value).length });
+        return out;
+      };
+      window.__benchDone?.(result);
+      return;
+    } else {
+      throw new Error(`unknown probe mode ${mode}`);
+    }
+    finish();
+  };
+  run().catch(fail);
+}
+
+/**
+ * One tick in a loaded list page, run with page.evaluate: taps the first to-do tile and follows it
+ * through its one-second animation. The frame loop is registered before the tap, so in every frame
+ * it runs just before the tile's own frame callback; its start in the first frame at or past the
+ * animation's end is the end of the animation. Then: the chores' write (hooked setItem) and the
+ * tile in the done grid (DOM), and the next drawn frame.
+ */
+export function tickInPage() {
+  return new Promise((resolve, reject) => {
+    const grids = () => document.querySelectorAll('.task-grid[role="group"]');
+    const first = grids()[0]?.querySelector('button[data-task-id]');
+    if (!first) return reject(new Error('no to-do tile in the first .task-grid'));
+    const id = first.getAttribute('data-task-id');
+    const writes = window.__benchWrites;
+    if (!writes) return reject(new Error('the setItem hook is not installed'));
+    const frames = [];
+    let tapAt = 0;
+    let end;
+    let redrawn;
+    let stored;
+    let running = true;
+    const loop = (ts) => {
+      const started = performance.now();
+      frames.push(ts);
+      if (end === undefined && tapAt && ts - tapAt >= 1000) end = started;
+      if (running) requestAnimationFrame(loop);
+    };
+    requestAnimationFrame(loop);
+    const inDone = () => grids()[1]?.querySelector(`button[data-task-id="${CSS.escape(id)}"]`);
+    const observer = new MutationObserver(() => {
+      if (redrawn === undefined && inDone()) redrawn = performance.now();
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    const writesBefore = writes.length;
+    const timeout = setTimeout(() => {
+      running = false;
+      observer.disconnect();
+      reject(new Error(`tile ${id} did not reach the done grid (end ${end}, stored ${stored}, redrawn ${redrawn})`));
+    }, 15000);
+    const waitDone = () => {
+      if (stored === undefined && writes.length > writesBefore) stored = writes[writesBefore].t;
+      if (end === undefined || redrawn === undefined || stored === undefined) return void requestAnimationFrame(waitDone);
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          const painted = performance.now();
+          running = false;
+          observer.disconnect();
+          clearTimeout(timeout);
+          const during = frames.filter((f) => f >= tapAt && f <= tapAt + 1000);
+          const deltas = during.slice(1).map((f, i) => f - during[i]);
+          resolve({ id, tapAt, end, stored, redrawn, painted, deltas, tiles: grids()[0]?.querySelectorAll('button[data-task-id]').length ?? 0 });
+        };
+        channel.port2.postMessage(0);
+      });
+    };
+    // The tap lands in a task of its own, after the loop's first frame request.
+    setTimeout(() => {
+      const r = first.getBoundingClientRect();
+      const init = { bubbles: true, cancelable: true, button: 0, isPrimary: true, pointerType: 'touch', clientX: r.x + 5, clientY: r.y + 5 };
+      first.dispatchEvent(new PointerEvent('pointerdown', init));
+      first.dispatchEvent(new PointerEvent('pointerup', init));
+      tapAt = performance.now();
+      first.click();
+      waitDone();
+    }, 0);
+  });
+}
+
+/** The floor for a tick: JSON.stringify of the stored chores (as a plain object) and one setItem. */
+export function tickFloorInPage() {
+  const text = localStorage.getItem('CapacitorStorage.tasks');
+  if (!text) throw new Error('no stored chores');
+  const plain = JSON.parse(text);
+  const times = [];
+  for (let i = 0; i < 25; i++) {
+    const start = performance.now();
+    localStorage.setItem('__bench_floor', JSON.stringify(plain));
+    times.push(performance.now() - start);
+  }
+  localStorage.removeItem('__bench_floor');
+  times.sort((a, b) => a - b);
+  return times[times.length >> 1];
+}
+
+/**
+ * `count` ticks then the same number of unticks, `perRound` at a time: the to-do tiles are tapped
+ * together (their animations overlap), then each done tile is tapped and the rollback alert's YES
+ * pressed. One to-do chore always stays, so the list never turns into the congratulation.
+ */
+export function tickCyclesInPage({ count, perRound }) {
+  const grids = () => document.querySelectorAll('.task-grid[role="group"]');
+  const todo = () => [...(grids()[0]?.querySelectorAll('button[data-task-id]') ?? [])];
+  const done = () => [...(grids()[1]?.querySelectorAll('button[data-task-id]') ?? [])];
+  const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
+  const until = async (what, ok, ms = 10000) => {
+    const limit = performance.now() + ms;
+    while (!ok()) {
+      if (performance.now() > limit) throw new Error(`timed out waiting for ${what}`);
+      await frame();
+    }
+  };
+  const yes = () => [...document.querySelectorAll('[role="alertdialog"] button')].find((b) => b.textContent?.trim() === 'YES');
+  return (async () => {
+    let ticks = 0;
+    let unticks = 0;
+    while (ticks < count) {
+      const n = Math.min(perRound, count - ticks, todo().length - 1);
+      if (n <= 0) throw new Error('no to-do tile left to tick');
+      const doneBefore = done().length;
+      for (const el of todo().slice(0, n)) el.click();
+      await until(`${n} tiles in the done grid`, () => done().length >= doneBefore + n);
+      ticks += n;
+      while (done().length > 0) {
+        const before = done().length;
+        done()[0].click();
+        await until('the rollback alert', () => yes() !== undefined);
+        yes().click();
+        await until('the untick', () => done().length < before && yes() === undefined);
+        unticks++;
+      }
+    }
+    return { ticks, unticks };
+  })();
+}

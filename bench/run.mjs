@@ -1,0 +1,212 @@
+// npm run bench: each figure beside a baseline measured in the same run; everything to bench/results.json.
+// Options: --only=startup,firstStart,bundle,storeWrite,unpacking,list,lighthouse  --runs=N  --build
+import { writeFile, mkdir } from 'node:fs/promises';
+import { cpus, totalmem } from 'node:os';
+import { join } from 'node:path';
+import { baselineOut, buildBaseline, buildFirebase, firebaseOut, run } from './build.mjs';
+import { benchDir, exists, outDir, repoRoot, round, serveDir, withTimeout } from './lib.mjs';
+
+const args = new Map(process.argv.slice(2).map((a) => a.replace(/^--/, '').split('=')).map(([k, v]) => [k, v ?? 'true']));
+const only = args.has('only') ? new Set(args.get('only').split(',')) : undefined;
+const runs = Math.max(5, Number(args.get('runs') ?? 5));
+const distDir = join(repoRoot, 'dist');
+const startedAt = Date.now();
+
+const results = { startedAt: new Date(startedAt).toISOString(), machine: { cpus: cpus().length, cpu: cpus()[0]?.model, memoryGiB: round(totalmem() / 2 ** 30, 1), node: process.version }, figures: {}, goals: [] };
+const log = (line) => process.stdout.write(`${line}\n`);
+const message = (error) => (error instanceof Error ? error.message : String(error)).split('\n').slice(0, 12).join('\n');
+
+/** A prerequisite runs once, on first use; its failure becomes the error of every figure that needs it. */
+function prerequisite(name, fn) {
+  let promise;
+  return () => (promise ??= fn().catch((error) => Promise.reject(new Error(`${name} failed: ${message(error)}`))));
+}
+
+async function figure(name, timeoutMs, fn) {
+  if (only && !only.has(name)) return;
+  const t0 = Date.now();
+  log(`… ${name}`);
+  try {
+    results.figures[name] = await withTimeout(fn(), timeoutMs, name);
+  } catch (error) {
+    results.figures[name] = { error: message(error) };
+    log(`  ${name}: ERROR ${message(error)}`);
+  }
+  results.figures[name].seconds = round((Date.now() - t0) / 1000, 1);
+}
+
+const themes = prerequisite('npm run themes', () => run('npm', ['run', 'themes']));
+const appBuilt = prerequisite('the app build', async () => {
+  if (args.has('build')) await run('npm', ['run', 'build']);
+  if (!(await exists(join(distDir, 'assets')))) throw new Error('dist/ has no app build (run `npm run build`, or `npm run bench -- --build`)');
+});
+const baselineBuilt = prerequisite('the baseline page build', buildBaseline);
+const servers = [];
+const serve = (name, dir, ready) =>
+  prerequisite(`serving ${name}`, async () => {
+    await ready();
+    const server = await serveDir(dir);
+    servers.push(server);
+    return server.url;
+  });
+const appUrl = serve('dist/', distDir, appBuilt);
+const baselineUrl = serve('the baseline page', baselineOut, baselineBuilt);
+
+const { measureBundle } = await import('./bundle.mjs');
+const nodeFigures = await import('./node-figures.mjs');
+const browser = await import('./browser.mjs');
+const lh = await import('./lighthouse.mjs');
+
+await mkdir(outDir, { recursive: true });
+
+const modules = prerequisite('loading the app modules through Vite', () => nodeFigures.openModules());
+await figure('storeWrite', 60000, async () => nodeFigures.storeWrite(await modules()));
+await figure('unpacking', 60000, async () => {
+  await themes();
+  return nodeFigures.unpacking(await modules());
+});
+await modules()
+  .then((m) => m.close())
+  .catch(() => undefined);
+
+await figure('bundle', 120000, async () => {
+  await baselineBuilt();
+  const baseline = await measureBundle(baselineOut);
+  const out = { baseline: { initialGzipBytes: baseline.initialGzipBytes, initial: baseline.initial } };
+  const errors = {};
+  try {
+    await appBuilt();
+    out.local = await measureBundle(distDir);
+    out.local.ratio = round(out.local.initialGzipBytes / baseline.initialGzipBytes);
+  } catch (error) {
+    errors.local = message(error);
+  }
+  try {
+    await buildFirebase();
+    out.firebase = await measureBundle(firebaseOut);
+    out.firebase.ratio = round(out.firebase.initialGzipBytes / baseline.initialGzipBytes);
+  } catch (error) {
+    errors.firebase = message(error);
+  }
+  if (!out.local && !out.firebase) throw new Error(Object.values(errors).join('; '));
+  return { ...out, errors };
+});
+
+await figure('startup', 120000, async () => browser.startUp({ appUrl: await appUrl(), baselineUrl: await baselineUrl(), runs }));
+await figure('firstStart', 120000, async () => browser.firstStart({ appUrl: await appUrl(), baselineUrl: await baselineUrl(), runs }));
+await figure('list', 150000, async () =>
+  browser.listFigures({ appUrl: await appUrl(), baselineUrl: await baselineUrl(), throttledTicks: 5, plainTicks: 5, cycles: 100 }),
+);
+await figure('lighthouse', 150000, async () => {
+  const app = await appUrl();
+  const out = {};
+  const errors = {};
+  for (const [name, fn] of [
+    ['signIn', () => lh.lighthouseFirstStart(app)],
+    ['home', () => lh.lighthouseHome(app)],
+    ['baseline', async () => lh.lighthouseFirstStart(await baselineUrl())],
+  ]) {
+    try {
+      out[name] = await fn();
+    } catch (error) {
+      errors[name] = message(error);
+    }
+  }
+  if (Object.keys(out).length === 0) throw new Error(Object.values(errors).join('; '));
+  return { ...out, errors };
+});
+
+await Promise.all(servers.map((s) => s.close()));
+
+// The report: figure, baseline, ratio, goal.
+const f = results.figures;
+const rows = [];
+const row = (name, value, baseline, ratio, goal, pass) => {
+  rows.push({ name, value, baseline, ratio, goal, pass });
+  if (goal) results.goals.push({ name, goal, value, pass });
+};
+const err = (name, e) => rows.push({ name, value: `ERROR: ${e}` });
+const kb = (b) => `${round(b / 1000, 1)} KB`;
+const ms = (x) => `${x} ms`;
+
+if (f.startup?.error) err('start-up', f.startup.error);
+else if (f.startup) row('start-up (to tiles answering a tap, 4× CPU)', ms(f.startup.app.interactiveMs.median), ms(f.startup.baseline.interactiveMs.median), f.startup.ratio, '≤ 1.5 × floor', f.startup.ratio <= 1.5);
+if (f.firstStart?.error) err('first start', f.firstStart.error);
+else if (f.firstStart) row('first start (to "Enter as guest", 4× CPU)', ms(f.firstStart.app.signInPaintedMs.median), ms(f.firstStart.baseline.paintedMs.median), f.firstStart.ratio);
+if (f.bundle?.error) err('JS before first paint', f.bundle.error);
+else if (f.bundle) {
+  for (const kind of ['local', 'firebase']) {
+    const b = f.bundle[kind];
+    if (!b) {
+      err(`JS before first paint (${kind})`, f.bundle.errors[kind]);
+      continue;
+    }
+    row(`JS before first paint, gzip (${kind})`, kb(b.initialGzipBytes), kb(f.bundle.baseline.initialGzipBytes), b.ratio, '≤ 150 KB', b.initialGzipBytes <= 150000);
+    row(`  lazy chunks (${kind}): ${b.lazy.length}`, kb(b.lazyGzipBytes));
+    row(`  Firestore in initial scripts (${kind})`, b.firestoreInitial.join(', ') || 'none', '', '', kind === 'firebase' ? 'none' : undefined, kind === 'firebase' ? b.firestoreInitial.length === 0 : undefined);
+    if (kind === 'firebase') row('  Firestore in lazy chunks (firebase)', b.firestoreLazy.join(', ') || 'none');
+  }
+}
+const list = f.list;
+if (list?.error) err('tick / animation / memory', list.error);
+else if (list) {
+  if (list.tick) {
+    const t = list.tick;
+    row(`tick, ${t.chores} chores (4× CPU)`, ms(t.throttled.tickMs.median), ms(t.throttled.baselineMs), t.throttled.ratio, '≤ 2 ms', t.throttled.tickMs.median <= 2);
+    row(`tick, ${t.chores} chores (no throttling)`, ms(t.plain.tickMs.median), ms(t.plain.baselineMs), t.plain.ratio);
+    row('  tick to the next drawn frame (4× CPU)', ms(t.throttled.toPaintMs.median));
+  } else err('tick', list.errors.tick);
+  if (list.animation) {
+    const a = list.animation;
+    row(`animation frame interval p50, ${a.tiles} tiles (4× CPU)`, ms(a.p50Ms), ms(a.baselineMs), round(a.p50Ms / a.baselineMs));
+    row(`animation frame interval p95, ${a.tiles} tiles (4× CPU)`, ms(a.p95Ms), ms(a.baselineMs), a.ratioP95, '≤ 20 ms', a.p95Ms <= 20);
+  } else err('animation', list.errors.animation);
+  if (list.memory) {
+    const m = list.memory;
+    row('JS heap after start-up', `${m.app.afterStartUpMiB} MiB`, `${m.baseline.afterStartUpMiB} MiB`, m.ratio);
+    row(`JS heap after ${m.ticks} ticks + ${m.unticks} unticks`, `${m.app.afterTicksMiB} MiB`, `${m.baseline.afterTapsMiB} MiB`, round(m.app.afterTicksMiB / m.baseline.afterTapsMiB));
+  } else err('memory', list.errors.memory);
+}
+if (f.storeWrite?.error) err('store write', f.storeWrite.error);
+else if (f.storeWrite) {
+  for (const r of f.storeWrite.rows) row(`store write, ${r.chores} chores`, ms(r.ms), ms(r.baselineMs), r.ratio, '≤ 3 × JSON.stringify', r.ratio <= 3);
+  row('  store write growth exponent, 1,000 → 10,000', f.storeWrite.growthExponent, '1 = linear', '', '≤ 1.2', f.storeWrite.growthExponent <= 1.2);
+}
+if (f.unpacking?.error) err('unpacking', f.unpacking.error);
+else if (f.unpacking) {
+  for (const u of f.unpacking) {
+    row(`unpacking, ${u.archive}`, ms(u.raw.ms), ms(u.raw.baselineMs), u.raw.ratio, '≤ 1.5 × fflate', u.raw.ratio <= 1.5);
+    row(`  + writes, ${u.archive}`, ms(u.withWrites.ms), ms(u.withWrites.baselineMs), u.withWrites.ratio, '≤ 1.5 × fflate', u.withWrites.ratio <= 1.5);
+  }
+}
+if (f.lighthouse?.error) err('Lighthouse', f.lighthouse.error);
+else if (f.lighthouse) {
+  for (const page of ['signIn', 'home']) {
+    const l = f.lighthouse[page];
+    if (!l) {
+      err(`Lighthouse ${page}`, f.lighthouse.errors[page]);
+      continue;
+    }
+    const b = f.lighthouse.baseline;
+    row(`Lighthouse ${page}: performance`, l.performance, b?.performance ?? '', '', '≥ 95', l.performance >= 95);
+    row(`Lighthouse ${page}: accessibility`, l.accessibility, b?.accessibility ?? '', '', '100', l.accessibility === 100);
+    row(`Lighthouse ${page}: best practices`, l.bestPractices, b?.bestPractices ?? '', '', '100', l.bestPractices === 100);
+    row(`  LCP / TBT / CLS (${page})`, `${l.lcpMs} ms / ${l.tbtMs} ms / ${l.cls}`, b ? `${b.lcpMs} ms / ${b.tbtMs} ms / ${b.cls}` : '');
+  }
+}
+
+const w = [46, 22, 22, 7, 22];
+const cell = (v, n) => String(v ?? '').padEnd(n);
+log('');
+log(`${cell('figure', w[0])} ${cell('value', w[1])} ${cell('baseline', w[2])} ${cell('ratio', w[3])} ${cell('goal', w[4])} result`);
+for (const r of rows) {
+  if (String(r.value).startsWith('ERROR')) {
+    log(`${cell(r.name, w[0])} ${r.value}`);
+    continue;
+  }
+  const verdict = r.goal ? (r.pass ? 'pass' : 'MISS') : '';
+  log(`${cell(r.name, w[0])} ${cell(r.value, w[1])} ${cell(r.baseline, w[2])} ${cell(r.ratio, w[3])} ${cell(r.goal, w[4])} ${verdict}`);
+}
+results.seconds = round((Date.now() - startedAt) / 1000, 1);
+await writeFile(join(benchDir, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
+log(`\n${results.goals.filter((g) => g.pass).length}/${results.goals.length} goals met; ${results.seconds} s; details in bench/results.json`);
