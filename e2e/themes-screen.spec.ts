@@ -32,11 +32,15 @@ test.describe('themes screen', () => {
     const before = await pixels(firstTile);
 
     await openThemes(page);
+    // The database lists documents by id, where the built themes' ids ("Lc8…", "Qm7…") come before
+    // the default's ("n4u…"): the default goes in front and stays at its own place as well.
     const cards = page.getByRole('listitem').getByRole('button');
-    await expect(cards).toHaveCount(3);
-    await expect(cards.nth(0)).toContainText('Default Theme');
-    await expect(cards.nth(0)).toContainText('Velrand');
-    await expect(cards.nth(0)).toHaveAttribute('aria-pressed', 'true');
+    await expect(cards).toHaveCount(4);
+    for (const index of [0, 3]) {
+      await expect(cards.nth(index)).toContainText('Default Theme');
+      await expect(cards.nth(index)).toContainText('Velrand');
+      await expect(cards.nth(index)).toHaveAttribute('aria-pressed', 'true');
+    }
     await expect(card(page, 'Noto Emoji')).toHaveAttribute('aria-pressed', 'false');
 
     let release!: () => void;
@@ -49,6 +53,7 @@ test.describe('themes screen', () => {
     // Before the download finishes: the mark has moved and the overlay blocks the screen.
     await expect(card(page, 'Noto Emoji')).toHaveAttribute('aria-pressed', 'true');
     await expect(cards.nth(0)).toHaveAttribute('aria-pressed', 'false');
+    await expect(cards.nth(3)).toHaveAttribute('aria-pressed', 'false');
     await expect(page.getByRole('progressbar')).toBeVisible();
     release();
     await expect(page.getByRole('progressbar')).toHaveCount(0);
@@ -64,6 +69,25 @@ test.describe('themes screen', () => {
     await expect.poll(() => pixels(app.todoGrid('daily').locator('img').first())).not.toBe(before);
   });
 
+  test('a catalogue whose first document is the default lists the default once', async ({ page }) => {
+    // Ids that sort after the default's, so the database hands the default out first.
+    await page.route('**/themes-data/catalogue.json', (route) =>
+      route.fulfill({
+        json: [
+          { id: 'n4ughglsTPmxWGkefpKF', name: 'Default Theme', author: 'Velrand', version: 1 },
+          { id: 'pAlpha00000000000000', name: 'Alpha', author: 'A. Author', version: 1 },
+          { id: 'qBeta000000000000000', name: 'Beta', author: 'B. Author', version: 2 },
+        ],
+      }),
+    );
+    const app = screens(page, t);
+    await app.guestOnDailyList();
+    await openThemes(page);
+    const cards = page.getByRole('listitem').getByRole('button');
+    await expect(cards).toHaveText([/^Default Theme\s*Velrand/, /^Alpha\s*A\. Author/, /^Beta\s*B\. Author/]);
+    await expect(cards.nth(0)).toHaveAttribute('aria-pressed', 'true');
+  });
+
   test('reopening the screen in the same run reads no catalogue from the database', async ({ page }) => {
     const reads = await countCollectionReads(page, 'themes');
     const app = screens(page, t);
@@ -71,13 +95,13 @@ test.describe('themes screen', () => {
     const atStart = await reads();
 
     await openThemes(page);
-    await expect(page.getByRole('listitem')).toHaveCount(3);
+    await expect(page.getByRole('listitem')).toHaveCount(4);
     const afterFirst = await reads();
     expect(afterFirst).toBeGreaterThan(atStart);
 
     await page.goBack();
     await openThemes(page);
-    await expect(page.getByRole('listitem')).toHaveCount(3);
+    await expect(page.getByRole('listitem')).toHaveCount(4);
     expect(await reads()).toBe(afterFirst);
   });
 });

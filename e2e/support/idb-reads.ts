@@ -9,8 +9,11 @@ export async function countCollectionReads(page: Page, parent: string): Promise<
   await page.addInitScript((name) => {
     const w = window as unknown as { __collectionReads: number };
     w.__collectionReads = 0;
-    const matches = (query: unknown) =>
+    const single = (query: unknown) =>
       query === name || (query instanceof IDBKeyRange && query.lower === name && query.upper === name);
+    // Chromium's getAll also takes an options object ({ query, direction }), which Dexie 4 uses.
+    const matches = (arg: unknown) =>
+      single(arg) || (typeof arg === 'object' && arg !== null && 'query' in arg && single((arg as { query: unknown }).query));
     const proto = IDBIndex.prototype as unknown as Record<string, (...args: unknown[]) => unknown>;
     for (const method of ['get', 'getAll', 'getAllKeys', 'openCursor', 'openKeyCursor', 'count']) {
       const original = proto[method];
