@@ -1,4 +1,4 @@
-import { useId, type ReactNode } from 'react';
+import { Fragment, useId, type ReactNode } from 'react';
 import type { Argb } from '../model/color-theme.data';
 
 export interface Shadow {
@@ -46,7 +46,8 @@ export function InnerShadow({ shadows, children }: InnerShadowProps) {
             const sigma = blurSigma(shadow.blurRadius);
             const prev = index === 0 ? 'base' : `layer${index - 1}`;
             return (
-              <g key={index}>
+              // Primitives must be direct children of <filter>: a fragment, not a group.
+              <Fragment key={index}>
                 <feComponentTransfer in="SourceAlpha" result={`outside${index}`}>
                   <feFuncA type="table" tableValues="1 0" />
                 </feComponentTransfer>
@@ -59,7 +60,7 @@ export function InnerShadow({ shadows, children }: InnerShadowProps) {
                   <feMergeNode in={prev} />
                   <feMergeNode in={`inside${index}`} />
                 </feMerge>
-              </g>
+              </Fragment>
             );
           })}
         </filter>
