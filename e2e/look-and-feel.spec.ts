@@ -114,11 +114,16 @@ let base = '';
 
 test.describe('feedback', () => {
   test.beforeAll(async () => {
+    const info = test.info();
     server = await createServer({
       root: fixtures,
       configFile: false,
       logLevel: 'error',
       plugins: [react()],
+      // Each worker has its own server: a cache of its own, and every dependency bundled up front,
+      // so no server reloads the page mid-test after discovering a dependency late.
+      cacheDir: fileURLToPath(new URL(`../node_modules/.vite-look-and-feel-${info.parallelIndex}`, import.meta.url)),
+      optimizeDeps: { include: ['react', 'react/jsx-dev-runtime', 'react-dom/client', 'lucide-react'] },
       server: { host: '127.0.0.1', port: 0, fs: { allow: [repo] } },
     });
     await server.listen();
@@ -138,6 +143,8 @@ test.describe('feedback', () => {
   test('a message without options is a primary pill for 3 seconds; a newer one waits its turn', async ({ page }) => {
     await page.clock.install();
     await openFixture(page);
+    // Stopped, so only runFor moves the page's time.
+    await page.clock.pauseAt(Date.now() + 60_000);
     await page.evaluate(() => {
       window.__feedback.showSnackbar('First');
       window.__feedback.showSnackbar('Second', { duration: 2000 });
