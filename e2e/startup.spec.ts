@@ -27,8 +27,14 @@ test.describe('start-up', () => {
     await page.getByRole('button', { name: 'Enter as guest' }).click();
     await expect(page.getByRole('button', { name: 'Enter as guest' })).toHaveCount(0);
 
-    // Next start: the session report arrives while the theme check is held back.
-    await page.evaluate(() => localStorage.removeItem('CapacitorStorage.icon_theme'));
+    // Next start: the theme files are gone, so the session report arrives while the download is held back.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const request = indexedDB.deleteDatabase('Disc');
+          request.onsuccess = request.onerror = request.onblocked = () => resolve();
+        }),
+    );
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route(defaultArchive, async (route) => {
