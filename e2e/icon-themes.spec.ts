@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { zipSync } from 'fflate';
 
-const NOTO = 'Qm7tNw2ZkR9vXb4LpHs1';
+const NOTO = 'qm7tNw2ZkR9vXb4LpHs1';
 
 async function enterAsGuest(page: Page) {
   await page.goto('/');

@@ -3,7 +3,7 @@ import { countCollectionReads } from './support/idb-reads';
 import { catalogues, screens } from './support/screens';
 
 const t = catalogues.en;
-const notoArchive = '**/themes-data/themes/Qm7tNw2ZkR9vXb4LpHs1.zip';
+const notoArchive = '**/themes-data/themes/qm7tNw2ZkR9vXb4LpHs1.zip';
 
 /** A fingerprint of a drawn picture's pixels, so two themes' pictures can be told apart. */
 function pixels(image: Locator): Promise<string> {
@@ -57,7 +57,7 @@ test.describe('themes screen', () => {
     await expect(page.getByRole('progressbar')).toBeVisible();
     release();
     await expect(page.getByRole('progressbar')).toHaveCount(0);
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.icon_theme'))).toBe('Qm7tNw2ZkR9vXb4LpHs1');
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.icon_theme'))).toBe('qm7tNw2ZkR9vXb4LpHs1');
 
     // The selected card does nothing when tapped again.
     await card(page, 'Noto Emoji').click();

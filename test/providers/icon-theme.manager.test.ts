@@ -11,7 +11,7 @@ import { TempFileSystem } from '../support/temp-file-system';
 import { MemoryKeyValueStore } from '../../src/platform/memory/key-value.store';
 
 const DEFAULT_ID = 'n4ughglsTPmxWGkefpKF';
-const OTHER_ID = 'Qm7tNw2ZkR9vXb4LpHs1';
+const OTHER_ID = 'qm7tNw2ZkR9vXb4LpHs1';
 
 function themeFiles(tag: string): Record<string, Uint8Array> {
   const files: Record<string, Uint8Array> = {};
