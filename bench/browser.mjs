@@ -18,6 +18,8 @@ async function instrument(context) {
   await context.addInitScript(probeScript);
   /** Navigates `page` from the blank page of `origin` to `path` with the probe armed in `mode`. */
   return async function measure(page, origin, mode, { path = '/', prepare, timeoutMs = 30000 } = {}) {
+    // Only the front page of a window draws frames at full rate.
+    await page.bringToFront();
     await page.goto(origin + blankPath);
     await page.evaluate(
       ({ mode, storage }) => {
@@ -103,6 +105,10 @@ export async function startUp({ appUrl, baselineUrl, runs }) {
       baseline: { interactiveMs: baseMs, paintedMs: summarise(base.map((r) => r.painted)) },
       ratio: round(appMs.median / baseMs.median),
       throttleCheckMs: checks,
+      marks: {
+        app: app.map(({ found, painted, tapped, responded, answered }) => ({ found, painted, tapped, responded, answered })),
+        baseline: base.map(({ found, painted, tapped, responded, answered }) => ({ found, painted, tapped, responded, answered })),
+      },
     };
   } finally {
     await guest.close();

@@ -86,6 +86,8 @@ export function probeScript() {
       result.painted = await afterPaint();
       const before = el.textContent;
       tap(el);
+      result.tapped = performance.now();
+      result.sameElement = () => el.isConnected;
       if (app) {
         const veil = veilOf(el);
         if (!veil) throw new Error('the tile has no .task__veil next to it');
@@ -93,6 +95,9 @@ export function probeScript() {
       } else {
         await nextFrames(() => baselineButton()?.textContent !== before);
       }
+      result.responded = performance.now();
+      result.connected = el.isConnected;
+      delete result.sameElement;
       result.answered = await afterPaint();
     } else if (mode === 'firststart-app' || mode === 'firststart-baseline') {
       await waitFor(mode === 'firststart-app' ? guestButton : baselineButton);
