@@ -1,9 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import { zipSync } from 'fflate';
+import { pref, seedStorage } from './support/app';
 
 const NOTO = 'qm7tNw2ZkR9vXb4LpHs1';
 
-async function enterAsGuest(page: Page) {
+/**
+ * Signs in as a new guest. A first start shows the tutorial over the home screen (its sample chore
+ * is drawn from the theme) and it takes the taps, so tests that use the bottom bar pass `sawTutorial`.
+ */
+async function enterAsGuest(page: Page, { sawTutorial = false } = {}) {
+  if (sawTutorial) await seedStorage(page, { [pref('saw_tutorial')]: 'true' });
   await page.goto('/');
   await page.getByRole('button', { name: 'Enter as guest' }).click();
   await expect(page.getByRole('button', { name: 'CHANGE THEME' })).toBeVisible();
@@ -42,7 +48,7 @@ test.describe('icon themes', () => {
   });
 
   test('choosing another theme downloads it once and stores it; the thumbnails are shown', async ({ page }) => {
-    await enterAsGuest(page);
+    await enterAsGuest(page, { sawTutorial: true });
     const archives: string[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('.zip')) archives.push(new URL(r.url()).pathname);
@@ -69,7 +75,7 @@ test.describe('icon themes', () => {
     page.on('console', (m) => {
       if (m.text().startsWith('[ERROR] ')) errors.push(m.text());
     });
-    await enterAsGuest(page);
+    await enterAsGuest(page, { sawTutorial: true });
     const before = await storedPaths(page);
     await page.getByRole('button', { name: 'CHANGE THEME' }).click();
     await page.getByRole('button', { name: /Noto Emoji/ }).click();

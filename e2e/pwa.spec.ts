@@ -109,9 +109,22 @@ test('the service worker controls the page after a reload, and the app starts of
 });
 
 test('a changed service worker waits instead of taking over the running page', async ({ page }) => {
+  // The app registers /sw.js itself once the page has loaded; a stand-in registered before that
+  // would be replaced by the app's own call, so the test waits for it.
+  await page.addInitScript(() => {
+    const container = navigator.serviceWorker;
+    const register = container.register.bind(container);
+    container.register = (url, options) => {
+      const done = register(url, options);
+      (window as unknown as { __appRegistered?: Promise<unknown> }).__appRegistered ??= done;
+      return done;
+    };
+  });
   await page.goto('/');
   await controlledAfterReload(page);
+  await page.waitForFunction(() => '__appRegistered' in window);
   const states = await page.evaluate(async () => {
+    await (window as unknown as { __appRegistered: Promise<unknown> }).__appRegistered;
     const registration = await navigator.serviceWorker.ready;
     const active = registration.active;
     // A second registration of the same script with a changed URL stands in for a new build.

@@ -35,6 +35,11 @@ const STATIC = [
 const NAVIGATION_TIMEOUT_MS = 4000;
 /** Bound on the walk over the build's files. */
 const MAX_ASSETS = 400;
+/**
+ * Servers answer with "Vary: Origin", and a module script's request carries an Origin header that
+ * the worker's own precaching fetches lack; matching by address alone keeps those copies usable.
+ */
+const BY_ADDRESS = { ignoreVary: true };
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -101,7 +106,7 @@ async function navigate(event) {
 
 async function cacheFirst(request) {
   const cache = await caches.open(SHELL);
-  const cached = await cache.match(request);
+  const cached = await cache.match(request, BY_ADDRESS);
   if (cached) return cached;
   const response = await fetch(request);
   if (response.ok) await cache.put(request, response.clone());
@@ -116,7 +121,7 @@ async function networkFirst(request, name) {
     if (response.ok || response.type === 'opaque') await cache.put(request, response.clone());
     return response;
   } catch (error) {
-    const cached = await cache.match(request);
+    const cached = await cache.match(request, name === SHELL ? BY_ADDRESS : undefined);
     if (cached) return cached;
     throw error;
   }
@@ -130,7 +135,7 @@ async function cacheBuild(cache, html) {
     const url = queue.shift();
     if (seen.has(url)) continue;
     seen.add(url);
-    let response = await cache.match(url);
+    let response = await cache.match(url, BY_ADDRESS);
     if (!response) {
       try {
         response = await fetch(url);
