@@ -32,15 +32,13 @@ test.describe('themes screen', () => {
     const before = await pixels(firstTile);
 
     await openThemes(page);
-    // The database lists documents by id, where the built themes' ids ("Lc8…", "Qm7…") come before
-    // the default's ("n4u…"): the default goes in front and stays at its own place as well.
+    // The database lists documents by id, and the built themes' ids sort after the default's,
+    // so the default comes first and is listed once.
     const cards = page.getByRole('listitem').getByRole('button');
-    await expect(cards).toHaveCount(4);
-    for (const index of [0, 3]) {
-      await expect(cards.nth(index)).toContainText('Default Theme');
-      await expect(cards.nth(index)).toContainText('Velrand');
-      await expect(cards.nth(index)).toHaveAttribute('aria-pressed', 'true');
-    }
+    await expect(cards).toHaveCount(3);
+    await expect(cards.nth(0)).toContainText('Default Theme');
+    await expect(cards.nth(0)).toContainText('Velrand');
+    await expect(cards.nth(0)).toHaveAttribute('aria-pressed', 'true');
     await expect(card(page, 'Noto Emoji')).toHaveAttribute('aria-pressed', 'false');
 
     let release!: () => void;
@@ -53,7 +51,6 @@ test.describe('themes screen', () => {
     // Before the download finishes: the mark has moved and the overlay blocks the screen.
     await expect(card(page, 'Noto Emoji')).toHaveAttribute('aria-pressed', 'true');
     await expect(cards.nth(0)).toHaveAttribute('aria-pressed', 'false');
-    await expect(cards.nth(3)).toHaveAttribute('aria-pressed', 'false');
     await expect(page.getByRole('progressbar')).toBeVisible();
     release();
     await expect(page.getByRole('progressbar')).toHaveCount(0);
@@ -95,13 +92,13 @@ test.describe('themes screen', () => {
     const atStart = await reads();
 
     await openThemes(page);
-    await expect(page.getByRole('listitem')).toHaveCount(4);
+    await expect(page.getByRole('listitem')).toHaveCount(3);
     const afterFirst = await reads();
     expect(afterFirst).toBeGreaterThan(atStart);
 
     await page.goBack();
     await openThemes(page);
-    await expect(page.getByRole('listitem')).toHaveCount(4);
+    await expect(page.getByRole('listitem')).toHaveCount(3);
     expect(await reads()).toBe(afterFirst);
   });
 });
