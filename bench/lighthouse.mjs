@@ -52,7 +52,8 @@ async function launchDebuggable() {
     close: async () => {
       child.kill();
       await new Promise((r) => (child.exitCode !== null ? r() : child.once('exit', r)));
-      await rm(userDataDir, { recursive: true, force: true });
+      // Chromium may still be writing its profile for a moment after it exits.
+      await rm(userDataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }).catch(() => undefined);
     },
   };
 }

@@ -136,6 +136,7 @@ export function tickInPage() {
     const first = grids()[0]?.querySelector('button[data-task-id]');
     if (!first) return reject(new Error('no to-do tile in the first .task-grid'));
     const id = first.getAttribute('data-task-id');
+    const tiles = grids()[0].querySelectorAll('button[data-task-id]').length;
     const writes = window.__benchWrites;
     if (!writes) return reject(new Error('the setItem hook is not installed'));
     const frames = [];
@@ -174,7 +175,7 @@ export function tickInPage() {
           clearTimeout(timeout);
           const during = frames.filter((f) => f >= tapAt && f <= tapAt + 1000);
           const deltas = during.slice(1).map((f, i) => f - during[i]);
-          resolve({ id, tapAt, end, stored, redrawn, painted, deltas, tiles: grids()[0]?.querySelectorAll('button[data-task-id]').length ?? 0 });
+          resolve({ id, tapAt, end, stored, redrawn, painted, deltas, tiles });
         };
         channel.port2.postMessage(0);
       });
@@ -197,15 +198,13 @@ export function tickFloorInPage() {
   const text = localStorage.getItem('CapacitorStorage.tasks');
   if (!text) throw new Error('no stored chores');
   const plain = JSON.parse(text);
-  const times = [];
-  for (let i = 0; i < 25; i++) {
-    const start = performance.now();
-    localStorage.setItem('__bench_floor', JSON.stringify(plain));
-    times.push(performance.now() - start);
-  }
+  // One write is below the timer's resolution; the mean of a batch is not.
+  const n = 200;
+  const start = performance.now();
+  for (let i = 0; i < n; i++) localStorage.setItem('__bench_floor', JSON.stringify(plain));
+  const ms = (performance.now() - start) / n;
   localStorage.removeItem('__bench_floor');
-  times.sort((a, b) => a - b);
-  return times[times.length >> 1];
+  return ms;
 }
 
 /**
@@ -213,7 +212,8 @@ export function tickFloorInPage() {
  * together (their animations overlap), then each done tile is tapped and the rollback alert's YES
  * pressed. One to-do chore always stays, so the list never turns into the congratulation.
  */
-export function tickCyclesInPage({ count, perRound }) {
+export function tickCyclesInPage({ count, perRound, budgetMs }) {
+  const deadline = performance.now() + budgetMs;
   const grids = () => document.querySelectorAll('.task-grid[role="group"]');
   const todo = () => [...(grids()[0]?.querySelectorAll('button[data-task-id]') ?? [])];
   const done = () => [...(grids()[1]?.querySelectorAll('button[data-task-id]') ?? [])];
@@ -229,13 +229,22 @@ export function tickCyclesInPage({ count, perRound }) {
   return (async () => {
     let ticks = 0;
     let unticks = 0;
-    while (ticks < count) {
+    // Stops early at the time budget; the counts returned say how far it got.
+    while (ticks < count && performance.now() < deadline) {
       const n = Math.min(perRound, count - ticks, todo().length - 1);
       if (n <= 0) throw new Error('no to-do tile left to tick');
       const doneBefore = done().length;
       for (const el of todo().slice(0, n)) el.click();
-      await until(`${n} tiles in the done grid`, () => done().length >= doneBefore + n);
-      ticks += n;
+      // Counted as they land: stop at n, or once nothing has landed for 2.5 s.
+      let last = doneBefore;
+      let lastChange = performance.now();
+      while (done().length < doneBefore + n && performance.now() - lastChange < 2500) {
+        if (done().length !== last) [last, lastChange] = [done().length, performance.now()];
+        await frame();
+      }
+      const landed = done().length - doneBefore;
+      if (landed <= 0) throw new Error(`none of ${n} tapped tiles reached the done grid`);
+      ticks += landed;
       while (done().length > 0) {
         const before = done().length;
         done()[0].click();
