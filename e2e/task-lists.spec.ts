@@ -149,8 +149,10 @@ test.describe('guest chore list', () => {
       chore('T002', 'B'),
       chore('T004', 'D', 0, 10),
     ]);
-    const names = await todoGrid(page).getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
-    expect(names).toEqual(['C', 'D', 'E', 'A', 'B']);
+    // The list draws after its reset check: poll until it is there.
+    await expect
+      .poll(() => todoGrid(page).getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))))
+      .toEqual(['C', 'D', 'E', 'A', 'B']);
   });
 
   test('a long press near the bottom puts the card above the tile; closing changes nothing', async ({ page }) => {
@@ -189,9 +191,11 @@ test.describe('guest chore list', () => {
 
   test('a long press high on the screen puts the card below the tile', async ({ page }) => {
     await openGuestList(page, three);
+    // The first row starts 64 points down, under the lower edge of the top bar: press where the tile
+    // itself takes the touch (hover checks that it does).
+    await tile(page, 'Wash dishes').hover();
     const box = await tile(page, 'Wash dishes').boundingBox();
     if (!box) throw new Error('no tile box');
-    await page.mouse.move(box.x + 10, box.y + 10);
     await page.mouse.down();
     await page.waitForTimeout(700);
     await page.mouse.up();
@@ -246,6 +250,8 @@ async function openSignedIn(page: Page): Promise<void> {
     [pref('reset_time_monthly')]: farFuture,
   });
   await page.goto('/');
+  // The empty list has been read, so the app's database client has created its object store.
+  await expect(page.getByText('CONGRATULATIONS!')).toBeVisible();
 }
 
 async function putDocs(page: Page, docs: Record<string, Record<string, unknown>>): Promise<void> {
