@@ -1,0 +1,242 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { pref } from './support/app';
+import { catalogues, dailyChoreCount, screens, type ListName } from './support/screens';
+
+const t = catalogues.en;
+const lists: ListName[] = ['daily', 'weekly', 'biweekly', 'monthly'];
+
+type Blocking = 'serious' | 'critical';
+const blocking: readonly string[] = ['serious', 'critical'] satisfies Blocking[];
+
+/**
+ * Findings that come from colours the design fixes: the four palettes, white as the on-primary
+ * colour, and the alphas it gives for quiet texts. None of them is ours to change. Each entry
+ * excludes one rule on the elements one selector matches, so any other finding of that rule,
+ * or any other rule on these elements, still fails.
+ */
+const designExclusions: { rule: string; selector: string; why: string }[] = [
+  { rule: 'color-contrast', selector: '.home-bottom-bar__button .fit-text__inner', why: 'on-primary white on Purple primary #7d64e4 (4.36:1)' },
+  { rule: 'color-contrast', selector: '.task-group__heading', why: 'headline3 in Purple secondaryVariant #65ca00 on the page background' },
+  { rule: 'color-contrast', selector: '.auth-screen__instructions', why: 'on-primary white on Purple primary' },
+  { rule: 'color-contrast', selector: '.aligned-icon-button__label', why: 'on-primary white on primary / primaryVariant #ff479f' },
+  { rule: 'color-contrast', selector: '.version-label', why: 'the version line is black at 38 % opacity by design' },
+  { rule: 'color-contrast', selector: '.home-drawer__raised--secondary', why: 'on-secondary white on Purple secondary #ffca0f' },
+  { rule: 'color-contrast', selector: '.home-drawer__raised', why: 'on-primary white on Purple primary' },
+  { rule: 'color-contrast', selector: '.home-drawer__small .fit-text__inner', why: 'on-background at alpha 200 of 255 on background, by design' },
+  { rule: 'color-contrast', selector: '.color-theme-selector__soon', why: 'on-primary white on Purple primary' },
+  { rule: 'color-contrast', selector: '.period-selector__page[aria-pressed="false"]', why: 'the unselected period is on-background at opacity 127 of 255, by design' },
+  { rule: 'color-contrast', selector: '.alert__title', why: 'alert titles are in primaryVariant #ff479f on white' },
+  { rule: 'color-contrast', selector: '.raised-button--primary', why: 'on-primary white on Purple primary' },
+  { rule: 'color-contrast', selector: '.raised-button--primaryVariant', why: 'white on Purple primaryVariant #ff479f' },
+];
+
+/** Runs axe on the page as it stands; fails on serious or critical findings, notes the rest. */
+async function expectNoBlockingViolations(page: Page, screen: string) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const all = violations.flatMap((v) =>
+    v.nodes.map((node) => ({
+      rule: v.id,
+      impact: v.impact ?? 'unknown',
+      target: node.target.join(' '),
+      html: node.html,
+      summary: node.failureSummary ?? v.help,
+    })),
+  );
+  const found = [];
+  for (const finding of all) {
+    const selectors = designExclusions.filter((e) => e.rule === finding.rule).map((e) => e.selector);
+    // axe's targets are generated paths (ids from useId, nth-child); match the element itself instead.
+    const isExcluded =
+      selectors.length > 0 &&
+      (await page.evaluate(
+        ([target, list]) => {
+          const el = document.querySelector(target);
+          return el !== null && list.some((selector) => el.matches(selector));
+        },
+        [finding.target, selectors] as const,
+      ));
+    if (!isExcluded) found.push(finding);
+  }
+  const minor = found.filter((f) => !blocking.includes(f.impact));
+  if (minor.length > 0) {
+    test.info().annotations.push({
+      type: `axe (${screen}): minor`,
+      description: minor.map((f) => `${f.impact} ${f.rule} at ${f.target}`).join('\n'),
+    });
+  }
+  expect(
+    found.filter((f) => blocking.includes(f.impact)),
+    `serious or critical axe findings on ${screen}`,
+  ).toEqual([]);
+}
+
+/** A signed-in guest past the tutorial, straight onto the daily list. */
+async function guestHome(page: Page) {
+  const app = screens(page, t);
+  await app.guestOnDailyList();
+  return app;
+}
+
+async function longPress(page: Page, name: string) {
+  const box = await page.getByRole('button', { name, exact: true }).first().boundingBox();
+  if (!box) throw new Error(`no tile named ${name}`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+interface Case {
+  screen: string;
+  open: (page: Page) => Promise<void>;
+}
+
+const cases: Case[] = [
+  {
+    screen: 'sign-in screen',
+    open: async (page) => {
+      await page.goto('/');
+      await expect(screens(page, t).guestButton).toBeVisible();
+    },
+  },
+  ...lists.map(
+    (list): Case => ({
+      screen: `home with the ${list} list`,
+      open: async (page) => {
+        const app = await guestHome(page);
+        if (list !== 'daily') await app.chooseList('daily', list);
+        await expect(app.todoGrid(list).getByRole('button').first()).toBeVisible();
+      },
+    }),
+  ),
+  {
+    screen: 'tutorial',
+    open: async (page) => {
+      await screens(page, t).enterAsGuest();
+    },
+  },
+  {
+    screen: 'drawer (guest)',
+    open: async (page) => {
+      await (await guestHome(page)).openDrawer();
+    },
+  },
+  {
+    screen: 'colour sheet',
+    open: async (page) => {
+      await guestHome(page);
+      await page.getByRole('button', { name: t.changeColors }).first().click();
+      await expect(page.getByRole('dialog', { name: t.changeColors })).toBeVisible();
+    },
+  },
+  {
+    screen: 'list-selection popup',
+    open: async (page) => {
+      const app = await guestHome(page);
+      await app.listTitle('daily').click();
+      await expect(app.selectionPopup).toBeVisible();
+    },
+  },
+  {
+    screen: 'task popup',
+    open: async (page) => {
+      const app = await guestHome(page);
+      const name = await app.todoGrid('daily').getByRole('button').first().getAttribute('aria-label');
+      if (!name) throw new Error('the first tile has no name');
+      await longPress(page, name);
+      await expect(page.getByRole('dialog', { name })).toBeVisible();
+    },
+  },
+  {
+    screen: 'rollback alert',
+    open: async (page) => {
+      const app = await guestHome(page);
+      const done = page.getByRole('group', { name: t.completedTasks });
+      await app.todoGrid('daily').getByRole('button').first().click();
+      await expect(done.getByRole('button')).toHaveCount(1);
+      await done.getByRole('button').first().click();
+      await expect(page.getByRole('alertdialog').or(page.getByRole('dialog'))).toBeVisible();
+    },
+  },
+  ...lists.map(
+    (list): Case => ({
+      screen: `schedule screen (${list})`,
+      open: async (page) => {
+        const app = await guestHome(page);
+        if (list !== 'daily') await app.chooseList('daily', list);
+        await page.getByRole('button', { name: t.scheduleTitle }).click();
+        await expect(page.getByRole('heading', { name: t.scheduleTitle })).toBeVisible();
+      },
+    }),
+  ),
+  {
+    screen: 'themes screen',
+    open: async (page) => {
+      await guestHome(page);
+      await page.getByRole('button', { name: t.changeTheme }).click();
+      await expect(page.getByRole('heading', { name: t.selectTheme })).toBeVisible();
+      await expect(page.getByRole('listitem').getByRole('button').first()).toBeVisible();
+    },
+  },
+];
+
+test.describe('accessibility (axe): no serious or critical findings', () => {
+  for (const { screen, open } of cases) {
+    test(screen, async ({ page }) => {
+      await open(page);
+      // Let entrance animations settle, so colours are measured as they end up.
+      await page.waitForTimeout(600);
+      await expectNoBlockingViolations(page, screen);
+    });
+  }
+});
+
+test('the guest journey works with the keyboard alone', async ({ page }) => {
+  const app = screens(page, t);
+  await page.goto('/');
+  await expect(app.guestButton).toBeVisible();
+
+  /** Tabs until `target` has the focus; fails after `limit` presses. */
+  async function tabTo(target: ReturnType<Page['getByRole']>, limit = 40) {
+    for (let i = 0; i < limit; i++) {
+      if (await target.evaluate((el) => el === document.activeElement).catch(() => false)) return;
+      await page.keyboard.press('Tab');
+    }
+    await expect(target).toBeFocused();
+  }
+
+  await tabTo(app.guestButton);
+  await page.keyboard.press('Enter');
+  await expect(app.tutorial).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(app.tutorial).toHaveCount(0);
+  await expect(app.todoGrid('daily').getByRole('button')).toHaveCount(dailyChoreCount);
+
+  const first = app.todoGrid('daily').getByRole('button').first();
+  const name = await first.getAttribute('aria-label');
+  if (!name) throw new Error('the first tile has no name');
+  await tabTo(first);
+  await page.keyboard.press('Enter');
+  const done = page.getByRole('group', { name: t.completedTasks });
+  await expect(done.getByRole('button', { name, exact: true })).toBeVisible();
+
+  await tabTo(app.listTitle('daily'));
+  await page.keyboard.press('Enter');
+  await expect(app.selectionPopup).toBeVisible();
+  await tabTo(app.selectionPopup.getByRole('button', { name: t.listName.weekly, exact: true }), 10);
+  await page.keyboard.press('Enter');
+  await expect(app.listTitle('weekly')).toBeVisible();
+
+  const clock = page.getByRole('button', { name: t.scheduleTitle });
+  await tabTo(clock);
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: t.scheduleTitle })).toBeVisible();
+  // The schedule screen has no Escape key; its app bar's back button is reached by Tab.
+  await tabTo(page.getByRole('button', { name: 'Back', exact: true }));
+  await page.keyboard.press('Enter');
+  await expect(page.getByText(t.scheduleSaved)).toBeVisible();
+  await expect(app.listTitle('weekly')).toBeVisible();
+  expect(await page.evaluate((k) => localStorage.getItem(k), pref('schedule_weekly'))).not.toBeNull();
+});
+
