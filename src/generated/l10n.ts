@@ -58,6 +58,9 @@ export class S {
   notification_message(choice: unknown): string { return select('notification_message', choice); }
   err_schedule(choice: unknown): string { return select('err_schedule', choice); }
   initialTaskName(choice: unknown): string { return select('initialTaskName', choice); }
+  get a11y_back(): string { return fixed('a11y_back'); }
+  get a11y_close(): string { return fixed('a11y_close'); }
+  get a11y_menu(): string { return fixed('a11y_menu'); }
   get andDay(): string { return fixed('andDay'); }
   get changeColors(): string { return fixed('changeColors'); }
   get changeTheme(): string { return fixed('changeTheme'); }

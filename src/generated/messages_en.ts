@@ -87,6 +87,10 @@ export const messagesEn = {
     T039: 'Change sheets, table and bath towels',
     other: 'Task',
   },
+  // Accessible names of icon-only controls (never shown as text).
+  a11y_back: 'Back',
+  a11y_close: 'Close',
+  a11y_menu: 'Menu',
   andDay: 'and',
   changeColors: 'Change colors',
   changeTheme: 'Change theme',

@@ -1,5 +1,6 @@
 import { Check, ChevronDown, ChevronLeft, ChevronUp, Clock, Menu, Share2, User } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
+import { S } from '../generated/l10n';
 
 /** The standard icons of the app, from lucide-react (ISC licence), rounded line ends. */
 export const Icons = {
@@ -80,12 +81,15 @@ export function CustomIcon({ code, size = 24, color, style }: CustomIconProps) {
   );
 }
 
-/**
- * Accessible names of icon-only controls that the message catalogue has no text for yet.
- * English only until the catalogue gains keys for them; nothing shows them on screen.
- */
+/** Accessible names of icon-only controls, from the catalogue; nothing shows them on screen. */
 export const hiddenLabels = {
-  menu: 'Menu',
-  back: 'Back',
-  close: 'Close',
-} as const;
+  get menu() {
+    return S.current.a11y_menu;
+  },
+  get back() {
+    return S.current.a11y_back;
+  },
+  get close() {
+    return S.current.a11y_close;
+  },
+};

@@ -36,7 +36,8 @@ describe('catalogues', () => {
         expect(Object.keys(ptEntry).sort(), key).toEqual(Object.keys(enEntry).sort());
       }
     }
-    expect(keys).toHaveLength(52);
+    // The 52 screen texts plus three accessible names of icon-only controls.
+    expect(keys).toHaveLength(55);
   });
 
   it.each([
