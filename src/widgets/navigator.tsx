@@ -1,4 +1,4 @@
-import { Suspense, type ReactNode } from 'react';
+import { Suspense, useEffect, type ReactNode } from 'react';
 import type { RouteName, RouteStack } from '../util/route-stack';
 import { useNotifier } from '../util/use-notifier';
 import { RouteContext } from './route-context';
@@ -9,6 +9,18 @@ export type RouteBuilders = Record<RouteName, () => ReactNode>;
 export function Navigator({ first, routes, stack }: { first: ReactNode; routes: RouteBuilders; stack: RouteStack }) {
   useNotifier(stack);
   const entries = stack.stack;
+  const pushed = entries.length > 0;
+  // Escape goes back from a pushed screen, like the back button, unless a dialog is open above it.
+  useEffect(() => {
+    if (!pushed) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      if (document.querySelector('[aria-modal="true"]')) return;
+      stack.pop();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [pushed, stack]);
   const base = { isFirst: true, argument: undefined, close: () => undefined };
   return (
     <>
