@@ -63,6 +63,10 @@ export class TempFileSystem implements FileSystem {
     return pathToFileURL(path).href;
   }
 
+  knownImageUrl(): string | undefined {
+    return undefined;
+  }
+
   releaseImages(directory: string): void {
     this.record('releaseImages', directory);
   }

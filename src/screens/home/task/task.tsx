@@ -1,5 +1,4 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Check } from 'lucide-react';
 import { TaskState, type TaskModel } from '../../../model/task.model';
 import { GridItem } from '../../../widgets/grid.item';
 import { animationDurationMs, taskAnimationAt } from './task-animation';
@@ -29,7 +28,9 @@ interface Clock {
 
 /**
  * One chore as a square card. The completion animation writes its styles straight to the elements on
- * each frame, so a running animation never redraws the component or its siblings.
+ * each frame, so a running animation never redraws the component or its siblings. Every redraw of a
+ * list places all its tiles anew, so a tile is kept cheap to place: a plain check mark styled by the
+ * style sheet, and a layer of its own only once its animation runs.
  */
 export function Task({ task, theme, onStateChange, onLongPress, decorative = false }: TaskProps) {
   const scaler = useRef<HTMLDivElement>(null);
@@ -79,6 +80,7 @@ export function Task({ task, theme, onStateChange, onLongPress, decorative = fal
     // Once the clock has completed, the change is on its way and the tile is about to be replaced.
     if (c.completed) return;
     c.start = performance.now();
+    if (scaler.current) scaler.current.style.willChange = 'transform';
     paint(0);
     if (!c.frame) c.frame = requestAnimationFrame(tick);
   };
@@ -106,7 +108,9 @@ export function Task({ task, theme, onStateChange, onLongPress, decorative = fal
         <div className="task__veil" ref={veil} style={{ display: 'none' }} aria-hidden="true">
           <div className="task__veil-fill" ref={veilFill} />
           <span className="task__check" ref={check}>
-            <Check size={40} strokeWidth={3} strokeLinecap="round" strokeLinejoin="round" />
+            <svg className="task__check-mark" width={40} height={40} viewBox="0 0 24 24" aria-hidden="true">
+              <path d="M20 6 9 17l-5-5" />
+            </svg>
           </span>
         </div>
       )}
