@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { pref } from './support/app';
 import { catalogues, dailyChoreCount, screens, type ListName } from './support/screens';
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { zipSync } from 'fflate';
 import { pref, seedStorage } from './support/app';
 

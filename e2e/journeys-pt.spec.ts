@@ -1,4 +1,4 @@
-import { test } from '@playwright/test';
+import { test } from './support/test';
 import { defineJourneys } from './support/journeys';
 
 test.use({ locale: 'pt-BR' });

@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './support/test';
 import { createServer, type ViteDevServer } from 'vite';
 import { pref, readPref, seedStorage, watchConsole } from './support/app';
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 
 /** A stand-in for the browser's Notification API that records what the app shows. */
 async function recordNotifications(page: Page) {
@@ -47,12 +47,16 @@ test.describe('browser reminders', () => {
     // Wednesday 10 January 2024, 10:30 in the test zone: this week's reminder is already past.
     await page.clock.install({ time: new Date('2024-01-10T10:30:00-03:00') });
     await page.goto('/');
+    // Reminders are armed at start-up: move the clock only once the app is up.
+    const started = page.getByRole('button', { name: 'Enter as guest' });
+    await expect(started).toBeVisible();
     await page.clock.fastForward('01:00:00');
     expect(await shownTexts(page)).toEqual([]);
 
     await page.clock.setFixedTime(new Date('2024-01-17T09:59:00-03:00'));
     await page.clock.resume();
     await page.reload();
+    await expect(started).toBeVisible();
     await page.clock.fastForward('01:30');
     await expect.poll(() => shownTexts(page)).toEqual([
       { title: 'Weekly Reminder', body: "Don't forget about your weekly tasks for today", data: { taskType: '1' } },

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { watchConsole } from './support/app';
 
 const defaultArchive = '**/themes-data/public/themes/n4ughglsTPmxWGkefpKF.zip';

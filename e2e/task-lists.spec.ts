@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { pref, readPref, seedStorage, watchConsole } from './support/app';
 
 // Guest lists seeded in the preferences store before the app starts; the local backend's account

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './support/test';
 import { countCollectionReads } from './support/idb-reads';
 import { catalogues, screens } from './support/screens';
 

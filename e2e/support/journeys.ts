@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test';
 import { pref, watchConsole } from './app';
 import { catalogues, expectNoEnglish, screens, type LocaleTag } from './screens';
 
