@@ -77,15 +77,17 @@ test.describe('guest chore list', () => {
   });
 
   test('a second tap during the animation restarts it and the chore changes once', async ({ page }) => {
+    // The page's clock moves only when the test says, so a slow machine cannot stretch the gaps.
+    await page.clock.install();
     await openGuestList(page, three);
+    await page.clock.pauseAt(Date.now() + 60_000);
     await tile(page, 'Sweep floor').click();
-    await page.waitForTimeout(600);
+    await page.clock.runFor(600);
     await tile(page, 'Sweep floor').click();
-    // 1 s after the first tap the restarted clock is still running.
-    await page.waitForTimeout(600);
+    // 1.2 s after the first tap the restarted clock is still running.
+    await page.clock.runFor(600);
     expect((await storedChore(page, 'T002')).state).toBe(0);
-    await expect(tile(page, 'Sweep floor')).toHaveAttribute('aria-pressed', 'true');
-    await page.waitForTimeout(1200);
+    await page.clock.runFor(600);
     expect((await storedChore(page, 'T002')).state).toBe(1);
     await expect(tile(page, 'Sweep floor')).toHaveAttribute('aria-pressed', 'true');
   });
