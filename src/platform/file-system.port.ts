@@ -10,8 +10,6 @@ export interface FileSystem {
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   /** An address an <img> can show the file from. */
   imageUrl(path: string): Promise<string>;
-  /** The address imageUrl has already given for the file, without waiting; undefined when not yet known. */
-  knownImageUrl(path: string): string | undefined;
   /** Forgets cached image addresses under a directory (a theme was replaced). */
   releaseImages(directory: string): void;
 }

@@ -104,15 +104,10 @@ const failedStyle: CSSProperties = { display: 'inline-block', minWidth: 1, minHe
 
 /** A picture of the active icon theme, read from the device when drawn, at its natural size, with no substitute picture. */
 export function ThemeImage({ path, alt = '', className }: ThemeImageProps) {
-  // Tiles are placed anew on every redraw of a list: a file already read shows at once, with no second draw.
-  const [state, setState] = useState<{ path: string; url?: string; failed?: boolean }>(() => ({
-    path,
-    url: platform().files.knownImageUrl(path),
-  }));
-  const current = state.path === path ? state : { path, url: platform().files.knownImageUrl(path) };
+  const [state, setState] = useState<{ path: string; url?: string; failed?: boolean }>({ path });
+  const current = state.path === path ? state : { path };
 
   useEffect(() => {
-    if (current.url !== undefined || current.failed) return;
     let live = true;
     platform()
       .files.imageUrl(path)
@@ -128,8 +123,6 @@ export function ThemeImage({ path, alt = '', className }: ThemeImageProps) {
     return () => {
       live = false;
     };
-    // Only a change of file asks again; a known address needs no request.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [path]);
 
   if (current.url !== undefined && !current.failed) {

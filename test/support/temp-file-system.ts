@@ -63,10 +63,6 @@ export class TempFileSystem implements FileSystem {
     return pathToFileURL(path).href;
   }
 
-  knownImageUrl(): string | undefined {
-    return undefined;
-  }
-
   releaseImages(directory: string): void {
     this.record('releaseImages', directory);
   }

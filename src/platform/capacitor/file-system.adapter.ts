@@ -50,17 +50,13 @@ async function stat(path: string) {
 export function createCapacitorFileSystem(kind: 'phone' | 'browser'): FileSystem {
   // Browser only: one object URL per file, kept until its theme is replaced.
   const objectUrls = new Map<string, Promise<string>>();
-  // Addresses already made, so a tile drawn again shows its picture in the same frame.
-  const known = new Map<string, string>();
 
   const browserImageUrl = (path: string): Promise<string> => {
     let url = objectUrls.get(path);
     if (!url) {
       url = Filesystem.readFile({ path: toPluginPath(path), directory }).then(({ data }) => {
         const blob = typeof data === 'string' ? new Blob([base64ToBytes(data) as BlobPart], { type: 'image/png' }) : data;
-        const made = URL.createObjectURL(blob.type === 'image/png' ? blob : new Blob([blob], { type: 'image/png' }));
-        if (objectUrls.get(path) === url) known.set(path, made);
-        return made;
+        return URL.createObjectURL(blob.type === 'image/png' ? blob : new Blob([blob], { type: 'image/png' }));
       });
       objectUrls.set(path, url);
       // A failed read is not kept, so the next draw reads again.
@@ -101,18 +97,11 @@ export function createCapacitorFileSystem(kind: 'phone' | 'browser'): FileSystem
     async imageUrl(path) {
       if (kind === 'browser') return browserImageUrl(path);
       const { uri } = await Filesystem.getUri({ path: toPluginPath(path), directory });
-      const url = Capacitor.convertFileSrc(uri);
-      known.set(path, url);
-      return url;
-    },
-
-    knownImageUrl(path) {
-      return known.get(path);
+      return Capacitor.convertFileSrc(uri);
     },
 
     releaseImages(dir) {
       const prefix = `${dir}/`;
-      for (const path of known.keys()) if (path.startsWith(prefix)) known.delete(path);
       for (const [path, url] of objectUrls) {
         if (!path.startsWith(prefix)) continue;
         objectUrls.delete(path);

@@ -29,14 +29,12 @@ interface Clock {
 /**
  * One chore as a square card. The completion animation writes its styles straight to the elements on
  * each frame, so a running animation never redraws the component or its siblings. Every redraw of a
- * list places all its tiles anew, so a tile is kept cheap to place: a plain check mark styled by the
- * style sheet, and a layer of its own only once its animation runs.
+ * list places all its tiles anew, so a tile is kept cheap to place: a veil of one element whose fill and
+ * check mark come from the style sheet, and a layer of its own only once its animation runs.
  */
 export function Task({ task, theme, onStateChange, onLongPress, decorative = false }: TaskProps) {
   const scaler = useRef<HTMLDivElement>(null);
   const veil = useRef<HTMLDivElement>(null);
-  const veilFill = useRef<HTMLDivElement>(null);
-  const check = useRef<HTMLSpanElement>(null);
   const button = useRef<HTMLButtonElement>(null);
   const clock = useRef<Clock>({ start: 0, frame: 0, completed: false });
   // The latest props, read when the clock completes.
@@ -55,9 +53,12 @@ export function Task({ task, theme, onStateChange, onLongPress, decorative = fal
 
   const paint = (t: number) => {
     const v = taskAnimationAt(t);
-    if (veil.current) veil.current.style.display = v.opacity > 0 ? '' : 'none';
-    if (veilFill.current) veilFill.current.style.opacity = String(v.opacity / 255);
-    if (check.current) check.current.style.transform = `scale(${v.checkScale})`;
+    const veilStyle = veil.current?.style;
+    if (veilStyle) {
+      veilStyle.display = v.opacity > 0 ? '' : 'none';
+      veilStyle.setProperty('--veil-opacity', String(v.opacity / 255));
+      veilStyle.setProperty('--check-scale', String(v.checkScale));
+    }
     if (scaler.current) scaler.current.style.transform = `scale(${v.itemScale})`;
   };
 
@@ -104,16 +105,8 @@ export function Task({ task, theme, onStateChange, onLongPress, decorative = fal
       >
         {theme.getImage(task.assetId)}
       </GridItem>
-      {!done && (
-        <div className="task__veil" ref={veil} style={{ display: 'none' }} aria-hidden="true">
-          <div className="task__veil-fill" ref={veilFill} />
-          <span className="task__check" ref={check}>
-            <svg className="task__check-mark" width={40} height={40} viewBox="0 0 24 24" aria-hidden="true">
-              <path d="M20 6 9 17l-5-5" />
-            </svg>
-          </span>
-        </div>
-      )}
+      {/* The fill and the check mark are the veil's pseudo-elements, driven by its custom properties. */}
+      {!done && <div className="task__veil" ref={veil} style={{ display: 'none' }} aria-hidden="true" />}
     </div>
   );
 }
