@@ -221,7 +221,7 @@ export async function listFigures({ appUrl, baselineUrl, throttledTicks, plainTi
       await openList();
       await page.waitForTimeout(500);
       const afterStart = await heapAfterGc(page);
-      const done = await page.evaluate(tickCyclesInPage, { count: cycles, perRound: 25, budgetMs: 45000 });
+      const done = await page.evaluate(tickCyclesInPage, { count: cycles, perRound: 25, budgetMs: 240000 });
       await page.waitForTimeout(300);
       const afterTicks = await heapAfterGc(page);
       const basePage = await guest.context.newPage();

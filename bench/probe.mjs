@@ -208,9 +208,9 @@ export function tickFloorInPage() {
 }
 
 /**
- * `count` ticks then the same number of unticks, `perRound` at a time: the to-do tiles are tapped
- * together (their animations overlap), then each done tile is tapped and the rollback alert's YES
- * pressed. One to-do chore always stays, so the list never turns into the congratulation.
+ * `count` ticks and as many unticks, in rounds of `perRound`: the to-do tiles are tapped one after
+ * the other, each once the previous one has landed, then each done tile is tapped and the rollback
+ * alert's YES pressed. One to-do chore always stays, so the list never turns into the congratulation.
  */
 export function tickCyclesInPage({ count, perRound, budgetMs }) {
   const deadline = performance.now() + budgetMs;
@@ -233,18 +233,14 @@ export function tickCyclesInPage({ count, perRound, budgetMs }) {
     while (ticks < count && performance.now() < deadline) {
       const n = Math.min(perRound, count - ticks, todo().length - 1);
       if (n <= 0) throw new Error('no to-do tile left to tick');
-      const doneBefore = done().length;
-      for (const el of todo().slice(0, n)) el.click();
-      // Counted as they land: stop at n, or once nothing has landed for 2.5 s.
-      let last = doneBefore;
-      let lastChange = performance.now();
-      while (done().length < doneBefore + n && performance.now() - lastChange < 2500) {
-        if (done().length !== last) [last, lastChange] = [done().length, performance.now()];
-        await frame();
+      // One tile at a time: every redraw of the grids places new tiles and drops the animations still
+      // running (the app's required behaviour), so tiles tapped together would land one per redraw.
+      for (let i = 0; i < n && performance.now() < deadline; i++) {
+        const before = done().length;
+        todo()[0].click();
+        await until('the tick', () => done().length > before);
+        ticks++;
       }
-      const landed = done().length - doneBefore;
-      if (landed <= 0) throw new Error(`none of ${n} tapped tiles reached the done grid`);
-      ticks += landed;
       while (done().length > 0) {
         const before = done().length;
         done()[0].click();
