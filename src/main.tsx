@@ -30,10 +30,21 @@ async function main(): Promise<void> {
     .device.lockPortrait()
     .catch((error: unknown) => printError(error));
 
+  // The boot step waits for these and reports their failures; started here, their chunks and the
+  // file store load while the preferences are read and the first page is drawn.
+  platform()
+    .initCloud()
+    .catch(() => undefined);
+  const warmFiles = Constants.setup().then(() => {
+    platform()
+      .files.exists(Constants.themesLocalPath)
+      .catch(() => undefined);
+  });
+
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
   try {
-    await Promise.all([Preferences.createInstance(), Constants.setup(), Notifications.createInstance()]);
+    await Promise.all([Preferences.createInstance(), warmFiles, Notifications.createInstance()]);
   } catch (error) {
     printError(error);
     container.textContent = S.current.err_init;
