@@ -42,8 +42,12 @@ export const firebaseEnv = {
   VITE_FIREBASE_MESSAGING_SENDER_ID: '1',
 };
 
-/** The app as a Firebase deployment builds it (in its own process, so the settings stay out of this one). */
+/**
+ * The app as a Firebase deployment builds it (in its own process, so the settings stay out of this
+ * one). NODE_ENV is set for the same reason as the baseline's: an inherited "development" made a
+ * development React build, which read as 60 KB more script before first paint.
+ */
 export async function buildFirebase() {
-  await run(process.execPath, [join(repoRoot, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', firebaseOut, '--emptyOutDir', '--logLevel', 'warn'], firebaseEnv);
+  await run(process.execPath, [join(repoRoot, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', firebaseOut, '--emptyOutDir', '--logLevel', 'warn'], { ...firebaseEnv, NODE_ENV: 'production' });
   return firebaseOut;
 }
