@@ -2,7 +2,7 @@ import { expect, test, type Page } from './test';
 import { pref, watchConsole } from './app';
 import { catalogues, expectNoEnglish, screens, type LocaleTag } from './screens';
 
-/** The everyday journeys, written once and run per language by the spec files. */
+/** The everyday journeys, written once and run per language by journeys.spec.ts and journeys-pt.spec.ts. */
 /** The local backend's stand-in account chooser (English developer texts, not the app's). */
 async function chooseNewLocalAccount(page: Page, name: string, email: string) {
   const chooser = page.getByRole('dialog', { name: 'Choose an account (local)' });

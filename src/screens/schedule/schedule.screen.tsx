@@ -1,4 +1,4 @@
-import { useId, useState } from 'react';
+import { useId, useState, type CSSProperties } from 'react';
 import { S } from '../../generated/l10n';
 import { TaskType, TaskTypeExtension } from '../../model/task.model';
 import type { ScheduleData } from '../../model/schedule.model';
@@ -47,6 +47,26 @@ class ScheduleEditor {
   setEnabled(on: boolean): void {
     this.schedule.isEnabled = on;
   }
+}
+
+/** A labelled day-of-the-month wheel: "Every" for the first day, "and" for the biweekly second. */
+function MonthDayField(props: {
+  form: ScheduleForm;
+  label: string;
+  labelStyle: CSSProperties;
+  initialValue: number;
+  onSaved: (day: number) => void;
+}) {
+  return (
+    <>
+      <div className="schedule-screen__label" style={props.labelStyle}>
+        {props.label}
+      </div>
+      <div className="schedule-screen__field">
+        <DayOfTheMonthPicker form={props.form} initialValue={props.initialValue} label={props.label} onSaved={props.onSaved} />
+      </div>
+    </>
+  );
 }
 
 export interface ScheduleScreenProps {
@@ -112,31 +132,21 @@ export function ScheduleScreen({ params, onClose }: ScheduleScreenProps) {
                 </>
               ) : (
                 <>
-                  <div className="schedule-screen__label" style={labelStyle}>
-                    {S.current.everyDay}
-                  </div>
-                  <div className="schedule-screen__field">
-                    <DayOfTheMonthPicker
-                      form={form}
-                      initialValue={firstDay}
-                      label={S.current.everyDay}
-                      onSaved={(day) => editor.setDay(0, day)}
-                    />
-                  </div>
+                  <MonthDayField
+                    form={form}
+                    label={S.current.everyDay}
+                    labelStyle={labelStyle}
+                    initialValue={firstDay}
+                    onSaved={(day) => editor.setDay(0, day)}
+                  />
                   {type === TaskType.biweekly && (
-                    <>
-                      <div className="schedule-screen__label" style={labelStyle}>
-                        {S.current.andDay}
-                      </div>
-                      <div className="schedule-screen__field">
-                        <DayOfTheMonthPicker
-                          form={form}
-                          initialValue={secondDay}
-                          label={S.current.andDay}
-                          onSaved={(day) => editor.setDay(1, day)}
-                        />
-                      </div>
-                    </>
+                    <MonthDayField
+                      form={form}
+                      label={S.current.andDay}
+                      labelStyle={labelStyle}
+                      initialValue={secondDay}
+                      onSaved={(day) => editor.setDay(1, day)}
+                    />
                   )}
                 </>
               )}
