@@ -56,7 +56,7 @@ test.describe('time selector', () => {
     const minute = wheel(page, 1);
     await expectWheel(hour, '12');
     await expectWheel(minute, '05');
-    await expect(hour).toHaveAccessibleName('Time');
+    await expect(hour).toHaveAccessibleName('Hour');
     await expect(minute).toHaveAttribute('aria-valuemax', '55');
     await expect(page.getByRole('button', { name: 'AM' })).toHaveAttribute('aria-pressed', 'true');
     await settle(page);
@@ -153,7 +153,7 @@ test.describe('weekday selector', () => {
 
   test('multiple mode: tapping the only chosen day leaves none', async ({ page }) => {
     await open(page, 'case=week&days=0100000&multiple=1');
-    await page.getByRole('button', { name: 'M' }).click();
+    await page.getByRole('button', { name: 'Monday' }).click();
     expect(await reports(page)).toEqual([Array(7).fill(false)]);
     await expect(page.getByRole('button', { pressed: true })).toHaveCount(0);
   });

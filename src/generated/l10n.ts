@@ -60,7 +60,10 @@ export class S {
   initialTaskName(choice: unknown): string { return select('initialTaskName', choice); }
   get a11y_back(): string { return fixed('a11y_back'); }
   get a11y_close(): string { return fixed('a11y_close'); }
+  get a11y_hour(): string { return fixed('a11y_hour'); }
   get a11y_menu(): string { return fixed('a11y_menu'); }
+  get a11y_minute(): string { return fixed('a11y_minute'); }
+  get a11y_weekdayNames(): string { return fixed('a11y_weekdayNames'); }
   get andDay(): string { return fixed('andDay'); }
   get changeColors(): string { return fixed('changeColors'); }
   get changeTheme(): string { return fixed('changeTheme'); }

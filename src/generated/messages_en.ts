@@ -90,7 +90,11 @@ export const messagesEn = {
   // Accessible names of icon-only controls (never shown as text).
   a11y_back: 'Back',
   a11y_close: 'Close',
+  a11y_hour: 'Hour',
   a11y_menu: 'Menu',
+  a11y_minute: 'Minute',
+  /** Seven names, Sunday first, comma-separated: the weekday circles' accessible names. */
+  a11y_weekdayNames: 'Sunday,Monday,Tuesday,Wednesday,Thursday,Friday,Saturday',
   andDay: 'and',
   changeColors: 'Change colors',
   changeTheme: 'Change theme',

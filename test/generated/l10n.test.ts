@@ -36,8 +36,8 @@ describe('catalogues', () => {
         expect(Object.keys(ptEntry).sort(), key).toEqual(Object.keys(enEntry).sort());
       }
     }
-    // The 52 screen texts plus three accessible names of icon-only controls.
-    expect(keys).toHaveLength(55);
+    // The 52 screen texts plus six accessible names of controls drawn as icons or initials.
+    expect(keys).toHaveLength(58);
   });
 
   it.each([
@@ -48,6 +48,9 @@ describe('catalogues', () => {
     expect(names.every((name) => typeof name === 'string' && name.trim() !== '')).toBe(true);
     expect(new Set(names).size).toBe(39);
     expect([...catalogue.weekDays]).toHaveLength(7);
+    // Each full weekday name starts with the initial drawn for it.
+    const full = catalogue.a11y_weekdayNames.split(',');
+    expect(full.map((name) => name[0])).toEqual([...catalogue.weekDays]);
   });
 
   it('keeps texts exactly as written, trailing and double spaces included', () => {

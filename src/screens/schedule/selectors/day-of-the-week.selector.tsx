@@ -20,6 +20,7 @@ export interface DayOfTheWeekSelectorProps {
 export function DayOfTheWeekSelector({ weekDays, allowMultiple, onChanged }: DayOfTheWeekSelectorProps) {
   const r = ThemeConstants.minScreenRatio;
   const initials = [...S.current.weekDays];
+  const names = S.current.a11y_weekdayNames.split(',');
   const [selection, setSelection] = useState(() => Array.from({ length: 7 }, (_, i) => weekDays[i] === true));
   const latest = useRef(selection);
   const report = useRef(onChanged);
@@ -45,6 +46,7 @@ export function DayOfTheWeekSelector({ weekDays, allowMultiple, onChanged }: Day
             className={`day-of-the-week-selector__day${chosen ? ' day-of-the-week-selector__day--chosen' : ''}`}
             style={{ width: 45 * r, height: 45 * r, fontSize: 24 * r }}
             aria-pressed={chosen}
+            aria-label={names[day] ?? initial}
             onClick={() => tap(day)}
           >
             {initial}

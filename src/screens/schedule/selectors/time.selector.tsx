@@ -78,7 +78,6 @@ export function TimeSelector({ time, onChanged }: TimeSelectorProps) {
     axis: 'vertical' as const,
     step: 1,
     itemCount: 12,
-    label: S.current.time,
   };
 
   return (
@@ -89,12 +88,19 @@ export function TimeSelector({ time, onChanged }: TimeSelectorProps) {
         </InnerShadow>
       </div>
       <div className="time-selector__wheels" style={{ left: 94 * r, height: 180 * r }}>
-        <NumberSelector {...wheel} minValue={1} value={start.hour} onChanged={(hour) => change({ hour })} />
+        <NumberSelector
+          {...wheel}
+          label={S.current.a11y_hour}
+          minValue={1}
+          value={start.hour}
+          onChanged={(hour) => change({ hour })}
+        />
         <span className="time-selector__colon" style={selectedStyle} aria-hidden="true">
           :
         </span>
         <NumberSelector
           {...wheel}
+          label={S.current.a11y_minute}
           minValue={0}
           step={5}
           value={start.minute}
