@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { useRouteStack } from '../../app.context';
 import { S } from '../../generated/l10n';
 import { ScheduleSavingStatus, ScheduleSavingStatusExtension } from '../../model/schedule.model';
@@ -16,9 +16,11 @@ import { Tutorial } from '../../widgets/tutorial';
 import { ScheduleScreenParams } from '../schedule/schedule.screen';
 import { HomeAppBar } from './home.app-bar';
 import { HomeBottomBar } from './home.bottom-bar';
-import { HomeDrawer } from './home.drawer';
 import { LocalTaskGroup, LocalUserProvider, RemoteTaskGroup } from './task/task-group';
 import './home.css';
+
+// The drawer's sections (sharing, links, mail) load the first time it opens.
+const HomeDrawer = lazy(() => import('./home.drawer').then((m) => ({ default: m.HomeDrawer })));
 
 const listCount = 4;
 
@@ -87,7 +89,11 @@ export function HomeScreen() {
       <BemoScaffold
         appBar={<HomeAppBar selected={selected} onSelect={setSelectedTaskType} />}
         bottomBar={<HomeBottomBar />}
-        drawer={(close) => <HomeDrawer onShowTutorial={reopenTutorial} onConnectLogin={connectLogin} onClose={close} />}
+        drawer={(close) => (
+          <Suspense fallback={null}>
+            <HomeDrawer onShowTutorial={reopenTutorial} onConnectLogin={connectLogin} onClose={close} />
+          </Suspense>
+        )}
         floatingActionButton={
           <button
             type="button"
