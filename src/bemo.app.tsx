@@ -2,7 +2,6 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Preferences } from './preferences';
 import { platform } from './platform';
 import { AuthService } from './services/auth.service';
-import { IconThemeManager } from './providers/icon-theme.manager';
 import { useAppData, useSharedObjects } from './app.context';
 import { ThemeConstants } from './theme.constants';
 import { AppErrorWidget } from './widgets/app-error.widget';
@@ -104,4 +103,3 @@ export function BemoApp() {
   return <Navigator first={first} routes={Routes.get()} stack={routes} />;
 }
 
-export { IconThemeManager };

@@ -1,4 +1,5 @@
 import type { DocumentData } from '../platform';
+import { isInteger } from '../util/is-integer';
 
 export class IconThemeFormatError extends Error {
   override name = 'IconThemeFormatError';
@@ -26,7 +27,7 @@ export class IconThemeModel {
     const name = text('name');
     const author = text('author');
     const version = data.version;
-    if (typeof version !== 'number' || !Number.isSafeInteger(version)) {
+    if (!isInteger(version)) {
       throw new IconThemeFormatError(`Theme "${id}": "version" must be an integer, found ${kindOf(version)}`);
     }
     return new IconThemeModel(id, name, author);

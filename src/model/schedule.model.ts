@@ -1,3 +1,5 @@
+import { isInteger } from '../util/is-integer';
+
 /** Local time of day at which a list's reminder fires. */
 export interface ScheduleTime {
   hour: number;
@@ -6,10 +8,6 @@ export interface ScheduleTime {
 
 export class ScheduleFormatError extends Error {
   override name = 'ScheduleFormatError';
-}
-
-function isInteger(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value);
 }
 
 /**

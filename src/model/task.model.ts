@@ -1,3 +1,5 @@
+import { isInteger } from '../util/is-integer';
+
 /** The list a chore belongs to; the code is the value's position. */
 export enum TaskType {
   daily = 0,
@@ -35,10 +37,6 @@ export interface TaskMap {
 
 export class TaskFormatError extends Error {
   override name = 'TaskFormatError';
-}
-
-function isInteger(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value);
 }
 
 /** One chore; immutable, a change makes a new record. */

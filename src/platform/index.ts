@@ -50,10 +50,6 @@ export function setPlatform(value: Platform): void {
   current = value;
 }
 
-export function hasPlatform(): boolean {
-  return current !== undefined;
-}
-
 /** Picks the adapters for this device and backend. */
 export async function createPlatform(): Promise<Platform> {
   const { Capacitor } = await import('@capacitor/core');

@@ -10,6 +10,8 @@ export interface RouteEntry {
 
 interface Pending extends RouteEntry {
   resolve: (value: unknown) => void;
+  /** What `pop` closes it with, handed over when the history step arrives. */
+  result?: unknown;
 }
 
 /**
@@ -50,7 +52,7 @@ export class RouteStack extends ChangeNotifier {
   pop(value?: unknown): boolean {
     const top = this.entries.at(-1);
     if (!top) return false;
-    this.result.set(top.key, value);
+    top.result = value;
     this.history.back();
     return true;
   }
@@ -61,8 +63,6 @@ export class RouteStack extends ChangeNotifier {
     if (count > 0) this.history.go(-count);
   }
 
-  private result = new Map<number, unknown>();
-
   private onPopState = (event: PopStateEvent) => {
     const state = event.state as { bemoDepth?: unknown } | null;
     const depth = typeof state?.bemoDepth === 'number' ? state.bemoDepth - this.baseDepth : 0;
@@ -70,10 +70,6 @@ export class RouteStack extends ChangeNotifier {
     const closed = this.entries.slice(Math.max(depth, 0));
     this.entries = this.entries.slice(0, Math.max(depth, 0));
     this.notifyListeners();
-    for (const entry of closed.reverse()) {
-      const value = this.result.get(entry.key);
-      this.result.delete(entry.key);
-      entry.resolve(value);
-    }
+    for (const entry of closed.reverse()) entry.resolve(entry.result);
   };
 }
