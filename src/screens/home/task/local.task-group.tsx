@@ -66,7 +66,7 @@ function LocalTaskList({ user, type }: { user: LocalUser; type: TaskType }) {
     <TaskGroupContent
       type={type}
       tasks={localTasksOf(user, type)}
-      generation={`${version}.${resets}`}
+      generation={String(resets)}
       changeTaskState={changeTaskState}
     />
   );
