@@ -47,6 +47,24 @@ describe('Preferences', () => {
     expect(keyValueStore.device.has('tasks')).toBe(false);
   });
 
+  it('hands the device one write at a time, so a device that answers the newest first still ends with the last value', async () => {
+    const { prefs, keyValueStore } = await withPreferences();
+    keyValueStore.hold();
+    const writes = [prefs.setLocalTasks('{"a":1}'), prefs.setLocalTasks('{"a":2}'), prefs.setLocalTasks('{"a":3}')];
+    // Release whatever reached the store, newest first, until every write has settled.
+    let settled = false;
+    void Promise.all(writes).then(() => (settled = true));
+    for (let round = 0; round < 10 && !settled; round++) {
+      keyValueStore.release('newest-first');
+      keyValueStore.hold();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    keyValueStore.release();
+    expect(await Promise.all(writes)).toEqual([true, true, true]);
+    expect(keyValueStore.writes.map((w) => w.value)).toEqual(['{"a":1}', '{"a":2}', '{"a":3}']);
+    expect(keyValueStore.device.get('tasks')).toBe('{"a":3}');
+  });
+
   it('changes only the weekly reset key and reports a failed device write as false', async () => {
     const { prefs, keyValueStore } = await withPreferences({
       keyValueStore: new MemoryKeyValueStore({ reset_time_daily: '1', reset_time_biweekly: '2', reset_time_monthly: '3' }),

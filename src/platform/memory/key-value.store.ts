@@ -31,9 +31,11 @@ export class MemoryKeyValueStore implements KeyValueStore {
     this.held = [];
   }
 
-  release(): void {
+  /** Lets the held writes through, in the order they reached the store or, like a device that answers out of order, newest first. */
+  release(order: 'as-made' | 'newest-first' = 'as-made'): void {
     const pending = this.held ?? [];
     this.held = undefined;
+    if (order === 'newest-first') pending.reverse();
     for (const run of pending) run();
   }
 
