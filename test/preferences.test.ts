@@ -65,6 +65,40 @@ describe('Preferences', () => {
     expect(keyValueStore.device.get('tasks')).toBe('{"a":3}');
   });
 
+  describe('values another tab stores', () => {
+    it('reach the memory copy and the key\'s watchers; other keys\' watchers hear nothing', async () => {
+      const { prefs, keyValueStore } = await withPreferences({ keyValueStore: new MemoryKeyValueStore({ reset_time_daily: '1' }) });
+      const heard: (string | undefined)[] = [];
+      const others: unknown[] = [];
+      prefs.watch('reset_time_daily', (v) => heard.push(v));
+      prefs.watch('tasks', (v) => others.push(v));
+      keyValueStore.writeFromOtherTab('reset_time_daily', '99');
+      expect(prefs.getResetTimeFor(TaskType.daily)).toBe(99);
+      keyValueStore.writeFromOtherTab('reset_time_daily', null);
+      expect(prefs.getResetTimeFor(TaskType.daily)).toBe(-1);
+      expect(heard).toEqual(['99', undefined]);
+      expect(others).toEqual([]);
+      expect(keyValueStore.writes).toEqual([]);
+    });
+
+    it('while this page\'s write of the key is on its way, memory keeps this page\'s value, which the device ends with', async () => {
+      const { prefs, keyValueStore } = await withPreferences();
+      const heard: (string | undefined)[] = [];
+      prefs.watch('color_theme', (v) => heard.push(v));
+      keyValueStore.hold();
+      const mine = prefs.setColorTheme('Pink');
+      keyValueStore.writeFromOtherTab('color_theme', 'Black');
+      expect(prefs.colorTheme).toBe('Pink');
+      keyValueStore.release();
+      await mine;
+      expect(keyValueStore.device.get('color_theme')).toBe('Pink');
+      // Once nothing of this page is on its way, the other tab's value is taken.
+      keyValueStore.writeFromOtherTab('color_theme', 'Black');
+      expect(prefs.colorTheme).toBe('Black');
+      expect(heard).toEqual(['Pink', 'Black', 'Black']);
+    });
+  });
+
   it('changes only the weekly reset key and reports a failed device write as false', async () => {
     const { prefs, keyValueStore } = await withPreferences({
       keyValueStore: new MemoryKeyValueStore({ reset_time_daily: '1', reset_time_biweekly: '2', reset_time_monthly: '3' }),
