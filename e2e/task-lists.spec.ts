@@ -7,14 +7,17 @@ const three = [chore('T001', 'Wash dishes'), chore('T002', 'Sweep floor'), chore
 test.describe('guest chore list', () => {
   test('ticking a chore plays the animation, then shows it first among the done chores and stores it done', async ({ page }) => {
     const console = watchConsole(page);
+    await page.clock.install();
     await openGuestList(page, three);
     await expect(tile(page, 'Wash dishes')).toHaveAttribute('aria-pressed', 'false');
     const before = Date.now();
+    await page.clock.pauseAt(before + 60_000);
     await tile(page, 'Wash dishes').click();
     // Mid-animation the veil is up and the chore is not yet changed.
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
     await expect(todoGrid(page).locator('.task__veil:visible')).toHaveCount(1);
     expect((await storedChore(page, 'T001')).state).toBe(0);
+    await page.clock.runFor(800);
 
     await expect(doneGrid(page).getByRole('button').first()).toHaveAccessibleName('Wash dishes');
     await expect(tile(page, 'Wash dishes')).toHaveAttribute('aria-pressed', 'true');
