@@ -84,7 +84,7 @@ test.describe('two tabs of one guest', () => {
     await expect(todoGrid(other).getByRole('button')).toHaveCount(4);
     await expect(doneGrid(other).getByRole('button')).toHaveCount(0);
     expect((await storedChore(page, 'T001')).state).toBe(0);
-    // The next moment reached the other tab too, so its next draw does not reset again.
+    // The other tab holds the list's next moment too, so its later draws leave the list alone.
     expect(Number(await readPref(other, 'reset_time_daily'))).toBeGreaterThan(Number(due));
   });
 });
