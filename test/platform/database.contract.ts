@@ -75,7 +75,9 @@ export function describeDatabaseContract(
     async function seeded(db: Database) {
       const tasks = freshTasks(db);
       const ids: Record<string, string> = {};
-      const batch = db.batch();
+      // Created not yet ticked, then ticked, as the app does (the cloud rules refuse a chore created ticked).
+      const creation = db.batch();
+      const ticks = db.batch();
       for (const [label, type, timestamp] of [
         ['a', 0, 5],
         ['b', 0, 0],
@@ -86,9 +88,11 @@ export function describeDatabaseContract(
       ] as const) {
         const ref = db.newDoc(tasks);
         ids[label] = ref.id;
-        batch.set(ref, chore(type, timestamp, label));
+        creation.set(ref, chore(type, 0, label));
+        if (timestamp !== 0) ticks.update(ref, { state: 1, timestamp });
       }
-      await batch.commit();
+      await creation.commit();
+      await ticks.commit();
       return { tasks, ids };
     }
 
