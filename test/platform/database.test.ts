@@ -1,11 +1,13 @@
 import 'fake-indexeddb/auto';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { createLocalDatabase } from '../../src/platform/local/database.adapter';
 import { MemoryDatabase } from '../../src/platform/memory/database.fake';
 import { describeDatabaseContract } from './database.contract';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectFirestoreEmulator, initializeFirestore, terminate } from 'firebase/firestore';
 import { createFirestoreDatabase } from '../../src/platform/firebase/database.adapter';
+import { readIndexFile, unservedQueries, type QueryShape } from '../support/index-coverage';
+import { recordingQueries } from '../support/recording-database';
 
 let n = 0;
 describeDatabaseContract('local Dexie adapter on fake-indexeddb', async () => {
@@ -26,6 +28,13 @@ describeDatabaseContract('local Dexie adapter on fake-indexeddb', async () => {
 // On the Firestore emulator that the test command starts (scripts/with-emulators.mjs), rules loaded.
 const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST;
 if (!firestoreHost) throw new Error('FIRESTORE_EMULATOR_HOST is unset: run the unit tests through scripts/with-emulators.mjs');
+// Every query the contract reads on Firestore, checked against the deployed composite indexes
+// (the emulator serves any query; the real service refuses one without its index).
+const firestoreQueries: QueryShape[] = [];
+afterAll(() => {
+  expect(firestoreQueries.length).toBeGreaterThan(0);
+  expect(unservedQueries(firestoreQueries, readIndexFile())).toEqual([]);
+});
 describeDatabaseContract('Firestore adapter on the emulator', async (uid) => {
   const [host = '', port = ''] = firestoreHost.split(':');
   const open = (label: string) => {
@@ -33,7 +42,7 @@ describeDatabaseContract('Firestore adapter on the emulator', async (uid) => {
     const fs = initializeFirestore(app, {});
     // A mock token signs the client in as the owner of the test's documents.
     connectFirestoreEmulator(fs, host, Number(port), { mockUserToken: { sub: uid } });
-    return { app, fs, db: createFirestoreDatabase(fs) };
+    return { app, fs, db: recordingQueries(createFirestoreDatabase(fs), firestoreQueries) };
   };
   const a = open('a');
   const b = open('b');
