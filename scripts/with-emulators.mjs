@@ -9,7 +9,8 @@
 // Auth: firebase-tools (no Java). Firestore: the launcher of the Debian package
 // google-cloud-cli-firestore-emulator (Java 17), found through dpkg; where the
 // package is absent, firebase-tools' own Firestore emulator (which downloads its
-// JAR once, where the network allows).
+// JAR once, where the network allows). E2E_CLOUD_PORT, unless set, is a free
+// port for the cloud browser suite's web server.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -212,6 +213,8 @@ try {
   workDir = mkdtempSync(path.join(tmpdir(), 'bemotask-emulators-'));
   const env = { ...process.env, GCLOUD_PROJECT: process.env.GCLOUD_PROJECT ?? PROJECT };
   await Promise.all([startAuth(env), startFirestore(env)]);
+  // For the emulator-configured build that the cloud browser suite serves.
+  env.E2E_CLOUD_PORT ??= String(await freePort());
   console.error(`[with-emulators] Auth ${env.FIREBASE_AUTH_EMULATOR_HOST}, Firestore ${env.FIRESTORE_EMULATOR_HOST}`);
   code = await runCommand(env);
 } catch (error) {
