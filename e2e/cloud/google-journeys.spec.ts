@@ -156,13 +156,13 @@ test('a guest signs in with Google: 39 cloud chores, the guest gone, live on a s
     await expect(app.todoGrid(to).getByRole('button').first()).toBeVisible();
     opened[to] = Date.now() - start;
   };
-  await open('daily', 'weekly');
+  await open('daily', 'monthly');
+  await open('monthly', 'weekly');
   // The reset shows at once, with no answer from the server.
   await expect(app.todoGrid('weekly').getByRole('button', { name: weekly.name, exact: true })).toBeVisible();
   await expect(done(a.page).getByRole('button')).toHaveCount(0);
   await open('weekly', 'biweekly');
-  await open('biweekly', 'monthly');
-  await open('monthly', 'daily');
+  await open('biweekly', 'daily');
   const offlineTick = app.todoGrid('daily').getByRole('button').first();
   const offlineName = (await offlineTick.getAttribute('aria-label')) ?? '';
   await offlineTick.click();
