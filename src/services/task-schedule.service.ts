@@ -1,4 +1,4 @@
-import { ScheduleData, ScheduleSavingStatus } from '../model/schedule.model';
+import { isMonthDay, ScheduleData, ScheduleSavingStatus } from '../model/schedule.model';
 import { TaskType, TaskTypeExtension } from '../model/task.model';
 import { Notifications } from '../notifications';
 import { Preferences } from '../preferences';
@@ -93,6 +93,9 @@ export class TaskScheduleService {
 
   async saveSchedule(type: TaskType, schedule: ScheduleData): Promise<ScheduleSavingStatus> {
     const prefs = Preferences.instance;
+    // Refused before anything is stored: a stored day outside 1 to 28 could not be read back,
+    // and the list would be stuck on the error view.
+    if (schedule.days?.some((d) => !isMonthDay(d))) return ScheduleSavingStatus.wrongDayCount;
     if (!(await prefs.setSchedule(type, schedule.serialize()))) return ScheduleSavingStatus.cantSave;
     if (!schedule.isEnabled) {
       this._clearNotifications(type).catch(printError);
@@ -145,7 +148,7 @@ export class TaskScheduleService {
     type: TaskType,
     title: string,
   ): Promise<ScheduleSavingStatus> {
-    if (days.some((d) => d < 1 || d > 28)) return ScheduleSavingStatus.wrongDayCount;
+    if (days.some((d) => !isMonthDay(d))) return ScheduleSavingStatus.wrongDayCount;
     const notifications = Notifications.instance;
     for (let d = 1; d <= 28; d++) {
       const id = reminderId(type, d);

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ScheduleData } from '../../src/model/schedule.model';
+import { ScheduleData, ScheduleFormatError } from '../../src/model/schedule.model';
 import { TaskState, TaskType } from '../../src/model/task.model';
 import { LocalUser } from '../../src/providers/local.user';
 import { Preferences } from '../../src/preferences';
@@ -142,6 +142,28 @@ describe('guest list reset', () => {
     await vi.waitFor(() => expect(store.device.get(`reset_time_${TaskType[type]}`)).toBe(String(expected)));
   });
 
+  it.each([
+    ['not JSON', '{"hour":10,'],
+    ['without a minute', '{"hour":10,"weekDays":[false,true,true,true,true,true,false],"days":null,"isEnabled":true}'],
+    ['with a day of -5000', '{"hour":10,"minute":0,"weekDays":null,"days":[-5000],"isEnabled":true}'],
+  ])('a stored schedule %s fails every check before any chore changes; the text and the moment stay', async (_what, text) => {
+    const prefs = Preferences.instance;
+    await prefs.setSchedule(TaskType.daily, text);
+    await prefs.setResetTimeFor(TaskType.daily, wedMidnight);
+    new LocalUser().updateTask('a', TaskState.done);
+    const tasks = prefs.tasks;
+    await vi.waitFor(() => expect(store.device.get('tasks')).toBe(tasks));
+    vi.setSystemTime(thuMidnight);
+    for (let i = 0; i < 2; i++) {
+      const user = new LocalUser();
+      await expect(checkReset(TaskType.daily, localResetTimer(user))).rejects.toThrow(ScheduleFormatError);
+      expect(states(user)).toEqual({ a: 1, b: 0, w: 1 });
+    }
+    expect(store.device.get('tasks')).toBe(tasks);
+    expect(store.device.get('schedule_daily')).toBe(text);
+    expect(prefs.getResetTimeFor(TaskType.daily)).toBe(wedMidnight);
+  });
+
   it('a failing reset fails the check and keeps the moment, so the next display retries', async () => {
     await Preferences.instance.setResetTimeFor(TaskType.daily, wedMidnight);
     vi.setSystemTime(thuMidnight);
@@ -207,6 +229,15 @@ describe('signed-in list reset', () => {
     ]);
     expect(fake.commits()).toBe(1);
     expect(Preferences.instance.getResetTimeFor(TaskType.weekly)).toBe(at(2024, 1, 24)); // default: Wednesday only
+  });
+
+  it('a stored schedule that cannot be read fails the check before the cloud is read or written', async () => {
+    await Preferences.instance.setSchedule(TaskType.weekly, '{"hour":10,"minute":0,"weekDays":null,"days":[31],"isEnabled":true}');
+    const fake = fakeDatabase({ x: { type: 1, state: 1 } });
+    await expect(checkReset(TaskType.weekly, remoteResetTimer(fake.db, fake.db.collection('t')))).rejects.toThrow(ScheduleFormatError);
+    expect(fake.queries).toEqual([]);
+    expect(fake.commits()).toBe(0);
+    expect(Preferences.instance.getResetTimeFor(TaskType.weekly)).toBe(-1);
   });
 
   it('a failed commit fails the check and stores no moment', async () => {

@@ -153,11 +153,20 @@ describe('planning reminders', () => {
     expect(fake.planned.get(ids[0]!)?.content.payload).toEqual({ taskType: String(type) });
   });
 
-  it('days 5 and 30: wrongDayCount before any call, schedule and moment stored all the same', async () => {
-    expect(await service.saveSchedule(TaskType.monthly, month([5, 30]))).toBe(ScheduleSavingStatus.wrongDayCount);
+  it.each([
+    ['days 5 and 30', month([5, 30])],
+    ['day 0', month([0])],
+    ['day 30, disabled', new ScheduleData({ hour: 10, minute: 0 }, undefined, [30], false)],
+  ])('%s: wrongDayCount before any call; nothing stored, so the kept schedule still reads', async (_what, schedule) => {
+    const kept = service.defaultSchedule(TaskType.monthly).serialize();
+    await Preferences.instance.setSchedule(TaskType.monthly, kept);
+    await Preferences.instance.setResetTimeFor(TaskType.monthly, 12345);
+    store.writes.length = 0;
+    expect(await service.saveSchedule(TaskType.monthly, schedule)).toBe(ScheduleSavingStatus.wrongDayCount);
     expect(fake.calls).toEqual([]);
-    expect(store.device.get('schedule_monthly')).toBe('{"hour":10,"minute":0,"weekDays":null,"days":[5,30],"isEnabled":true}');
-    expect(store.device.get('reset_time_monthly')).toBe(String(at('2024-01-30 00:00').getTime()));
+    expect(store.writes).toEqual([]);
+    expect(service.getSchedule(TaskType.monthly).serialize()).toBe(kept);
+    expect(Preferences.instance.getResetTimeFor(TaskType.monthly)).toBe(12345);
   });
 
   it('six weekdays: wrongWeekdaysCount before any call', async () => {
