@@ -12,8 +12,13 @@ import { printError } from '../util/print-error';
  */
 export const noResetMoment = Number.MAX_SAFE_INTEGER;
 
-/** Preferences key holding the time zone the reminders were last planned in. */
-export const reminderTimeZoneKey = 'reminder_time_zone';
+/**
+ * Preferences key holding the time zone a list's reminders were last planned in. One per list:
+ * a save in a new zone re-plans only that list, so the others must still be known as old.
+ */
+export function reminderTimeZoneKey(type: TaskType): string {
+  return `reminder_time_zone_${TaskTypeExtension.name(type)}`;
+}
 
 export function currentTimeZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone;
@@ -104,7 +109,7 @@ export class TaskScheduleService {
     const moment = this.calcResetTime(schedule);
     await prefs.setResetTimeFor(type, moment === null ? noResetMoment : moment.getTime());
     const status = await this.planReminders(type, schedule);
-    if (status === ScheduleSavingStatus.ok) void prefs.setText(reminderTimeZoneKey, currentTimeZone());
+    if (status === ScheduleSavingStatus.ok) void prefs.setText(reminderTimeZoneKey(type), currentTimeZone());
     return status;
   }
 

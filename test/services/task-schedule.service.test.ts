@@ -138,7 +138,8 @@ describe('planning reminders', () => {
       trigger: { kind: 'weekly', weekday: 2, hour: 10, minute: 0, second: 0, repeats: true, allowWhileIdle: true },
     });
     await vi.waitFor(() => expect(store.device.get('reset_time_daily')).toBe(String(at('2024-01-11 00:00').getTime())));
-    await vi.waitFor(() => expect(store.device.get('reminder_time_zone')).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone));
+    await vi.waitFor(() => expect(store.device.get('reminder_time_zone_daily')).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone));
+    expect(store.device.has('reminder_time_zone_weekly')).toBe(false);
   });
 
   it.each([
