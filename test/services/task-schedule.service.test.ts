@@ -143,15 +143,26 @@ describe('planning reminders', () => {
   });
 
   it.each([
-    [TaskType.weekly, [203], [...range(200, 202), ...range(204, 206)], 'weekly'],
-    [TaskType.biweekly, [305, 325], range(301, 328).filter((id) => id !== 305 && id !== 325), 'monthly'],
-    [TaskType.monthly, [415], range(401, 428).filter((id) => id !== 415), 'monthly'],
-  ])('default list %s plans %j and cancels the rest', async (type, ids, others, kind) => {
+    [TaskType.weekly, [203], [...range(200, 202), ...range(204, 206)], 'weekly', 'Weekly'],
+    [TaskType.biweekly, [305, 325], range(301, 328).filter((id) => id !== 305 && id !== 325), 'monthly', 'Biweekly'],
+    [TaskType.monthly, [415], range(401, 428).filter((id) => id !== 415), 'monthly', 'Monthly'],
+  ])('default list %s plans %j, each with its whole repeating, idle-proof trigger and content, and cancels the rest', async (type, ids, others, kind, name) => {
     expect(await service.saveSchedule(type, service.defaultSchedule(type))).toBe(ScheduleSavingStatus.ok);
     expect(scheduled()).toEqual(ids);
     expect(cancelled()).toEqual(others);
-    for (const id of ids) expect(fake.planned.get(id)?.trigger).toMatchObject({ kind, hour: 10, minute: 0, ...(kind === 'monthly' ? { day: id % 100 } : { weekday: id % 100 }) });
-    expect(fake.planned.get(ids[0]!)?.content.payload).toEqual({ taskType: String(type) });
+    for (const id of ids) {
+      expect(fake.planned.get(id)).toEqual({
+        content: {
+          channelId: 'default',
+          title: `${name} Reminder`,
+          body: `Don't forget about your ${name.toLowerCase()} tasks for today`,
+          payload: { taskType: String(type) },
+          largeIcon: 'resource://drawable/ic_notification_lg',
+          color: 0xff7d64e4,
+        },
+        trigger: { kind, ...(kind === 'monthly' ? { day: id % 100 } : { weekday: id % 100 }), hour: 10, minute: 0, second: 0, repeats: true, allowWhileIdle: true },
+      });
+    }
   });
 
   it.each([
