@@ -83,9 +83,10 @@ test.describe('browser reminders across a clock change', () => {
     await expect.poll(() => shownTexts(page)).toHaveLength(1);
     const at = await page.evaluate(() => {
       const when = new Date((window as unknown as { __shown: { at: number }[] }).__shown[0]!.at);
-      return { iso: when.toISOString(), local: [when.getDay(), when.getHours(), when.getMinutes()] };
+      // To the minute: the page clock keeps running between the test's jumps.
+      return { utc: when.toISOString().slice(0, 16), local: [when.getDay(), when.getHours(), when.getMinutes()] };
     });
-    expect(at).toEqual({ iso: '2018-11-04T12:00:00.000Z', local: [0, 10, 0] });
+    expect(at).toEqual({ utc: '2018-11-04T12:00', local: [0, 10, 0] });
   });
 });
 
