@@ -12,7 +12,7 @@ const day = 24 * hour;
  * How far ahead a correct stored moment can lie: a weekday rule looks at most 7 days
  * ahead, a day-of-month rule at most 31; an hour more for a clock change in between.
  */
-export function longestWait(type: TaskType): number {
+function longestWait(type: TaskType): number {
   return (usesWeekDays(type) ? 7 : 31) * day + hour;
 }
 
