@@ -7,9 +7,21 @@ export class BemoIconTheme {
   /** The theme's local directory; fixed when the object is made (needs `Constants.setup`). */
   readonly path: string;
 
-  constructor(readonly id: string) {
+  /**
+   * `pictures` (file name → bytes) is given only when the device could not
+   * store the theme: its pictures are then drawn from memory for this run.
+   */
+  constructor(
+    readonly id: string,
+    private readonly pictures?: ReadonlyMap<string, Uint8Array>,
+  ) {
     this.path = `${Constants.themesLocalPath}/${id}`;
     Object.freeze(this);
+  }
+
+  /** True when the pictures live in memory only (the device storage failed). */
+  get inMemory(): boolean {
+    return this.pictures !== undefined;
   }
 
   /** The file of an asset ("001" … "039"). */
@@ -23,6 +35,7 @@ export class BemoIconTheme {
    * `alt` names the picture for assistive technology (empty = decorative).
    */
   getImage(assetId: string, alt = ''): ReactElement {
-    return createElement(ThemeImage, { path: this.imagePath(assetId), alt, key: `${this.id}/${assetId}` });
+    const bytes = this.pictures?.get(`${assetId}.png`);
+    return createElement(ThemeImage, { path: this.imagePath(assetId), bytes, alt, key: `${this.id}/${assetId}${bytes ? '/memory' : ''}` });
   }
 }

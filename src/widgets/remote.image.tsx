@@ -96,6 +96,8 @@ export function RemoteImage({ storagePath, alt = '', className }: RemoteImagePro
 export interface ThemeImageProps {
   /** Local file of the picture. */
   path: string;
+  /** The picture itself, when the device could not store it. */
+  bytes?: Uint8Array;
   alt?: string;
   className?: string;
 }
@@ -103,11 +105,19 @@ export interface ThemeImageProps {
 const failedStyle: CSSProperties = { display: 'inline-block', minWidth: 1, minHeight: 1 };
 
 /** A picture of the active icon theme, read from the device when drawn, at its natural size, with no substitute picture. */
-export function ThemeImage({ path, alt = '', className }: ThemeImageProps) {
+export function ThemeImage({ path, bytes, alt = '', className }: ThemeImageProps) {
   const [state, setState] = useState<{ path: string; url?: string; failed?: boolean }>({ path });
   const current = state.path === path ? state : { path };
 
   useEffect(() => {
+    if (bytes === undefined) return;
+    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/png' }));
+    setState({ path, url });
+    return () => URL.revokeObjectURL(url);
+  }, [path, bytes]);
+
+  useEffect(() => {
+    if (bytes !== undefined) return;
     let live = true;
     platform()
       .files.imageUrl(path)
@@ -123,7 +133,7 @@ export function ThemeImage({ path, alt = '', className }: ThemeImageProps) {
     return () => {
       live = false;
     };
-  }, [path]);
+  }, [path, bytes]);
 
   if (current.url !== undefined && !current.failed) {
     return <img className={className} src={current.url} alt={alt} onError={() => setState({ path, failed: true })} />;

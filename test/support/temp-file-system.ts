@@ -39,9 +39,9 @@ export class TempFileSystem implements FileSystem {
     );
   }
 
-  async countEntries(path: string): Promise<number> {
-    this.record('countEntries', path);
-    return (await readdir(path)).length;
+  async entryNames(path: string): Promise<string[]> {
+    this.record('entryNames', path);
+    return readdir(path);
   }
 
   async makeDirectories(path: string): Promise<void> {
