@@ -88,13 +88,16 @@ export class IconThemeManager extends ChangeNotifier {
       if (this._currentTheme === requested) {
         this._currentTheme = previous;
         // Views drawn meanwhile asked for the new theme's files; they draw the old ones again.
-        this.notifyListeners();
+        if (previous) this.notifyListeners();
       }
       throw error;
     }
     this._currentTheme = active;
     // Object URLs of the theme left behind are no longer drawn once the listeners redraw.
-    if (previous) platform().files.releaseImages(previous.path);
+    if (previous) {
+      platform().files.releaseImages(previous.path);
+      previous.release();
+    }
     if (remember) {
       Preferences.instance.setIconTheme(id).then((ok) => {
         if (!ok) printError(`The icon theme "${id}" could not be stored`);

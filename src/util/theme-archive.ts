@@ -163,7 +163,7 @@ export function unpackArchive(data: Uint8Array, limits: ArchiveLimits): ArchiveF
 
 /** Why unpacked files are not a theme (the 39 pictures, each a PNG, and one further file), or undefined. */
 export function themeShapeProblem(files: readonly ArchiveFile[]): string | undefined {
-  if (files.length !== THEME_FILE_COUNT) return `it holds ${files.length} files, not the 39 pictures and one further file`;
+  if (files.length !== THEME_FILE_COUNT) return `it holds ${files.length} ${files.length === 1 ? 'file' : 'files'}, not the 39 pictures and one further file`;
   const byName = new Map(files.map((f) => [f.name, f.bytes]));
   const missing = THEME_PICTURE_NAMES.filter((name) => !byName.has(name));
   if (missing.length > 0) {

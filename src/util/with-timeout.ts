@@ -8,7 +8,7 @@ export class TimeoutError extends Error {
  */
 export function withTimeout<T>(operation: Promise<T>, ms: number, what: string): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimeoutError(`${what} did not finish within ${Math.round(ms / 1000)} s`)), ms);
+    const timer = setTimeout(() => reject(new TimeoutError(`${what} did not finish within ${ms} ms`)), ms);
     operation.then(
       (value) => {
         clearTimeout(timer);

@@ -96,8 +96,8 @@ export function RemoteImage({ storagePath, alt = '', className }: RemoteImagePro
 export interface ThemeImageProps {
   /** Local file of the picture. */
   path: string;
-  /** The picture itself, when the device could not store it. */
-  bytes?: Uint8Array;
+  /** An address of the picture held in memory, when the device could not store it. */
+  memoryUrl?: string;
   alt?: string;
   className?: string;
 }
@@ -105,19 +105,12 @@ export interface ThemeImageProps {
 const failedStyle: CSSProperties = { display: 'inline-block', minWidth: 1, minHeight: 1 };
 
 /** A picture of the active icon theme, read from the device when drawn, at its natural size, with no substitute picture. */
-export function ThemeImage({ path, bytes, alt = '', className }: ThemeImageProps) {
+export function ThemeImage({ path, memoryUrl, alt = '', className }: ThemeImageProps) {
   const [state, setState] = useState<{ path: string; url?: string; failed?: boolean }>({ path });
   const current = state.path === path ? state : { path };
 
   useEffect(() => {
-    if (bytes === undefined) return;
-    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/png' }));
-    setState({ path, url });
-    return () => URL.revokeObjectURL(url);
-  }, [path, bytes]);
-
-  useEffect(() => {
-    if (bytes !== undefined) return;
+    if (memoryUrl !== undefined) return;
     let live = true;
     platform()
       .files.imageUrl(path)
@@ -133,8 +126,9 @@ export function ThemeImage({ path, bytes, alt = '', className }: ThemeImageProps
     return () => {
       live = false;
     };
-  }, [path, bytes]);
+  }, [path, memoryUrl]);
 
+  if (memoryUrl !== undefined) return <img className={className} src={memoryUrl} alt={alt} />;
   if (current.url !== undefined && !current.failed) {
     return <img className={className} src={current.url} alt={alt} onError={() => setState({ path, failed: true })} />;
   }
