@@ -131,6 +131,9 @@ test.describe('icon themes that cannot be shown', () => {
     await page.getByRole('button', { name: t.changeTheme }).click();
     await page.getByRole('button', { name: /^Noto Emoji/ }).click();
     await expect(page.getByText(t.err_generic)).toBeVisible();
+    // The mark is back on the theme shown, so the failed one can be tapped again.
+    await expect(page.getByRole('button', { name: /^Default Theme/ })).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByRole('button', { name: /^Noto Emoji/ })).toHaveAttribute('aria-pressed', 'false');
     await page.goBack();
     // Another list draws its tiles anew from the manager's current theme.
     await app.chooseList('daily', 'weekly');
@@ -139,13 +142,11 @@ test.describe('icon themes that cannot be shown', () => {
     expect(await readPref(page, 'icon_theme')).toBe(DEFAULT_ID);
   });
 
-  test('when the device store cannot be opened, the pictures are drawn from memory and the user is told once', async ({ page }) => {
-    // The file store's IndexedDB database cannot be opened, as in a private window.
+  test('without IndexedDB, the pictures are drawn from memory, the user is told once and the chores work', async ({ page }) => {
+    // No IndexedDB database can be opened, as in some private windows.
     await page.addInitScript(() => {
-      const open = indexedDB.open.bind(indexedDB);
-      indexedDB.open = (name: string, version?: number) => {
-        if (name === 'Disc') throw new DOMException('The database cannot be opened here', 'InvalidStateError');
-        return open(name, version);
+      indexedDB.open = () => {
+        throw new DOMException('The database cannot be opened here', 'InvalidStateError');
       };
     });
     const lines = errorLines(page);
@@ -157,6 +158,11 @@ test.describe('icon themes that cannot be shown', () => {
     await expectPicturesDrawn(page);
     await expect(page.getByText(t.err_storageFull)).toHaveCount(0, { timeout: 10_000 });
     expect(lines.filter((line) => line.includes(t.err_storageFull))).toHaveLength(1);
+    // The chores live in the preferences store: a tick is kept.
+    const grid = screens(page, t).todoGrid('daily');
+    const before = await grid.getByRole('button').count();
+    await grid.getByRole('button').first().click();
+    await expect(grid.getByRole('button')).toHaveCount(before - 1);
     expect(await readPref(page, 'icon_theme')).toBe(DEFAULT_ID);
   });
 });
