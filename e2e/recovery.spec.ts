@@ -115,6 +115,7 @@ test.describe('start-up always ends', () => {
     expect(lines.filter((line) => line.includes('bemotask.local-accounts'))).toHaveLength(1);
     const kept = await page.evaluate(() => localStorage.getItem('bemotask.local-accounts.unreadable'));
     expect(kept).toBe('{"accounts": [oops');
+    expect(await page.evaluate(() => localStorage.getItem('bemotask.local-accounts'))).toBe('{"accounts": [oops');
     expect(await readPref(page, 'icon_theme')).toBe(DEFAULT_ID);
 
     await page.getByRole('button', { name: t.loginAsGuest }).click();
