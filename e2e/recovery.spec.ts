@@ -68,15 +68,17 @@ test.describe('start-up always ends', () => {
     expect(await readPref(page, 'icon_theme')).toBe(DEFAULT_ID);
   });
 
-  test('a download cut half-way ends on the error page; its retry boots again and nothing was written before', async ({ page }) => {
+  test('a download cut half-way ends on the error page; its retry downloads again and boots', async ({ page }) => {
     const lines = errorLines(page);
     const whole = builtDefault();
     let cut = true;
-    await page.route(defaultArchive, (route) =>
-      cut
+    let downloads = 0;
+    await page.route(defaultArchive, (route) => {
+      downloads++;
+      return cut
         ? route.fulfill({ status: 200, contentType: 'application/zip', body: whole.subarray(0, whole.length >> 1) })
-        : route.continue(),
-    );
+        : route.continue();
+    });
     await page.goto('/');
     await expect(page.getByText(t.err_init)).toBeVisible();
     expect(lines.join('\n')).toMatch(/The theme archive is damaged/);
@@ -85,6 +87,7 @@ test.describe('start-up always ends', () => {
     cut = false;
     await page.getByRole('button', { name: t.retry.toUpperCase() }).click();
     await expect(page.getByRole('button', { name: t.loginAsGuest })).toBeVisible();
+    expect(downloads).toBe(2);
     await page.getByRole('button', { name: t.loginAsGuest }).click();
     await expectPicturesDrawn(page);
   });
