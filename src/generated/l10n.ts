@@ -90,6 +90,7 @@ export class S {
   get moreColorsSoon(): string { return fixed('moreColorsSoon'); }
   get myThemes(): string { return fixed('myThemes'); }
   get no(): string { return fixed('no'); }
+  get notification_blocked(): string { return fixed('notification_blocked'); }
   get notification_disabled(): string { return fixed('notification_disabled'); }
   get notification_enabled(): string { return fixed('notification_enabled'); }
   get repeatOnWeek(): string { return fixed('repeatOnWeek'); }

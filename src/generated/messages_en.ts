@@ -121,6 +121,7 @@ export const messagesEn = {
   moreColorsSoon: 'More colors soon',
   myThemes: 'My themes',
   no: 'No',
+  notification_blocked: 'Schedule saved, but notifications are off for this app. Turn them on in the settings to get reminders.',
   notification_disabled: 'Notification disabled',
   notification_enabled: 'Notification enabled',
   repeatOnWeek: 'Every',

@@ -118,6 +118,7 @@ export const messagesPtBr = {
   moreColorsSoon: 'Mais cores em breve',
   myThemes: 'Meus temas',
   no: 'Não',
+  notification_blocked: 'Horário salvo, mas as notificações estão desligadas para este aplicativo. Ligue-as nas configurações para receber os lembretes.',
   notification_disabled: 'Notificação desligada',
   notification_enabled: 'Notificação ligada',
   repeatOnWeek: 'Repetir na semana',
