@@ -48,13 +48,18 @@ test.describe('start-up always ends', () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     let hold = true;
+    let requested!: () => void;
+    const downloading = new Promise<void>((resolve) => (requested = resolve));
     await page.route(defaultArchive, async (route) => {
       if (!hold) return route.continue();
+      requested();
       await held;
       await route.abort();
     });
     await page.goto('/');
     await expect(page.getByRole('progressbar', { name: t.a11y_loading })).toBeVisible();
+    // The time limit runs from the start of the download, so the clock moves on only once it is asked for.
+    await downloading;
     await page.clock.fastForward('00:59');
     await expect(page.getByRole('progressbar', { name: t.a11y_loading })).toBeVisible();
     await page.clock.fastForward('00:02');
@@ -81,7 +86,7 @@ test.describe('start-up always ends', () => {
     });
     await page.goto('/');
     await expect(page.getByText(t.err_init)).toBeVisible();
-    expect(lines.join('\n')).toMatch(/The theme archive is damaged/);
+    await expect.poll(() => lines.join('\n')).toMatch(/The theme archive is damaged/);
     expect(await readPref(page, 'icon_theme')).toBeNull();
 
     cut = false;
@@ -115,7 +120,7 @@ test.describe('start-up always ends', () => {
     await seedStorage(page, { 'bemotask.local-accounts': '{"accounts": [oops' });
     await page.goto('/');
     await expect(page.getByRole('button', { name: t.loginAsGuest })).toBeVisible();
-    expect(lines.filter((line) => line.includes('bemotask.local-accounts'))).toHaveLength(1);
+    await expect.poll(() => lines.filter((line) => line.includes('bemotask.local-accounts')).length).toBe(1);
     const kept = await page.evaluate(() => localStorage.getItem('bemotask.local-accounts.unreadable'));
     expect(kept).toBe('{"accounts": [oops');
     expect(await page.evaluate(() => localStorage.getItem('bemotask.local-accounts'))).toBe('{"accounts": [oops');
