@@ -44,13 +44,11 @@ export function contentSecurityPolicy(emulatorHostSetting: string | undefined): 
   return directives.map((d) => d.join(' ')).join('; ');
 }
 
-/** Writes the policy into index.html's meta tag; a page without the placeholder fails the build. */
+/** Writes the policy into the meta tag of every page that holds the placeholder (index.html does). */
 export function contentSecurityPolicyPlugin(emulatorHostSetting: string | undefined): Plugin {
+  const policy = contentSecurityPolicy(emulatorHostSetting);
   return {
     name: 'bemotask-content-security-policy',
-    transformIndexHtml(html) {
-      if (!html.includes(CSP_PLACEHOLDER)) throw new Error(`index.html has no ${CSP_PLACEHOLDER} to fill`);
-      return html.replace(CSP_PLACEHOLDER, contentSecurityPolicy(emulatorHostSetting));
-    },
+    transformIndexHtml: (html) => html.replaceAll(CSP_PLACEHOLDER, policy),
   };
 }

@@ -37,6 +37,8 @@ describe('content security policy', () => {
     const out = transform(html);
     const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(out);
     expect(meta?.[1]).toBe(contentSecurityPolicy(undefined));
-    expect(() => transform('<html></html>')).toThrow(/no __CONTENT_SECURITY_POLICY__/);
+    expect(out).not.toContain('__CONTENT_SECURITY_POLICY__');
+    // Test-only pages without the placeholder are left as they are.
+    expect(transform('<html></html>')).toBe('<html></html>');
   });
 });
