@@ -91,6 +91,7 @@ export const messagesEn = {
   a11y_back: 'Back',
   a11y_close: 'Close',
   a11y_hour: 'Hour',
+  a11y_loading: 'Loading',
   a11y_menu: 'Menu',
   a11y_minute: 'Minute',
   /** Seven names, Sunday first, comma-separated: the weekday circles' accessible names. */
@@ -110,6 +111,7 @@ export const messagesEn = {
   drawer_suggestionInfo: "Didn't see a task you need to do? Send us a suggestion",
   err_generic: 'Something went wrong',
   err_init: 'There was an error with app initialization',
+  err_storageFull: 'The device storage is full: the theme pictures are kept only until the app closes',
   err_signIn: 'Error trying to sign in',
   everyDay: 'Every',
   inviteFriends: 'Invite friends',
@@ -123,6 +125,7 @@ export const messagesEn = {
   notification_disabled: 'Notification disabled',
   notification_enabled: 'Notification enabled',
   repeatOnWeek: 'Every',
+  retry: 'Try again',
   rollbackTask_message: 'This task is already done. Are you sure you want to send it back to undone tasks?',
   rollbackTask_title: 'Rollback task?',
   scheduleSaved: 'Schedule saved',

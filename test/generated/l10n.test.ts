@@ -36,9 +36,9 @@ describe('catalogues', () => {
         expect(Object.keys(ptEntry).sort(), key).toEqual(Object.keys(enEntry).sort());
       }
     }
-    // The 52 screen texts, six accessible names of controls drawn as icons or initials, and the
+    // The 54 screen texts, seven accessible names of controls drawn as icons or initials, and the
     // note that reminders are off for the app.
-    expect(keys).toHaveLength(59);
+    expect(keys).toHaveLength(62);
   });
 
   it.each([
