@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { unpackThemeArchive } from '../../src/util/theme-archive';
 import { S } from '../../src/generated/l10n';
 import { UserService, type InitialTask } from '../../src/services/user.service';
 
@@ -107,6 +108,8 @@ describe('built themes', () => {
     const archivePath = theme.id === DEFAULT_ID ? `public/themes/${theme.id}.zip` : `themes/${theme.id}.zip`;
     const zip = readFileSync(join(outA, archivePath));
     expect(zipEntryCount(zip)).toBe(40);
+    // The app's own reader (sizes, CRC-32, the 39 pictures and one further file) takes it whole.
+    expect(unpackThemeArchive(new Uint8Array(zip)).map((f) => f.name)).toHaveLength(40);
     const entries = unzipSync(zip);
     expect(Object.keys(entries).sort()).toEqual([...ASSET_IDS.map((a) => `${a}.png`), 'theme.json']);
     for (const a of ASSET_IDS) expect(pngSize(entries[`${a}.png`]!)).toEqual({ width: 192, height: 192 });
