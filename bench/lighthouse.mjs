@@ -5,7 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from 'node:net';
-import { chromiumPath, loadChromium, round } from './lib.mjs';
+import { blankPath, chromiumPath, loadChromium, round } from './lib.mjs';
 
 async function freePort() {
   return new Promise((resolve, reject) => {
@@ -116,11 +116,21 @@ export async function lighthouseHome(appUrl) {
       await tiles.first().waitFor({ timeout: 20000 });
       await page.waitForTimeout(500);
       await page.close();
+      // The audit starts cold, as the other figures and the baseline do: the web build's service
+      // worker and its cache are dropped (the guest, its chores and theme stay).
+      const origin = new URL(appUrl).origin;
+      const cdp = await browser.newBrowserCDPSession();
+      await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' });
+      await cdp.detach();
+      const check = await context.newPage();
+      await check.goto(`${origin}${blankPath}`);
+      const left = await check.evaluate(async () => ({ workers: (await navigator.serviceWorker.getRegistrations()).length, caches: (await caches.keys()).length }));
+      await check.close();
+      if (left.workers > 0 || left.caches > 0) throw new Error(`the service worker is still installed (${JSON.stringify(left)})`);
     } finally {
       await browser.close();
     }
-    const result = await audit(appUrl, chrome.port, true);
-    return result;
+    return { ...(await audit(appUrl, chrome.port, true)), serviceWorker: 'removed before the audit (cold)' };
   } finally {
     await chrome.close();
   }

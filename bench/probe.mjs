@@ -78,11 +78,22 @@ export function probeScript() {
     [...document.querySelectorAll('button')].find((b) => (b.getAttribute('aria-label') ?? b.textContent ?? '').trim() === 'Enter as guest');
   const baselineButton = () => document.querySelector('button[data-bench="baseline"]');
 
+  // Every script the document fetched so far, from the browser's own resource timing.
+  const scriptsSoFar = () => {
+    const nav = performance.getEntriesByType('navigation')[0];
+    const scripts = performance
+      .getEntriesByType('resource')
+      .filter((e) => new URL(e.name).pathname.endsWith('.js'))
+      .map((e) => ({ url: e.name, initiator: e.initiatorType, start: e.startTime, end: e.responseEnd }));
+    return { documentEnd: nav ? nav.responseEnd : 0, scripts };
+  };
+
   const run = async () => {
     if (mode === 'startup-app' || mode === 'startup-baseline') {
       const app = mode === 'startup-app';
       const el = await waitFor(app ? tile : baselineButton);
       result.found = performance.now();
+      result.loaded = scriptsSoFar();
       result.painted = await afterPaint();
       const before = el.textContent;
       tap(el);
@@ -102,6 +113,7 @@ export function probeScript() {
     } else if (mode === 'firststart-app' || mode === 'firststart-baseline') {
       await waitFor(mode === 'firststart-app' ? guestButton : baselineButton);
       result.found = performance.now();
+      result.loaded = scriptsSoFar();
       result.painted = await afterPaint();
     } else if (mode === 'hooks') {
       // Timestamps of every write of the guest's chores, taken when the write has returned.
@@ -166,14 +178,15 @@ export function tickInPage() {
     const waitDone = () => {
       if (stored === undefined && writes.length > writesBefore) stored = writes[writesBefore].t;
       if (end === undefined || redrawn === undefined || stored === undefined) return void requestAnimationFrame(waitDone);
-      requestAnimationFrame(() => {
+      requestAnimationFrame((lastFrame) => {
         const channel = new MessageChannel();
         channel.port1.onmessage = () => {
           const painted = performance.now();
           running = false;
           observer.disconnect();
           clearTimeout(timeout);
-          const during = frames.filter((f) => f >= tapAt && f <= tapAt + 1000);
+          // From the tap to the first frame after the tick is drawn, so the frame the redraw holds up counts.
+          const during = [...new Set([...frames, lastFrame])].filter((f) => f >= tapAt && f <= lastFrame).sort((a, b) => a - b);
           const deltas = during.slice(1).map((f, i) => f - during[i]);
           resolve({ id, tapAt, end, stored, redrawn, painted, deltas, tiles });
         };
@@ -191,20 +204,6 @@ export function tickInPage() {
       waitDone();
     }, 0);
   });
-}
-
-/** The floor for a tick: JSON.stringify of the stored chores (as a plain object) and one setItem. */
-export function tickFloorInPage() {
-  const text = localStorage.getItem('CapacitorStorage.tasks');
-  if (!text) throw new Error('no stored chores');
-  const plain = JSON.parse(text);
-  // One write is below the timer's resolution; the mean of a batch is not.
-  const n = 200;
-  const start = performance.now();
-  for (let i = 0; i < n; i++) localStorage.setItem('__bench_floor', JSON.stringify(plain));
-  const ms = (performance.now() - start) / n;
-  localStorage.removeItem('__bench_floor');
-  return ms;
 }
 
 /**
