@@ -16,12 +16,12 @@ export const choreScales = [300, 1000];
  * copies of the catalogue chores, each with its own id, cycling through their pictures.
  */
 export function manyChores(tasksJson, n) {
-  const catalogue = Object.values(JSON.parse(tasksJson));
+  const catalogue = Object.entries(JSON.parse(tasksJson));
   const out = {};
   for (let i = 0; i < n; i++) {
-    const from = catalogue[i % catalogue.length];
-    const id = i < catalogue.length ? from.id : `${from.id}x${i}`;
-    out[id] = { ...from, id, type: 0, state: 0 };
+    const [key, from] = catalogue[i % catalogue.length];
+    const id = i < catalogue.length ? key : `${key}x${i}`;
+    out[id] = { ...from, ...('id' in from ? { id } : {}), type: 0, state: 0 };
   }
   return JSON.stringify(out);
 }

@@ -5,7 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from 'node:net';
-import { blankPath, chromiumPath, loadChromium, round } from './lib.mjs';
+import { chromiumPath, loadChromium, round } from './lib.mjs';
 
 async function freePort() {
   return new Promise((resolve, reject) => {
@@ -106,6 +106,11 @@ export async function lighthouseHome(appUrl) {
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
     try {
       const context = browser.contexts()[0];
+      // The worker is blocked while the guest is prepared, as for the other figures, so the audit
+      // reads the app's files cold, as the baseline's audit does.
+      await context.addInitScript(() => {
+        ServiceWorkerContainer.prototype.register = () => Promise.reject(new Error('service workers are blocked in the bench'));
+      });
       const page = await context.newPage();
       await page.goto(appUrl);
       await page.getByRole('button', { name: 'Enter as guest' }).click({ timeout: 20000 });
@@ -115,22 +120,13 @@ export async function lighthouseHome(appUrl) {
       if (await tutorial.isVisible()) await tutorial.click();
       await tiles.first().waitFor({ timeout: 20000 });
       await page.waitForTimeout(500);
+      const left = await page.evaluate(async () => ({ workers: (await navigator.serviceWorker.getRegistrations()).length, caches: (await caches.keys()).length }));
       await page.close();
-      // The audit starts cold, as the other figures and the baseline do: the web build's service
-      // worker and its cache are dropped (the guest, its chores and theme stay).
-      const origin = new URL(appUrl).origin;
-      const cdp = await browser.newBrowserCDPSession();
-      await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' });
-      await cdp.detach();
-      const check = await context.newPage();
-      await check.goto(`${origin}${blankPath}`);
-      const left = await check.evaluate(async () => ({ workers: (await navigator.serviceWorker.getRegistrations()).length, caches: (await caches.keys()).length }));
-      await check.close();
       if (left.workers > 0 || left.caches > 0) throw new Error(`the service worker is still installed (${JSON.stringify(left)})`);
     } finally {
       await browser.close();
     }
-    return { ...(await audit(appUrl, chrome.port, true)), serviceWorker: 'removed before the audit (cold)' };
+    return { ...(await audit(appUrl, chrome.port, true)), serviceWorker: 'blocked while preparing (cold)' };
   } finally {
     await chrome.close();
   }
