@@ -9,7 +9,7 @@ import { Navigator } from './widgets/navigator';
 import { Routes } from './routes';
 import { S } from './generated/l10n';
 import { AuthScreen } from './screens/auth/auth.screen';
-import { HomeScreen } from './screens/home/home.screen';
+import { loadedHomeScreen, loadHomeScreen } from './screens/home-screen.loader';
 import { applyColorTheme, ColorThemeService } from './services/color-theme.service';
 
 export const defaultIconThemeId = 'n4ughglsTPmxWGkefpKF';
@@ -63,11 +63,19 @@ export function BemoApp() {
       return;
     }
     bootPromise ??= (async () => {
-      await platform().initCloud();
-      installCrashRouting();
-      doLogin();
+      // The icon theme does not depend on the sign-in decision: it is activated (on a first start,
+      // downloaded) while the cloud services start, and both finish before the first screen.
       const id = Preferences.instance.iconTheme ?? defaultIconThemeId;
-      await iconThemeManager.setCurrentTheme(id);
+      const theme = iconThemeManager.setCurrentTheme(id);
+      const decision = platform()
+        .initCloud()
+        .then(() => {
+          installCrashRouting();
+          doLogin();
+          // The home screen's code is needed before the first screen only when someone is signed in.
+          if (AuthService.instance.isLoggedIn) return loadHomeScreen();
+        });
+      await Promise.all([decision, theme]);
       bootDone = true;
     })();
     let live = true;
@@ -80,6 +88,34 @@ export function BemoApp() {
     };
   }, [doLogin, iconThemeManager]);
 
+  // After a sign-in, or once the sign-in screen is drawn (so a sign-in finds it ready), the home
+  // screen's code is fetched if boot did not need it.
+  const [, setHomeLoaded] = useState(false);
+  const ready = boot.phase === 'ready';
+  useEffect(() => {
+    if (!ready || loadedHomeScreen()) return;
+    let live = true;
+    const load = () =>
+      loadHomeScreen().then(
+        () => live && setHomeLoaded(true),
+        (error: unknown) => {
+          if (!live) return;
+          if (loggedIn) setBoot({ phase: 'failed', error });
+        },
+      );
+    if (loggedIn) {
+      void load();
+      return () => {
+        live = false;
+      };
+    }
+    const timer = setTimeout(() => void load(), 0);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [ready, loggedIn]);
+
   useEffect(() => {
     applyColorTheme(ColorThemeService.build(appData.colorTheme));
   }, [appData, appData.version]);
@@ -91,7 +127,8 @@ export function BemoApp() {
       </main>
     );
   }
-  if (boot.phase === 'booting') {
+  const HomeScreen = loadedHomeScreen();
+  if (boot.phase === 'booting' || (loggedIn && !HomeScreen)) {
     return (
       <main className="plain-page" aria-busy="true">
         <div className="circular-progress" role="progressbar" aria-label={S.current.version} />
@@ -99,7 +136,7 @@ export function BemoApp() {
     );
   }
   ThemeConstants.setScreenSize({ width: 410, height: 720 }, size);
-  const first = loggedIn ? <HomeScreen /> : <AuthScreen onLogin={doLogin} />;
+  const first = loggedIn && HomeScreen ? <HomeScreen /> : <AuthScreen onLogin={doLogin} />;
   return <Navigator first={first} routes={Routes.get()} stack={routes} />;
 }
 

@@ -21,12 +21,22 @@ function once<T>(make: () => Promise<T>): () => Promise<T> {
   };
 }
 
+const firebaseModules = (device: 'phone' | 'browser') =>
+  Promise.all([
+    import('./firebase/accounts.adapter'),
+    device === 'phone' ? import('./firebase/google-chooser.phone') : import('./firebase/google-chooser.web'),
+  ]);
+const localModules = () => Promise.all([import('./local/accounts.adapter'), import('./local/google-chooser.adapter')]);
+
+/** Starts fetching the modules `loadCloud` needs first, while the device adapters load. */
+export function prefetchCloud(backend: 'local' | 'firebase', device: 'phone' | 'browser'): void {
+  // A failure here is met again, and reported, by loadCloud.
+  (backend === 'firebase' ? firebaseModules(device) : localModules()).catch(() => undefined);
+}
+
 export async function loadCloud(backend: 'local' | 'firebase', device: 'phone' | 'browser'): Promise<Cloud> {
   if (backend === 'firebase') {
-    const [{ createFirebaseAccounts }, chooserModule] = await Promise.all([
-      import('./firebase/accounts.adapter'),
-      device === 'phone' ? import('./firebase/google-chooser.phone') : import('./firebase/google-chooser.web'),
-    ]);
+    const [{ createFirebaseAccounts }, chooserModule] = await firebaseModules(device);
     const accounts = await createFirebaseAccounts();
     return {
       accounts,
@@ -35,10 +45,7 @@ export async function loadCloud(backend: 'local' | 'firebase', device: 'phone' |
       storage: once(async () => (await import('./firebase/file-storage.adapter')).createFirebaseStorage()),
     };
   }
-  const [{ createLocalAccounts }, { createLocalGoogleChooser }] = await Promise.all([
-    import('./local/accounts.adapter'),
-    import('./local/google-chooser.adapter'),
-  ]);
+  const [{ createLocalAccounts }, { createLocalGoogleChooser }] = await localModules();
   const accounts = await createLocalAccounts();
   return {
     accounts,

@@ -3,7 +3,6 @@ import { platform, type FileSystem } from '../platform';
 import { Preferences } from '../preferences';
 import { S } from '../generated/l10n';
 import { printError } from '../util/print-error';
-import { unpackThemeArchive } from '../util/theme-archive';
 import { BemoIconTheme } from './bemo-icon-theme';
 import { ChangeNotifier } from './change-notifier';
 
@@ -91,6 +90,9 @@ export class IconThemeManager extends ChangeNotifier {
     const directory = theme.path;
     if ((await files.exists(directory)) && (await files.countEntries(directory)) === THEME_ENTRY_COUNT) return;
     const storagePath = `${isDefault ? 'public/themes' : 'themes'}/${theme.id}.zip`;
+    // Only a download unpacks: the unpacker is fetched alongside it, not before every start.
+    const unpacker = import('../util/theme-archive');
+    unpacker.catch(() => undefined);
     const storage = await platform().storage();
     const bytes = await storage.getBytes(storagePath, THEME_DOWNLOAD_MAX_BYTES);
     if (bytes.length === 0) throw new Error(`The theme archive "${storagePath}" holds no data`);
@@ -98,7 +100,7 @@ export class IconThemeManager extends ChangeNotifier {
       throw new Error(`The theme archive "${storagePath}" is larger than ${THEME_DOWNLOAD_MAX_BYTES} bytes`);
     }
     // Every entry is checked before the directory is made, so a refused archive writes nothing.
-    const entries = await unpackThemeArchive(bytes);
+    const entries = await (await unpacker).unpackThemeArchive(bytes);
     await files.makeDirectories(directory);
     files.releaseImages(directory);
     await writeAll(files, directory, entries);

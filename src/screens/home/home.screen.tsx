@@ -12,14 +12,15 @@ import { showErrorSnack } from '../../util/show-error-snack';
 import { showSnackbar } from '../../util/show-snackbar';
 import { BemoScaffold } from '../../widgets/bemo.scaffold';
 import { Icons } from '../../widgets/icons';
-import { Tutorial } from '../../widgets/tutorial';
-import { ScheduleScreenParams } from '../schedule/schedule.screen';
+import { ScheduleScreenParams } from '../schedule/schedule-screen.params';
 import { HomeAppBar } from './home.app-bar';
 import { HomeBottomBar } from './home.bottom-bar';
 import { LocalTaskGroup, LocalUserProvider, RemoteTaskGroup } from './task/task-group';
 import './home.css';
 
 // The drawer's sections (sharing, links, mail) load the first time it opens.
+// Shown once per device (and again from the drawer): not needed for the list's first paint.
+const Tutorial = lazy(() => import('../../widgets/tutorial').then((m) => ({ default: m.Tutorial })));
 const HomeDrawer = lazy(() => import('./home.drawer').then((m) => ({ default: m.HomeDrawer })));
 
 const listCount = 4;
@@ -106,7 +107,11 @@ export function HomeScreen() {
         }
         body={<div className="home-body">{body}</div>}
       />
-      {!sawTutorial && <Tutorial onClose={closeTutorial} />}
+      {!sawTutorial && (
+        <Suspense fallback={null}>
+          <Tutorial onClose={closeTutorial} />
+        </Suspense>
+      )}
     </>
   );
 }
