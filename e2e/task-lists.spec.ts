@@ -92,6 +92,39 @@ test.describe('guest chore list', () => {
     await expect(tile(page, 'Sweep floor')).toHaveAttribute('aria-pressed', 'true');
   });
 
+  test('a chore changes only once its one-second animation has ended', async ({ page }) => {
+    await page.clock.install();
+    await openGuestList(page, three);
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await tile(page, 'Wash dishes').click();
+    // Frames come every 16 ms of the page clock: at 980 ms the last one drawn is still short of the end.
+    await page.clock.runFor(980);
+    expect((await storedChore(page, 'T001')).state).toBe(0);
+    await expect(todoGrid(page).getByRole('button', { name: 'Wash dishes' })).toHaveAttribute('aria-pressed', 'false');
+    await page.clock.runFor(60);
+    expect((await storedChore(page, 'T001')).state).toBe(1);
+    await expect(doneGrid(page).getByRole('button').first()).toHaveAccessibleName('Wash dishes');
+  });
+
+  test('five tiles tapped 100 ms apart: all five chores done, in the done grid and in the store', async ({ page }) => {
+    const six = Array.from({ length: 6 }, (_, i) => chore(`T00${i + 1}`, `Chore ${i + 1}`));
+    await page.clock.install();
+    await openGuestList(page, six);
+    await page.clock.pauseAt(Date.now() + 60_000);
+    // Each tap lands while the earlier animations still run; the first one ends (and redraws the list)
+    // while the last four are still running.
+    for (let n = 1; n <= 5; n++) {
+      await tile(page, `Chore ${n}`).click();
+      await page.clock.runFor(100);
+    }
+    await page.clock.runFor(1500);
+    await expect(doneGrid(page).getByRole('button')).toHaveCount(5);
+    const names = await doneGrid(page).getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    expect(names).toEqual(['Chore 5', 'Chore 4', 'Chore 3', 'Chore 2', 'Chore 1']);
+    await expect(todoGrid(page).getByRole('button')).toHaveCount(1);
+    for (let n = 1; n <= 6; n++) expect((await storedChore(page, `T00${n}`)).state).toBe(n <= 5 ? 1 : 0);
+  });
+
   test.describe('rollback of a done chore', () => {
     for (const [answer, staysDone] of [
       ['NO', true],
@@ -293,6 +326,21 @@ test.describe('signed-in chore list', () => {
 
     await expect(tile(page, 'Wash dishes')).toHaveAttribute('aria-pressed', 'true');
     await expect(doneGrid(page).getByRole('button').first()).toHaveAccessibleName('Wash dishes');
+  });
+
+  test('five tiles tapped 100 ms apart: all five chores done, in the done grid and in the cloud', async ({ page }) => {
+    await openSignedIn(page);
+    await putDocs(page, Object.fromEntries(Array.from({ length: 6 }, (_, i) => [`c${i + 1}`, doc(`Chore ${i + 1}`, `00${i + 1}`, 0)])));
+    await expect(todoGrid(page).getByRole('button')).toHaveCount(6);
+    for (let n = 1; n <= 5; n++) {
+      await tile(page, `Chore ${n}`).click();
+      await page.waitForTimeout(100);
+    }
+    await expect(doneGrid(page).getByRole('button')).toHaveCount(5);
+    await expect(todoGrid(page).getByRole('button')).toHaveAccessibleName('Chore 6');
+    // A fresh start reads the documents again.
+    await page.reload();
+    await expect(doneGrid(page).getByRole('button')).toHaveCount(5);
   });
 
   for (const [where, badType, dailyWorks] of [
