@@ -38,7 +38,7 @@ function listStorage(tasks) {
 }
 
 /** A context whose documents run the probe, reporting through __benchDone. */
-async function instrument(context) {
+export async function instrument(context) {
   const waiting = new Map();
   await context.exposeBinding('__benchDone', ({ page }, result) => {
     const resolve = waiting.get(page);
@@ -77,7 +77,7 @@ function summarise(values) {
  * A persistent profile with a guest on the daily list and the default theme unpacked: the app is
  * opened, "Enter as guest" pressed, the tutorial tapped away and the tiles awaited.
  */
-async function guestProfile(chromium, appUrl) {
+export async function guestProfile(chromium, appUrl) {
   const userDataDir = await mkdtemp(join(tmpdir(), 'bemotask-bench-'));
   const context = await chromium.launchPersistentContext(userDataDir, { executablePath: chromiumPath, args: chromiumArgs, headless: true, ...phone });
   const close = async () => {

@@ -195,6 +195,7 @@ else if (list) {
     const a = list.animation;
     row(`frame interval p50, tap to tick drawn, ${a.tiles} tiles (4×)`, ms(a.p50Ms), ms(a.baselineMs), round(a.p50Ms / a.baselineMs));
     row(`frame interval p95, tap to tick drawn, ${a.tiles} tiles (4×)`, ms(a.p95Ms), ms(a.baselineMs), a.ratioP95, '≤ 20 ms', a.p95Ms <= 20);
+    row(`  longest frame interval (${a.frames} frames)`, ms(a.maxMs), ms(a.baselineMs), round(a.maxMs / a.baselineMs));
   } else err('animation', list.errors.animation);
   if (list.memory) {
     const m = list.memory;
