@@ -211,7 +211,11 @@ export async function listFigures({ appUrl, throttledTicks, plainTicks, scaleTic
     };
     const cdp = await throttle(page, 1);
     const describe = (list) => ({
-      toPaintMs: summarise(list.map((t) => t.painted - t.end)),
+      // From the start of the frame the animation ends in until the frame that shows the tick is
+      // drawn: within the frame budget when the tick and its redraw fit in that frame.
+      toPaintMs: summarise(list.map((t) => t.painted - t.endFrame)),
+      // Frames between the two (0: the tick is drawn in the frame the animation ends in).
+      framesLaterMs: summarise(list.map((t) => t.shownFrame - t.endFrame)),
       storedMs: summarise(list.map((t) => t.stored - t.end)),
       doneGridMs: summarise(list.map((t) => t.redrawn - t.end)),
       frameBudgetMs,

@@ -140,7 +140,8 @@ export function probeScript() {
  * through its one-second animation. The frame loop is registered before the tap, so in every frame
  * it runs just before the tile's own frame callback; its start in the first frame at or past the
  * animation's end is the end of the animation. Then: the chores' write (hooked setItem) and the
- * tile in the done grid (DOM), and the next drawn frame.
+ * tile in the done grid (DOM), and the first frame that draws both (its start, and a message once
+ * it is drawn).
  */
 export function tickInPage() {
   return new Promise((resolve, reject) => {
@@ -154,13 +155,17 @@ export function tickInPage() {
     const frames = [];
     let tapAt = 0;
     let end;
+    let endFrame;
     let redrawn;
     let stored;
     let running = true;
     const loop = (ts) => {
       const started = performance.now();
       frames.push(ts);
-      if (end === undefined && tapAt && ts - tapAt >= 1000) end = started;
+      if (end === undefined && tapAt && ts - tapAt >= 1000) {
+        end = started;
+        endFrame = ts;
+      }
       if (running) requestAnimationFrame(loop);
     };
     requestAnimationFrame(loop);
@@ -175,23 +180,25 @@ export function tickInPage() {
       observer.disconnect();
       reject(new Error(`tile ${id} did not reach the done grid (end ${end}, stored ${stored}, redrawn ${redrawn})`));
     }, 15000);
-    const waitDone = () => {
+    // Checked at the start of every frame: the first frame that begins with the chore stored and
+    // its tile in the done grid is the frame that draws the tick; a message posted then runs once
+    // that frame is drawn.
+    const waitDone = (ts) => {
       if (stored === undefined && writes.length > writesBefore) stored = writes[writesBefore].t;
-      if (end === undefined || redrawn === undefined || stored === undefined) return void requestAnimationFrame(waitDone);
-      requestAnimationFrame((lastFrame) => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          const painted = performance.now();
-          running = false;
-          observer.disconnect();
-          clearTimeout(timeout);
-          // From the tap to the first frame after the tick is drawn, so the frame the redraw holds up counts.
-          const during = [...new Set([...frames, lastFrame])].filter((f) => f >= tapAt && f <= lastFrame).sort((a, b) => a - b);
-          const deltas = during.slice(1).map((f, i) => f - during[i]);
-          resolve({ id, tapAt, end, stored, redrawn, painted, deltas, tiles });
-        };
-        channel.port2.postMessage(0);
-      });
+      if (end === undefined || redrawn === undefined || stored === undefined || ts === undefined) return void requestAnimationFrame(waitDone);
+      const shownFrame = ts;
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        const painted = performance.now();
+        running = false;
+        observer.disconnect();
+        clearTimeout(timeout);
+        // From the tap to the frame that draws the tick, so the frame the redraw holds up counts.
+        const during = [...new Set([...frames, shownFrame])].filter((f) => f >= tapAt && f <= shownFrame).sort((x, y) => x - y);
+        const deltas = during.slice(1).map((f, i) => f - during[i]);
+        resolve({ id, tapAt, end, endFrame, shownFrame, stored, redrawn, painted, deltas, tiles });
+      };
+      channel.port2.postMessage(0);
     };
     // The tap lands in a task of its own, after the loop's first frame request.
     setTimeout(() => {
@@ -201,7 +208,7 @@ export function tickInPage() {
       first.dispatchEvent(new PointerEvent('pointerup', init));
       tapAt = performance.now();
       first.click();
-      waitDone();
+      requestAnimationFrame(waitDone);
     }, 0);
   });
 }
