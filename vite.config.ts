@@ -1,5 +1,6 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { contentSecurityPolicyPlugin } from './csp.config.ts';
 
 /**
  * Preloads the two Nunito faces the first screens draw with (regular, extra-bold; Latin), so the
@@ -23,10 +24,13 @@ function preloadFirstScreenFonts(): Plugin {
   };
 }
 
-export default defineConfig({
-  plugins: [react(), preloadFirstScreenFonts()],
-  server: { port: 5173, strictPort: false, open: false },
-  preview: { port: 4173 },
-  // Every engine the app runs in knows modulepreload; the polyfill would only add script before first paint.
-  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 800, modulePreload: { polyfill: false } },
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
+  return {
+    plugins: [react(), contentSecurityPolicyPlugin(env.VITE_FIREBASE_EMULATOR_HOST), preloadFirstScreenFonts()],
+    server: { port: 5173, strictPort: false, open: false },
+    preview: { port: 4173 },
+    // Every engine the app runs in knows modulepreload; the polyfill would only add script before first paint.
+    build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 800, modulePreload: { polyfill: false } },
+  };
 });

@@ -77,7 +77,13 @@ export async function storeWrite(modules) {
 export function bigArchive() {
   const total = Math.round(9.5 * 1024 * 1024);
   const files = {};
-  for (let i = 0; i < 40; i++) files[`${String(i + 1).padStart(3, '0')}.png`] = new Uint8Array(randomBytes(Math.floor(total / 40)));
+  // Each starts with the PNG signature, so the archive passes the theme-shape check like a real one.
+  const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  for (let i = 0; i < 40; i++) {
+    const bytes = new Uint8Array(randomBytes(Math.floor(total / 40)));
+    bytes.set(signature);
+    files[`${String(i + 1).padStart(3, '0')}.png`] = bytes;
+  }
   return zipSync(files, { level: 0 });
 }
 

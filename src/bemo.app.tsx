@@ -12,15 +12,16 @@ import { AuthScreen } from './screens/auth/auth.screen';
 import { loadedHomeScreen, loadHomeScreen } from './screens/home-screen.loader';
 import { applyColorTheme, ColorThemeService } from './services/color-theme.service';
 
-export const defaultIconThemeId = 'n4ughglsTPmxWGkefpKF';
-
 type BootState = { phase: 'booting' } | { phase: 'ready' } | { phase: 'failed'; error: unknown };
 
-/** The boot sequence runs once per process, whatever React does with effects. */
+/** The boot sequence runs once per process, whatever React does with effects; a failed one may be retried. */
 let bootPromise: Promise<void> | undefined;
 let bootDone = false;
+let crashRoutingInstalled = false;
 
 function installCrashRouting(): void {
+  if (crashRoutingInstalled) return;
+  crashRoutingInstalled = true;
   const report = (error: unknown) => platform().crashReporter.recordError(error);
   window.addEventListener('error', (event) => report(event.error ?? event.message));
   window.addEventListener('unhandledrejection', (event) => report(event.reason));
@@ -43,6 +44,7 @@ export function BemoApp() {
   // A root made again after boot (a language change) starts Ready.
   const [boot, setBoot] = useState<BootState>(() => (bootDone ? { phase: 'ready' } : { phase: 'booting' }));
   const [loggedIn, setLoggedIn] = useState(() => bootDone && AuthService.instance.isLoggedIn);
+  const [attempt, setAttempt] = useState(0);
   const size = useScreenSize();
 
   const doLogin = useCallback(() => {
@@ -65,8 +67,7 @@ export function BemoApp() {
     bootPromise ??= (async () => {
       // The icon theme does not depend on the sign-in decision: it is activated (on a first start,
       // downloaded) while the cloud services start, and both finish before the first screen.
-      const id = Preferences.instance.iconTheme ?? defaultIconThemeId;
-      const theme = iconThemeManager.setCurrentTheme(id);
+      const theme = iconThemeManager.activateStoredTheme(Preferences.instance.iconTheme);
       const decision = platform()
         .initCloud()
         .then(() => {
@@ -75,9 +76,16 @@ export function BemoApp() {
           // The home screen's code is needed before the first screen only when someone is signed in.
           if (AuthService.instance.isLoggedIn) return loadHomeScreen();
         });
-      await Promise.all([decision, theme]);
+      // Both settle before a failure is shown, so a retry never overlaps a download still running.
+      const [first, second] = await Promise.allSettled([decision, theme]);
+      if (first.status === 'rejected') throw first.reason;
+      if (second.status === 'rejected') throw second.reason;
       bootDone = true;
-    })();
+    })().catch((error: unknown) => {
+      // The retry on the error page runs the whole sequence again.
+      bootPromise = undefined;
+      throw error;
+    });
     let live = true;
     bootPromise.then(
       () => live && setBoot({ phase: 'ready' }),
@@ -86,7 +94,7 @@ export function BemoApp() {
     return () => {
       live = false;
     };
-  }, [doLogin, iconThemeManager]);
+  }, [doLogin, iconThemeManager, attempt]);
 
   // After a sign-in, or once the sign-in screen is drawn (so a sign-in finds it ready), the home
   // screen's code is fetched if boot did not need it.
@@ -122,8 +130,18 @@ export function BemoApp() {
 
   if (boot.phase === 'failed') {
     return (
-      <main className="plain-page">
+      <main className="plain-page plain-page--column">
         <AppErrorWidget message={S.current.err_init} error={boot.error} />
+        <button
+          type="button"
+          className="raised-button raised-button--primary button-text"
+          onClick={() => {
+            setBoot({ phase: 'booting' });
+            setAttempt((n) => n + 1);
+          }}
+        >
+          {S.current.retry.toUpperCase()}
+        </button>
       </main>
     );
   }
@@ -131,7 +149,7 @@ export function BemoApp() {
   if (boot.phase === 'booting' || (loggedIn && !HomeScreen)) {
     return (
       <main className="plain-page" aria-busy="true">
-        <div className="circular-progress" role="progressbar" aria-label={S.current.version} />
+        <div className="circular-progress" role="progressbar" aria-label={S.current.a11y_loading} />
       </main>
     );
   }

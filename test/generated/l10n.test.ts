@@ -36,8 +36,9 @@ describe('catalogues', () => {
         expect(Object.keys(ptEntry).sort(), key).toEqual(Object.keys(enEntry).sort());
       }
     }
-    // The 52 screen texts plus six accessible names of controls drawn as icons or initials.
-    expect(keys).toHaveLength(58);
+    // The 54 screen texts, seven accessible names of controls drawn as icons or initials, and the
+    // note that reminders are off for the app.
+    expect(keys).toHaveLength(62);
   });
 
   it.each([
