@@ -79,6 +79,7 @@ describe('Capacitor file system in the browser', () => {
     await files.writeFile(`${dir}/001.png`, png);
     const stored = await storedContent('/LIBRARY/themes/t4/001.png');
     expect(stored).toBeInstanceOf(Blob);
+    expect((stored as Blob).type).toBe('image/png');
     expect(new Uint8Array(await (stored as Blob).arrayBuffer())).toEqual(png);
 
     // As earlier versions wrote it: base64 text through the plugin.

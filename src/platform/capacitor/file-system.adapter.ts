@@ -100,7 +100,9 @@ export function createCapacitorFileSystem(kind: 'phone' | 'browser'): FileSystem
     async writeFile(path, bytes) {
       // The browser's store (IndexedDB) keeps a Blob as it is: no base64 text to make now and to
       // decode again for every picture drawn. The phone's native bridge takes base64.
-      const data = kind === 'browser' ? new Blob([bytes as BlobPart]) : bytesToBase64(bytes);
+      // Pictures are kept typed, so drawing one needs no second Blob around it.
+      const type = path.toLowerCase().endsWith('.png') ? 'image/png' : '';
+      const data = kind === 'browser' ? new Blob([bytes as BlobPart], { type }) : bytesToBase64(bytes);
       await Filesystem.writeFile({ path: toPluginPath(path), directory, data, recursive: true });
     },
 
