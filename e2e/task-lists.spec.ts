@@ -1,71 +1,23 @@
 import { expect, test, type Page } from './support/test';
 import { pref, readPref, seedStorage, watchConsole } from './support/app';
-
-// Guest lists seeded in the preferences store before the app starts; the local backend's account
-// registry holds the session, so the app opens on the home screen with the daily list.
-
-interface SeedChore {
-  id: string;
-  name: string;
-  assetId: string;
-  state: 0 | 1;
-  type: 0 | 1 | 2 | 3;
-  timestamp: number;
-}
-
-const chore = (id: string, name: string, state: 0 | 1 = 0, timestamp = 0, type: SeedChore['type'] = 0): SeedChore => ({
-  id,
-  name,
-  assetId: id.slice(1),
-  state,
-  type,
-  timestamp,
-});
-
-const farFuture = String(Date.UTC(2999, 0, 1));
-
-async function openGuestList(page: Page, chores: SeedChore[], extra: Record<string, string> = {}): Promise<void> {
-  const map = `{${chores.map((c) => `${JSON.stringify(c.id)}:${JSON.stringify(c)}`).join(',')}}`;
-  await seedStorage(page, {
-    'bemotask.local-accounts': JSON.stringify({ accounts: [{ uid: 'guest-e2e' }], session: 'guest-e2e' }),
-    [pref('tasks')]: map,
-    [pref('saw_tutorial')]: 'true',
-    // The lists are not due, so the seeded states survive the reset check.
-    [pref('reset_time_daily')]: farFuture,
-    [pref('reset_time_weekly')]: farFuture,
-    [pref('reset_time_biweekly')]: farFuture,
-    [pref('reset_time_monthly')]: farFuture,
-    ...extra,
-  });
-  await page.goto('/');
-}
-
-const todoGrid = (page: Page) => page.getByRole('group', { name: 'My Daily Tasks' });
-const doneGrid = (page: Page) => page.getByRole('group', { name: 'Completed Tasks' });
-const tile = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-async function storedChore(page: Page, id: string): Promise<SeedChore> {
-  const text = await readPref(page, 'tasks');
-  if (text === null) throw new Error('no stored tasks');
-  const map = JSON.parse(text) as Record<string, SeedChore>;
-  const found = map[id];
-  if (!found) throw new Error(`chore ${id} is not stored`);
-  return found;
-}
+import { chore, doneGrid, farFuture, openGuestList, storedChore, tile, todoGrid } from './support/guest-list';
 
 const three = [chore('T001', 'Wash dishes'), chore('T002', 'Sweep floor'), chore('T003', 'Make bed', 1, 1000)];
 
 test.describe('guest chore list', () => {
   test('ticking a chore plays the animation, then shows it first among the done chores and stores it done', async ({ page }) => {
     const console = watchConsole(page);
+    await page.clock.install();
     await openGuestList(page, three);
     await expect(tile(page, 'Wash dishes')).toHaveAttribute('aria-pressed', 'false');
     const before = Date.now();
+    await page.clock.pauseAt(before + 60_000);
     await tile(page, 'Wash dishes').click();
     // Mid-animation the veil is up and the chore is not yet changed.
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
     await expect(todoGrid(page).locator('.task__veil:visible')).toHaveCount(1);
     expect((await storedChore(page, 'T001')).state).toBe(0);
+    await page.clock.runFor(800);
 
     await expect(doneGrid(page).getByRole('button').first()).toHaveAccessibleName('Wash dishes');
     await expect(tile(page, 'Wash dishes')).toHaveAttribute('aria-pressed', 'true');

@@ -21,26 +21,37 @@ function once<T>(make: () => Promise<T>): () => Promise<T> {
   };
 }
 
-const firebaseModules = (device: 'phone' | 'browser') =>
-  Promise.all([
-    import('./firebase/accounts.adapter'),
-    device === 'phone' ? import('./firebase/google-chooser.phone') : import('./firebase/google-chooser.web'),
-  ]);
+/** Google's chooser of this device; in builds for the emulators, the emulator's test-account chooser. */
+async function loadGoogleChooser(device: 'phone' | 'browser'): Promise<GoogleAccountChooser> {
+  const { emulatorHost } = await import('./firebase/app');
+  if (emulatorHost()) return (await import('./firebase/google-chooser.emulator')).createEmulatorGoogleChooser();
+  const chooser = device === 'phone' ? await import('./firebase/google-chooser.phone') : await import('./firebase/google-chooser.web');
+  return chooser.createGoogleChooser();
+}
+
 const localModules = () => Promise.all([import('./local/accounts.adapter'), import('./local/google-chooser.adapter')]);
 
-/** Starts fetching the modules `loadCloud` needs first, while the device adapters load. */
+/** Starts fetching (not running) the modules `loadCloud` needs first, while the device adapters load. */
 export function prefetchCloud(backend: 'local' | 'firebase', device: 'phone' | 'browser'): void {
+  const modules =
+    backend === 'firebase'
+      ? Promise.all([
+          import('./firebase/accounts.adapter'),
+          import('./firebase/app'),
+          device === 'phone' ? import('./firebase/google-chooser.phone') : import('./firebase/google-chooser.web'),
+        ])
+      : localModules();
   // A failure here is met again, and reported, by loadCloud.
-  (backend === 'firebase' ? firebaseModules(device) : localModules()).catch(() => undefined);
+  modules.catch(() => undefined);
 }
 
 export async function loadCloud(backend: 'local' | 'firebase', device: 'phone' | 'browser'): Promise<Cloud> {
   if (backend === 'firebase') {
-    const [{ createFirebaseAccounts }, chooserModule] = await firebaseModules(device);
+    const [{ createFirebaseAccounts }, googleChooser] = await Promise.all([import('./firebase/accounts.adapter'), loadGoogleChooser(device)]);
     const accounts = await createFirebaseAccounts();
     return {
       accounts,
-      googleChooser: chooserModule.createGoogleChooser(),
+      googleChooser,
       database: once(async () => (await import('./firebase/database.adapter')).createFirestoreDatabase()),
       storage: once(async () => (await import('./firebase/file-storage.adapter')).createFirebaseStorage()),
     };

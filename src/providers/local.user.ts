@@ -74,14 +74,6 @@ export class LocalUser extends ChangeNotifier {
     await this._write(UserUtil.serializeTasks(this._tasks));
   }
 
-  /** Writes the whole map; completes with the store's success flag. */
-  _save(): Promise<boolean> {
-    return this._write(UserUtil.serializeTasks(this._tasks)).then(
-      () => true,
-      () => false,
-    );
-  }
-
   private _write(text: string): Promise<void> {
     this._storedText = text;
     return this.prefs.storeLocalTasks(text);

@@ -4,6 +4,7 @@ import { TaskState, TaskType } from '../../src/model/task.model';
 import { withPreferences } from '../support/test-platform';
 import { MemoryKeyValueStore } from '../../src/platform/memory/key-value.store';
 import { UserUtil } from '../../src/util/user.util';
+import { checkReset, localResetTimer } from '../../src/services/list-reset';
 
 const stored = (entries: Readonly<Record<string, readonly [type: number, state: number, timestamp: number]>>) =>
   JSON.stringify(
@@ -188,13 +189,17 @@ describe('LocalUser when the device refuses a write', () => {
     expect(failures).toHaveLength(1);
   });
 
-  it('a reset fails with the error, so the reset check does not move the list on', async () => {
-    const { keyValueStore } = await withPreferences({ keyValueStore: new MemoryKeyValueStore({ tasks: stored({ a: [0, 1, 5] }) }) });
+  it('a reset fails with the error, so the reset check fails and the list\'s reset moment stays for the next try', async () => {
+    const { prefs, keyValueStore } = await withPreferences({
+      keyValueStore: new MemoryKeyValueStore({ tasks: stored({ a: [0, 1, 5] }), reset_time_daily: '1000' }),
+    });
     const user = new LocalUser();
     const told = vi.fn();
     user.watchStore(told);
     keyValueStore.failWrites = true;
     await expect(user.resetTasks(TaskType.daily)).rejects.toThrow('"tasks"');
+    await expect(checkReset(TaskType.daily, localResetTimer(user))).rejects.toThrow('"tasks"');
+    expect(prefs.getResetTimeFor(TaskType.daily)).toBe(1000);
     expect(told).not.toHaveBeenCalled();
   });
 });
