@@ -9,7 +9,7 @@ import { Navigator } from './widgets/navigator';
 import { Routes } from './routes';
 import { S } from './generated/l10n';
 import { AuthScreen } from './screens/auth/auth.screen';
-import { HomeScreen } from './screens/home/home.screen';
+import { loadedHomeScreen, loadHomeScreen } from './screens/home-screen.loader';
 import { applyColorTheme, ColorThemeService } from './services/color-theme.service';
 
 type BootState = { phase: 'booting' } | { phase: 'ready' } | { phase: 'failed'; error: unknown };
@@ -65,10 +65,21 @@ export function BemoApp() {
       return;
     }
     bootPromise ??= (async () => {
-      await platform().initCloud();
-      installCrashRouting();
-      doLogin();
-      await iconThemeManager.activateStoredTheme(Preferences.instance.iconTheme);
+      // The icon theme does not depend on the sign-in decision: it is activated (on a first start,
+      // downloaded) while the cloud services start, and both finish before the first screen.
+      const theme = iconThemeManager.activateStoredTheme(Preferences.instance.iconTheme);
+      const decision = platform()
+        .initCloud()
+        .then(() => {
+          installCrashRouting();
+          doLogin();
+          // The home screen's code is needed before the first screen only when someone is signed in.
+          if (AuthService.instance.isLoggedIn) return loadHomeScreen();
+        });
+      // Both settle before a failure is shown, so a retry never overlaps a download still running.
+      const [first, second] = await Promise.allSettled([decision, theme]);
+      if (first.status === 'rejected') throw first.reason;
+      if (second.status === 'rejected') throw second.reason;
       bootDone = true;
     })().catch((error: unknown) => {
       // The retry on the error page runs the whole sequence again.
@@ -84,6 +95,34 @@ export function BemoApp() {
       live = false;
     };
   }, [doLogin, iconThemeManager, attempt]);
+
+  // After a sign-in, or once the sign-in screen is drawn (so a sign-in finds it ready), the home
+  // screen's code is fetched if boot did not need it.
+  const [, setHomeLoaded] = useState(false);
+  const ready = boot.phase === 'ready';
+  useEffect(() => {
+    if (!ready || loadedHomeScreen()) return;
+    let live = true;
+    const load = () =>
+      loadHomeScreen().then(
+        () => live && setHomeLoaded(true),
+        (error: unknown) => {
+          if (!live) return;
+          if (loggedIn) setBoot({ phase: 'failed', error });
+        },
+      );
+    if (loggedIn) {
+      void load();
+      return () => {
+        live = false;
+      };
+    }
+    const timer = setTimeout(() => void load(), 0);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [ready, loggedIn]);
 
   useEffect(() => {
     applyColorTheme(ColorThemeService.build(appData.colorTheme));
@@ -106,7 +145,8 @@ export function BemoApp() {
       </main>
     );
   }
-  if (boot.phase === 'booting') {
+  const HomeScreen = loadedHomeScreen();
+  if (boot.phase === 'booting' || (loggedIn && !HomeScreen)) {
     return (
       <main className="plain-page" aria-busy="true">
         <div className="circular-progress" role="progressbar" aria-label={S.current.a11y_loading} />
@@ -114,7 +154,7 @@ export function BemoApp() {
     );
   }
   ThemeConstants.setScreenSize({ width: 410, height: 720 }, size);
-  const first = loggedIn ? <HomeScreen /> : <AuthScreen onLogin={doLogin} />;
+  const first = loggedIn && HomeScreen ? <HomeScreen /> : <AuthScreen onLogin={doLogin} />;
   return <Navigator first={first} routes={Routes.get()} stack={routes} />;
 }
 

@@ -1,9 +1,10 @@
 import { lazy } from 'react';
 import type { RouteBuilders } from './widgets/navigator';
-import { HomeScreen } from './screens/home/home.screen';
+import { loadHomeScreen } from './screens/home-screen.loader';
 
 // Screens that are not needed at start-up load on first use.
 const ScheduleRoute = lazy(() => import('./screens/schedule/schedule.route'));
+const HomeScreen = lazy(() => loadHomeScreen().then((screen) => ({ default: screen })));
 const MyThemesScreen = lazy(() =>
   import('./screens/my-themes/my-themes.screen').then((m) => ({ default: m.MyThemesScreen })),
 );

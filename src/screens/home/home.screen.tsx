@@ -11,8 +11,7 @@ import { showErrorSnack } from '../../util/show-error-snack';
 import { showSnackbar } from '../../util/show-snackbar';
 import { BemoScaffold } from '../../widgets/bemo.scaffold';
 import { Icons } from '../../widgets/icons';
-import { Tutorial } from '../../widgets/tutorial';
-import { ScheduleScreenParams } from '../schedule/schedule.screen';
+import { ScheduleScreenParams } from '../schedule/schedule-screen.params';
 import { HomeAppBar } from './home.app-bar';
 import { HomeBottomBar } from './home.bottom-bar';
 import { LocalTaskGroup, LocalUserProvider, RemoteTaskGroup } from './task/task-group';
@@ -20,6 +19,8 @@ import { scheduleOutcome } from './schedule-outcome';
 import './home.css';
 
 // The drawer's sections (sharing, links, mail) load the first time it opens.
+// Shown once per device (and again from the drawer): not needed for the list's first paint.
+const Tutorial = lazy(() => import('../../widgets/tutorial').then((m) => ({ default: m.Tutorial })));
 const HomeDrawer = lazy(() => import('./home.drawer').then((m) => ({ default: m.HomeDrawer })));
 
 const listCount = 4;
@@ -107,7 +108,11 @@ export function HomeScreen() {
         }
         body={<div className="home-body">{body}</div>}
       />
-      {!sawTutorial && <Tutorial onClose={closeTutorial} />}
+      {!sawTutorial && (
+        <Suspense fallback={null}>
+          <Tutorial onClose={closeTutorial} />
+        </Suspense>
+      )}
     </>
   );
 }
