@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 import { S } from '../../../generated/l10n';
 import type { TaskModel, TaskType } from '../../../model/task.model';
 import { LocalUser } from '../../../providers/local.user';
@@ -59,16 +59,20 @@ export function localTasksOf(user: LocalUser, type: TaskType): TaskModel[] {
 function LocalTaskList({ user, type }: { user: LocalUser; type: TaskType }) {
   const version = useNotifier(user);
   const { ready, resets, error } = useResetCheck(() => checkReset(type, localResetTimer(user)), String(type), version);
+  // The same function across ticks, so the tiles whose chore did not change are not drawn again.
+  const changeTaskState = useCallback(
+    (task: TaskModel) => {
+      try {
+        changeLocalTaskState(user, task);
+      } catch (error) {
+        // A chore gone from the map: nothing to show.
+        printError(error);
+      }
+    },
+    [user],
+  );
   if (error !== undefined) return <AppErrorWidget message={S.current.err_generic} error={error} />;
   if (!ready) return null;
-  const changeTaskState = (task: TaskModel) => {
-    try {
-      changeLocalTaskState(user, task);
-    } catch (error) {
-      // A chore gone from the map: nothing to show.
-      printError(error);
-    }
-  };
   return (
     <TaskGroupContent
       type={type}

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { S } from '../../../generated/l10n';
 import type { TaskModel, TaskType } from '../../../model/task.model';
 import { AuthService } from '../../../services/auth.service';
@@ -42,13 +42,17 @@ function RemoteTaskList({ uid, type }: { uid: string; type: TaskType }) {
     );
   }, [ready, uid, type, key]);
 
+  // The same function across snapshots, so the tiles whose chore did not change are not drawn again.
+  const changeTaskState = useCallback(
+    (task: TaskModel) => {
+      // Not waited for (a rejection is logged there): the live query shows the change once stored.
+      void changeRemoteTaskState(uid, task);
+    },
+    [uid],
+  );
   if (error !== undefined) return <AppErrorWidget message={S.current.err_generic} error={error} />;
   if (!ready) return null;
   if (!result || result.key !== key) return <TaskGroupProgress />;
   if (result.kind === 'error') return <AppErrorWidget message={S.current.err_generic} error={result.error} />;
-  const changeTaskState = (task: TaskModel) => {
-    // Not waited for (a rejection is logged there): the live query shows the change once stored.
-    void changeRemoteTaskState(uid, task);
-  };
   return <TaskGroupContent type={type} tasks={result.tasks} generation="" changeTaskState={changeTaskState} />;
 }

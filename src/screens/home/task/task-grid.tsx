@@ -1,4 +1,4 @@
-import { useEffect, useId, useState } from 'react';
+import { useCallback, useEffect, useId, useState } from 'react';
 import { useIconThemeManager } from '../../../app.context';
 import { S } from '../../../generated/l10n';
 import { TaskState, TaskTypeExtension, type TaskModel, type TaskType } from '../../../model/task.model';
@@ -84,18 +84,18 @@ export interface TaskGridProps {
 
 /** Three columns of square tiles, sized to its content; the surrounding column scrolls. */
 export function TaskGrid({ tasks, theme, generation, changeTaskState, label, labelledBy }: TaskGridProps) {
+  // Stable while the list and theme stay, so a tick redraws only the tiles whose chore changed.
+  const onStateChange = useCallback(
+    (t: TaskModel) => {
+      willChangeTaskState(t, changeTaskState).catch(printError);
+    },
+    [changeTaskState],
+  );
+  const onLongPress = useCallback((t: TaskModel, tile: HTMLElement) => onTaskLongPress(t, tile, theme), [theme]);
   return (
     <div className="task-grid" role="group" aria-label={label} aria-labelledby={labelledBy}>
       {tasks.map((task) => (
-        <Task
-          key={`${generation}/${task.id}`}
-          task={task}
-          theme={theme}
-          onStateChange={(t) => {
-            willChangeTaskState(t, changeTaskState).catch(printError);
-          }}
-          onLongPress={(t, tile) => onTaskLongPress(t, tile, theme)}
-        />
+        <Task key={`${generation}/${task.id}`} task={task} theme={theme} onStateChange={onStateChange} onLongPress={onLongPress} />
       ))}
     </div>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { memo, useEffect, useRef, type ReactNode } from 'react';
 import { TaskState, type TaskModel } from '../../../model/task.model';
 import { GridItem } from '../../../widgets/grid.item';
 import { animationDurationMs, taskAnimationAt } from './task-animation';
@@ -33,7 +33,7 @@ interface Clock {
  * redraws goes on and lands. The tile stays cheap to place: a veil of one element whose fill and check
  * mark come from the style sheet, and a layer of its own only once its animation runs.
  */
-export function Task({ task, theme, onStateChange, onLongPress, decorative = false }: TaskProps) {
+export const Task = memo(function Task({ task, theme, onStateChange, onLongPress, decorative = false }: TaskProps) {
   const scaler = useRef<HTMLDivElement>(null);
   const veil = useRef<HTMLDivElement>(null);
   const button = useRef<HTMLButtonElement>(null);
@@ -110,4 +110,4 @@ export function Task({ task, theme, onStateChange, onLongPress, decorative = fal
       {!done && <div className="task__veil" ref={veil} style={{ display: 'none' }} aria-hidden="true" />}
     </div>
   );
-}
+});
