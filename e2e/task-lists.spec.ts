@@ -28,6 +28,27 @@ test.describe('guest chore list', () => {
     console.expectNone();
   });
 
+  test('a ticked tile lands in the done grid with its picture, not an empty box drawn first', async ({ page }) => {
+    await openGuestList(page, three);
+    await expect(todoGrid(page).locator('img')).toHaveCount(2);
+    // Each tile as it enters the done grid, seen before the browser draws it.
+    await page.evaluate(() => {
+      const landed: { id: string | null; picture: boolean }[] = [];
+      (window as unknown as { landed: typeof landed }).landed = landed;
+      const done = document.querySelectorAll('.task-grid[role="group"]')[1];
+      if (!done) throw new Error('no done grid');
+      new MutationObserver((records) => {
+        for (const node of records.flatMap((r) => [...r.addedNodes])) {
+          const button = node instanceof Element ? node.querySelector('button[data-task-id]') : null;
+          if (button) landed.push({ id: button.getAttribute('data-task-id'), picture: button.querySelector('img') !== null });
+        }
+      }).observe(done, { childList: true, subtree: true });
+    });
+    await tile(page, 'Wash dishes').click();
+    await expect(doneGrid(page).getByRole('button').first()).toHaveAccessibleName('Wash dishes');
+    expect(await page.evaluate(() => (window as unknown as { landed: unknown }).landed)).toEqual([{ id: 'T001', picture: true }]);
+  });
+
   test('a second tap during the animation restarts it and the chore changes once', async ({ page }) => {
     // The page's clock moves only when the test says, so a slow machine cannot stretch the gaps.
     await page.clock.install();

@@ -7,7 +7,7 @@ import { Notifications } from './notifications';
 import { S } from './generated/l10n';
 import { currentDeviceLocale } from './generated/locale';
 import { AppData } from './providers/app.data';
-import { IconThemeManager } from './providers/icon-theme.manager';
+import { IconThemeManager, prefetchFirstTheme } from './providers/icon-theme.manager';
 import { RouteStack } from './util/route-stack';
 import { SharedObjectsProvider } from './app.context';
 import { BemoApp } from './bemo.app';
@@ -43,7 +43,8 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
   try {
-    await Promise.all([Preferences.createInstance(), warmFiles, Notifications.createInstance()]);
+    const preferences = Preferences.createInstance().then(() => prefetchFirstTheme(Preferences.instance.iconTheme));
+    await Promise.all([preferences, warmFiles, Notifications.createInstance()]);
   } catch (error) {
     printError(error);
     container.textContent = S.current.err_init;

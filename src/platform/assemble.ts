@@ -1,7 +1,8 @@
 import type { Platform } from './index';
 import { loadCloud, type Cloud } from './cloud';
+import { localObjectUrl, startEarlyDownload } from './local/storage-address';
 
-type DeviceParts = Omit<Platform, 'initCloud' | 'accounts' | 'googleChooser' | 'database' | 'storage'>;
+type DeviceParts = Omit<Platform, 'initCloud' | 'accounts' | 'googleChooser' | 'database' | 'storage' | 'prefetchStorageObject'>;
 
 /** Joins the device adapters with the lazily loaded cloud adapters. */
 export function assemble(parts: DeviceParts): Platform {
@@ -42,6 +43,10 @@ export function assemble(parts: DeviceParts): Platform {
     },
     async storage() {
       return (await load()).storage();
+    },
+    prefetchStorageObject(path) {
+      // The local backend's objects are plain files beside the app; Cloud Storage needs its SDK first.
+      if (parts.backend === 'local') startEarlyDownload(localObjectUrl(path));
     },
   };
 }

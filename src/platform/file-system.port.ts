@@ -10,6 +10,8 @@ export interface FileSystem {
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   /** An address an <img> can show the file from. */
   imageUrl(path: string): Promise<string>;
+  /** The address `imageUrl` has already made for the file, so a picture drawn again shows at once. */
+  knownImageUrl(path: string): string | undefined;
   /** Forgets cached image addresses under a directory (a theme was replaced). */
   releaseImages(directory: string): void;
 }

@@ -39,6 +39,11 @@ export interface Platform {
   readonly googleChooser: GoogleAccountChooser;
   database(): Promise<Database>;
   storage(): Promise<FileStorage>;
+  /**
+   * Starts downloading a storage object that `storage().getBytes` will soon ask for, before the
+   * storage adapter is loaded; does nothing where the backend's downloads cannot start early.
+   */
+  prefetchStorageObject(path: string): void;
 }
 
 let current: Platform | undefined;

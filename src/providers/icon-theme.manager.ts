@@ -38,6 +38,22 @@ export function isThemeId(id: string): boolean {
   return /^[A-Za-z0-9_-]{1,128}$/.test(id);
 }
 
+/** Where a theme's archive is kept in the cloud storage. */
+function archivePath(id: string): string {
+  return `${id === DEFAULT_THEME_ID ? 'public/themes' : 'themes'}/${id}.zip`;
+}
+
+/**
+ * A device that has never stored a theme choice is on its first start, which downloads the default
+ * theme before the first screen: the download and the unpacker start now, while the start-up code
+ * is still arriving, and the activation takes them up.
+ */
+export function prefetchFirstTheme(storedId: string | undefined): void {
+  if (storedId !== undefined) return;
+  platform().prefetchStorageObject(archivePath(DEFAULT_THEME_ID));
+  import('../util/theme-archive').catch(() => undefined);
+}
+
 /** The icon theme catalogue, the active theme, and its download on first use. */
 export class IconThemeManager extends ChangeNotifier {
   private _themes: IconThemeModel[] | undefined;
@@ -84,7 +100,7 @@ export class IconThemeManager extends ChangeNotifier {
     this._currentTheme = requested;
     let active: BemoIconTheme;
     try {
-      active = await this._downloadThemeIfNecessary(requested, id === DEFAULT_THEME_ID);
+      active = await this._downloadThemeIfNecessary(requested);
     } catch (error) {
       if (this._currentTheme === requested) {
         this._currentTheme = previous;
@@ -186,10 +202,10 @@ export class IconThemeManager extends ChangeNotifier {
   }
 
   /** The theme to show: the requested one, or the same theme drawn from memory when its files cannot be stored. */
-  private async _downloadThemeIfNecessary(theme: BemoIconTheme, isDefault: boolean): Promise<BemoIconTheme> {
+  private async _downloadThemeIfNecessary(theme: BemoIconTheme): Promise<BemoIconTheme> {
     const directory = theme.path;
     if (await this._isComplete(directory)) return theme;
-    const storagePath = `${isDefault ? 'public/themes' : 'themes'}/${theme.id}.zip`;
+    const storagePath = archivePath(theme.id);
     // Only a download unpacks: the unpacker is fetched alongside it rather than on every start.
     const unpacker = import('../util/theme-archive');
     unpacker.catch(() => undefined);

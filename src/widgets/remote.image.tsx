@@ -108,9 +108,12 @@ const failedStyle: CSSProperties = { display: 'inline-block', minWidth: 1, minHe
 export function ThemeImage({ path, memoryUrl, alt = '', className }: ThemeImageProps) {
   const [state, setState] = useState<{ path: string; url?: string; failed?: boolean }>({ path });
   const current = state.path === path ? state : { path };
+  // A picture already shown elsewhere (a tile that moved to the other grid) is drawn with it at once,
+  // not a frame later after an empty box.
+  const known = memoryUrl === undefined ? platform().files.knownImageUrl(path) : undefined;
 
   useEffect(() => {
-    if (memoryUrl !== undefined) return;
+    if (memoryUrl !== undefined || known !== undefined) return;
     let live = true;
     platform()
       .files.imageUrl(path)
@@ -126,11 +129,12 @@ export function ThemeImage({ path, memoryUrl, alt = '', className }: ThemeImageP
     return () => {
       live = false;
     };
-  }, [path, memoryUrl]);
+  }, [path, memoryUrl, known]);
 
   if (memoryUrl !== undefined) return <img className={className} src={memoryUrl} alt={alt} />;
-  if (current.url !== undefined && !current.failed) {
-    return <img className={className} src={current.url} alt={alt} onError={() => setState({ path, failed: true })} />;
+  const url = current.failed ? undefined : (current.url ?? known);
+  if (url !== undefined) {
+    return <img className={className} src={url} alt={alt} onError={() => setState({ path, failed: true })} />;
   }
   return (
     <span

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createLocalFileStorage } from '../../src/platform/local/file-storage.adapter';
+import { startEarlyDownload, takeEarlyDownload } from '../../src/platform/local/storage-address';
 
 const BASE = 'http://app.test/themes-data/';
 
@@ -50,5 +51,46 @@ describe('local file storage', () => {
     const storage = createLocalFileStorage(BASE);
     expect(await storage.getDownloadUrl('public/thumbs/t.png')).toBe(`${BASE}public/thumbs/t.png`);
     await expect(storage.getDownloadUrl('public/thumbs/none.png')).rejects.toThrow(/does not exist/);
+  });
+
+  describe('a download started early', () => {
+    afterEach(() => {
+      takeEarlyDownload(`${BASE}themes/a.zip`);
+    });
+
+    it('is taken by the first GET of its address, once; the next GET fetches again', async () => {
+      const fetch = serve({ 'themes/a.zip': { body: bytes } });
+      startEarlyDownload(`${BASE}themes/a.zip`);
+      startEarlyDownload(`${BASE}themes/a.zip`);
+      expect(fetch).toHaveBeenCalledTimes(1);
+      const storage = createLocalFileStorage(BASE);
+      expect(await storage.getBytes('themes/a.zip', 5)).toEqual(bytes);
+      expect(fetch).toHaveBeenCalledTimes(1);
+      expect(await storage.getBytes('themes/a.zip', 5)).toEqual(bytes);
+      expect(fetch).toHaveBeenCalledTimes(2);
+    });
+
+    it('is not taken by another address or by a HEAD', async () => {
+      const fetch = serve({ 'themes/a.zip': { body: bytes }, 'themes/b.zip': { body: bytes } });
+      startEarlyDownload(`${BASE}themes/a.zip`);
+      const storage = createLocalFileStorage(BASE);
+      await storage.getBytes('themes/b.zip', 5);
+      await storage.getDownloadUrl('themes/a.zip');
+      expect(fetch).toHaveBeenCalledTimes(3);
+      expect(await storage.getBytes('themes/a.zip', 5)).toEqual(bytes);
+      expect(fetch).toHaveBeenCalledTimes(3);
+    });
+
+    it('that failed is fetched again; one that answered 404 fails as a late one would', async () => {
+      const fetch = serve({ 'themes/a.zip': { body: bytes } });
+      fetch.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+      startEarlyDownload(`${BASE}themes/a.zip`);
+      expect(await createLocalFileStorage(BASE).getBytes('themes/a.zip', 5)).toEqual(bytes);
+      expect(fetch).toHaveBeenCalledTimes(2);
+
+      startEarlyDownload(`${BASE}themes/missing.zip`);
+      await expect(createLocalFileStorage(BASE).getBytes('themes/missing.zip', 5)).rejects.toThrow(/does not exist \(404\)/);
+      expect(fetch).toHaveBeenCalledTimes(3);
+    });
   });
 });

@@ -62,6 +62,26 @@ describe('Capacitor file system in the browser', () => {
     expect(await files.imageUrl(`${dir}/005.png`)).not.toBe(url);
   });
 
+  it('knows an image address once made, until its theme is released, also when released mid-read', async () => {
+    const files = fs();
+    const dir = '/bemotask/themes/t4';
+    await files.makeDirectories(dir);
+    await files.writeFile(`${dir}/001.png`, new Uint8Array([1, 2, 3]));
+    const path = `${dir}/001.png`;
+    expect(files.knownImageUrl(path)).toBeUndefined();
+    const url = await files.imageUrl(path);
+    expect(files.knownImageUrl(path)).toBe(url);
+    files.releaseImages(dir);
+    expect(files.knownImageUrl(path)).toBeUndefined();
+
+    const reading = files.imageUrl(path);
+    files.releaseImages(dir);
+    await reading;
+    expect(files.knownImageUrl(path)).toBeUndefined();
+    await expect(files.imageUrl(`${dir}/none.png`)).rejects.toThrow();
+    expect(files.knownImageUrl(`${dir}/none.png`)).toBeUndefined();
+  });
+
   it('a missing file fails its image address, and a later write can be shown', async () => {
     const files = fs();
     const path = '/bemotask/themes/t3/001.png';

@@ -4,7 +4,8 @@ import { resolveObjectURL } from 'node:buffer';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../../src/generated/l10n';
 import { Constants } from '../../src/constants';
-import { IconThemeManager, THEME_DOWNLOAD_MAX_BYTES } from '../../src/providers/icon-theme.manager';
+import { IconThemeManager, prefetchFirstTheme, THEME_DOWNLOAD_MAX_BYTES } from '../../src/providers/icon-theme.manager';
+import { platform } from '../../src/platform';
 import type { FileStorage } from '../../src/platform';
 import { withPreferences } from '../support/test-platform';
 import { TempFileSystem } from '../support/temp-file-system';
@@ -403,5 +404,18 @@ describe('IconThemeManager.activateStoredTheme (start-up)', () => {
     await expect(manager.activateStoredTheme(stored)).rejects.toThrow(message);
     expect(manager.currentTheme).toBeUndefined();
     expect(store.device.get('icon_theme')).toBe(stored);
+  });
+});
+
+describe('prefetchFirstTheme', () => {
+  it.each([
+    ['nothing stored (a first start)', undefined, [[`public/themes/${DEFAULT_ID}.zip`]]],
+    ['the default theme stored', DEFAULT_ID, []],
+    ['another theme stored', OTHER_ID, []],
+  ])('with %s starts only a first start\'s download', async (_, storedId, calls) => {
+    await setUp();
+    const prefetch = vi.spyOn(platform(), 'prefetchStorageObject');
+    prefetchFirstTheme(storedId);
+    expect(prefetch.mock.calls).toEqual(calls);
   });
 });

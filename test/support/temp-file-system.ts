@@ -69,6 +69,10 @@ export class TempFileSystem implements FileSystem {
     return pathToFileURL(path).href;
   }
 
+  knownImageUrl(): string | undefined {
+    return undefined;
+  }
+
   releaseImages(directory: string): void {
     this.record('releaseImages', directory);
   }

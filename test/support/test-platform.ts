@@ -61,6 +61,7 @@ export function makeTestPlatform(parts: TestPlatformParts = {}) {
     },
     database: async () => parts.database ?? missing('database'),
     storage: async () => parts.storage ?? missing('storage'),
+    prefetchStorageObject: () => undefined,
   };
   Preferences.resetForTests();
   Notifications.resetForTests();

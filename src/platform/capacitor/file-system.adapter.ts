@@ -57,13 +57,17 @@ async function stat(path: string) {
 export function createCapacitorFileSystem(kind: 'phone' | 'browser'): FileSystem {
   // Browser only: one object URL per file, kept until its theme is replaced.
   const objectUrls = new Map<string, Promise<string>>();
+  /** The addresses made so far, for a picture drawn again (a tile moved to the other grid). */
+  const madeUrls = new Map<string, string>();
 
   const browserImageUrl = (path: string): Promise<string> => {
     let url = objectUrls.get(path);
     if (!url) {
       url = Filesystem.readFile({ path: toPluginPath(path), directory }).then(({ data }) => {
         const blob = typeof data === 'string' ? new Blob([base64ToBytes(data) as BlobPart], { type: 'image/png' }) : data;
-        return URL.createObjectURL(blob.type === 'image/png' ? blob : new Blob([blob], { type: 'image/png' }));
+        const made = URL.createObjectURL(blob.type === 'image/png' ? blob : new Blob([blob], { type: 'image/png' }));
+        if (objectUrls.get(path) === url) madeUrls.set(path, made);
+        return made;
       });
       objectUrls.set(path, url);
       // A failed read is not kept, so the next draw reads again.
@@ -109,11 +113,18 @@ export function createCapacitorFileSystem(kind: 'phone' | 'browser'): FileSystem
     async imageUrl(path) {
       if (kind === 'browser') return browserImageUrl(path);
       const { uri } = await Filesystem.getUri({ path: toPluginPath(path), directory });
-      return Capacitor.convertFileSrc(uri);
+      const made = Capacitor.convertFileSrc(uri);
+      madeUrls.set(path, made);
+      return made;
+    },
+
+    knownImageUrl(path) {
+      return madeUrls.get(path);
     },
 
     releaseImages(dir) {
       const prefix = `${dir}/`;
+      for (const path of madeUrls.keys()) if (path.startsWith(prefix)) madeUrls.delete(path);
       for (const [path, url] of objectUrls) {
         if (!path.startsWith(prefix)) continue;
         objectUrls.delete(path);

@@ -1,19 +1,28 @@
 import type { FileStorage } from '../file-storage.port';
+import { localObjectUrl, localStorageBase, takeEarlyDownload } from './storage-address';
 
 /**
  * The local backend's file storage: the theme archives and thumbnails that
  * `npm run themes` builds into public/themes-data/, served with the app.
  */
-export function createLocalFileStorage(base: string = `${import.meta.env.BASE_URL}themes-data/`): FileStorage {
-  const urlOf = (path: string): string => {
-    if (path === '' || path.startsWith('/') || path.split('/').some((part) => part === '..' || part === '.')) {
-      throw new Error(`The storage path "${path}" is not a plain path`);
+export function createLocalFileStorage(base: string = localStorageBase): FileStorage {
+  const urlOf = (path: string): string => localObjectUrl(path, base);
+
+  /** A download started early is used once; one that failed is tried again here. */
+  const get = async (url: string, method: 'GET' | 'HEAD'): Promise<Response> => {
+    const early = method === 'GET' ? takeEarlyDownload(url) : undefined;
+    if (early) {
+      try {
+        return await early;
+      } catch {
+        // fetched again below
+      }
     }
-    return `${base}${path.split('/').map(encodeURIComponent).join('/')}`;
+    return fetch(url, { method });
   };
 
   const fetchObject = async (path: string, method: 'GET' | 'HEAD'): Promise<Response> => {
-    const response = await fetch(urlOf(path), { method });
+    const response = await get(urlOf(path), method);
     // A dev server or static host may answer a missing file with the app's page.
     const html = (response.headers.get('content-type') ?? '').includes('text/html');
     if (!response.ok || html) {
