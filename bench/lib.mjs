@@ -84,11 +84,16 @@ const mime = {
 /** A blank same-origin page, so a measured load is a fresh navigation and storage can be set before it. */
 export const blankPath = '/__bench/blank';
 
+/** Types a web host compresses; pictures, fonts and archives are compressed already. */
+const compressible = /^(text\/|application\/(json|manifest\+json|javascript)|image\/svg)/;
+
 /**
  * Serves a directory on 127.0.0.1 with an index.html fallback for paths without a file extension
  * (the app's routes). Nothing is cached, so every load reads the files again, as the phone app does.
+ * With `gzip`, text is sent gzip-encoded to a browser that accepts it, as a web host sends it (the
+ * Lighthouse figure, whose simulated network charges the bytes sent).
  */
-export async function serveDir(root) {
+export async function serveDir(root, { gzip = false } = {}) {
   const base = resolve(root);
   const server = createServer(async (req, res) => {
     try {
@@ -116,11 +121,15 @@ export async function serveDir(root) {
         res.writeHead(404, { 'content-type': mime['.txt'] }).end('not found');
         return;
       }
-      const body = await readFile(path);
+      let body = await readFile(path);
+      const type = mime[extname(path).toLowerCase()] ?? 'application/octet-stream';
+      const encode = gzip && compressible.test(type) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+      if (encode) body = gzipSync(body, { level: 6 });
       res.writeHead(200, {
-        'content-type': mime[extname(path).toLowerCase()] ?? 'application/octet-stream',
+        'content-type': type,
         'content-length': body.length,
         'cache-control': 'no-store',
+        ...(encode ? { 'content-encoding': 'gzip', vary: 'accept-encoding' } : {}),
       });
       res.end(req.method === 'HEAD' ? undefined : body);
     } catch (error) {

@@ -121,13 +121,19 @@ await figure('list', 360000, async () =>
   browser.listFigures({ appUrl: await appUrl(), baselineUrl: await baselineUrl(), throttledTicks: 5, plainTicks: 5, scaleTicks: 3, cycles: 100 }),
 );
 await figure('lighthouse', 150000, async () => {
-  const app = await appUrl();
+  // Served gzip-encoded, as a web host serves the PWA; the other figures read the files as the phone does.
+  await appBuilt();
+  await baselineBuilt();
+  const appServer = await serveDir(distDir, { gzip: true });
+  const baseServer = await serveDir(baselineOut, { gzip: true });
+  servers.push(appServer, baseServer);
+  const app = appServer.url;
   const out = {};
   const errors = {};
   for (const [name, fn] of [
     ['signIn', () => lh.lighthouseFirstStart(app)],
     ['home', () => lh.lighthouseHome(app)],
-    ['baseline', async () => lh.lighthouseFirstStart(await baselineUrl())],
+    ['baseline', () => lh.lighthouseFirstStart(baseServer.url)],
   ]) {
     try {
       out[name] = await fn();
@@ -136,7 +142,7 @@ await figure('lighthouse', 150000, async () => {
     }
   }
   if (Object.keys(out).length === 0) throw new Error(Object.values(errors).join('; '));
-  return { ...out, errors };
+  return { ...out, errors, served: 'text gzip-encoded (level 6), as a web host sends it' };
 });
 
 await Promise.all(servers.map((s) => s.close()));
