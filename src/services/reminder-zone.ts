@@ -15,12 +15,13 @@ import { currentTimeZone, reminderTimeZoneKey, TaskScheduleService } from './tas
 export async function replanRemindersIfZoneChanged(): Promise<number> {
   try {
     const prefs = Preferences.instance;
-    const zone = currentTimeZone();
+    // Asked only for a list with reminders on: the first time zone lookup of a run costs a long task.
+    let zone: string | undefined;
     const service = new TaskScheduleService();
     let planned = 0;
     for (const type of taskTypes) {
       const text = prefs.getSchedule(type);
-      if (text === undefined || prefs.getText(reminderTimeZoneKey(type)) === zone) continue;
+      if (text === undefined) continue;
       let schedule: ScheduleData;
       try {
         schedule = ScheduleData.from(text);
@@ -29,6 +30,8 @@ export async function replanRemindersIfZoneChanged(): Promise<number> {
         continue;
       }
       if (!schedule.isEnabled) continue;
+      zone ??= currentTimeZone();
+      if (prefs.getText(reminderTimeZoneKey(type)) === zone) continue;
       const status = await service.planReminders(type, schedule);
       planned++;
       // Kept unchanged after a failure so that the next start tries again.

@@ -62,6 +62,18 @@ describe('replanRemindersIfZoneChanged', () => {
     expect(store.device.has('reset_time_daily')).toBe(false);
   });
 
+  it.each([
+    ['no schedule stored', {}],
+    ['only lists with reminders off', { schedule_weekly: stored.schedule_weekly }],
+  ])('with %s plans nothing and does not look up the time zone', async (_what, values) => {
+    const fake = await start(new MemoryKeyValueStore(values));
+    const lookup = vi.spyOn(Intl, 'DateTimeFormat');
+    expect(await replanRemindersIfZoneChanged()).toBe(0);
+    expect(lookup).not.toHaveBeenCalled();
+    expect(scheduledIds(fake)).toEqual([]);
+    lookup.mockRestore();
+  });
+
   it('in the same zone plans nothing', async () => {
     const fake = await start(new MemoryKeyValueStore({ ...stored, ...zones(zone) }));
     expect(await replanRemindersIfZoneChanged()).toBe(0);
