@@ -56,10 +56,14 @@ test.describe('start-up always ends', () => {
       await held;
       await route.abort();
     });
+    // The archive's request starts early, before the theme's activation waits for it; the time limit
+    // runs from that wait, which begins as the storage adapter is fetched.
+    const waiting = page.waitForRequest(/\/assets\/file-storage\.adapter-[\w-]+\.js$/);
     await page.goto('/');
     await expect(page.getByRole('progressbar', { name: t.a11y_loading })).toBeVisible();
-    // The time limit runs from the start of the download, so the clock moves on only once it is asked for.
+    // The clock moves on only once the download is asked for and waited on.
     await downloading;
+    await waiting;
     await page.clock.fastForward('00:59');
     await expect(page.getByRole('progressbar', { name: t.a11y_loading })).toBeVisible();
     await page.clock.fastForward('00:02');

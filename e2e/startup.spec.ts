@@ -26,6 +26,26 @@ test.describe('start-up', () => {
     console.expectNone();
   });
 
+  test('the sign-in picture has its place before it arrives, so nothing moves when it does', async ({ page }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/chill-*.png', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    const welcome = page.getByRole('heading', { name: 'WELCOME' });
+    await expect(welcome).toBeVisible();
+    const picture = page.locator('.auth-screen__picture');
+    const box = await picture.boundingBox();
+    expect(box?.height).toBeCloseTo(((box?.width ?? 0) * 600) / 800, 0);
+    const before = await welcome.boundingBox();
+    release();
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await nextFrames(page);
+    expect(await welcome.boundingBox()).toEqual(before);
+  });
+
   test('a stored session goes to the home screen after the progress page, which stays until the theme is ready', async ({ page }) => {
     await page.goto('/');
     await page.getByRole('button', { name: 'Enter as guest' }).click();

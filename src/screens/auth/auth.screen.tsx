@@ -30,7 +30,8 @@ export function AuthScreen({ onLogin }: { onLogin: () => void }) {
   return (
     <main className="auth-screen" aria-busy={loading}>
       <div className="auth-screen__column" inert={loading}>
-        <img className="auth-screen__picture" src={chill} alt="" />
+        {/* Its size is known before it arrives, so the column does not move when it does. */}
+        <img className="auth-screen__picture" src={chill} width={800} height={600} alt="" />
         <h1 id={headingId} className="auth-screen__welcome">{S.current.welcome.toUpperCase()}</h1>
         <p className="auth-screen__instructions">{S.current.createAccountInstructions}</p>
         <AlignedIconButton

@@ -121,7 +121,7 @@ export function TaskGroupContent({ type, tasks, generation, changeTaskState }: T
         <div className="task-group__congrats">
           <h2 className="task-group__congrats-title">{S.current.congratulations.toUpperCase()}</h2>
           <p className="task-group__congrats-text">{S.current.completionText}</p>
-          <img className="task-group__chill" src={chillUrl} alt="" />
+          <img className="task-group__chill" src={chillUrl} width={800} height={600} alt="" />
         </div>
       </div>
     );
