@@ -26,6 +26,26 @@ test.describe('start-up', () => {
     console.expectNone();
   });
 
+  test('a first start fetches the sign-in picture once, while the theme still downloads', async ({ page }) => {
+    const pictures: string[] = [];
+    page.on('request', (request) => {
+      if (/\/assets\/chill-[\w-]+\.png$/.test(request.url())) pictures.push(request.url());
+    });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(defaultArchive, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    await expect.poll(() => pictures.length).toBe(1);
+    await expect(page.getByRole('progressbar')).toBeVisible();
+    release();
+    await expect(page.locator('.auth-screen__picture')).toHaveJSProperty('complete', true);
+    await nextFrames(page);
+    expect(pictures).toHaveLength(1);
+  });
+
   test('the sign-in picture has its place before it arrives, so nothing moves when it does', async ({ page }) => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));

@@ -11,6 +11,7 @@ import { IconThemeManager, prefetchFirstTheme } from './providers/icon-theme.man
 import { RouteStack } from './util/route-stack';
 import { SharedObjectsProvider } from './app.context';
 import { BemoApp } from './bemo.app';
+import { preloadSignInPicture } from './screens/auth/auth.screen';
 import { OverlayHost } from './widgets/overlay-host';
 import { SnackbarHost } from './widgets/snackbar-host';
 import { printError } from './util/print-error';
@@ -43,7 +44,12 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
   try {
-    const preferences = Preferences.createInstance().then(() => prefetchFirstTheme(Preferences.instance.iconTheme));
+    const preferences = Preferences.createInstance().then(() => {
+      const storedTheme = Preferences.instance.iconTheme;
+      prefetchFirstTheme(storedTheme);
+      // A first start ends on the sign-in screen.
+      if (storedTheme === undefined) preloadSignInPicture();
+    });
     await Promise.all([preferences, warmFiles, Notifications.createInstance()]);
   } catch (error) {
     printError(error);

@@ -9,6 +9,18 @@ import { CustomIcon, CustomIcons } from '../../widgets/icons';
 import { VersionLabel } from '../../util/version.label';
 import './auth.screen.css';
 
+let picture: HTMLImageElement | undefined;
+
+/**
+ * Starts loading the screen's picture, its largest element, while the start-up still downloads the
+ * theme; the screen's own image then finds it loaded. Kept, so the page holds it until it is drawn.
+ */
+export function preloadSignInPicture(): void {
+  if (picture || typeof Image === 'undefined') return;
+  picture = new Image();
+  picture.src = chill;
+}
+
 /** The first screen of anybody signed out: Google or guest entry. */
 export function AuthScreen({ onLogin }: { onLogin: () => void }) {
   const [loading, setLoading] = useState(false);
