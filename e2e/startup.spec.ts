@@ -66,6 +66,30 @@ test.describe('start-up', () => {
     expect(await welcome.boundingBox()).toEqual(before);
   });
 
+  test("a start after a sign-in fetches the home screen's code while the session is still being restored", async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Enter as guest' }).click();
+    await expect(page.getByRole('button', { name: 'Enter as guest' })).toHaveCount(0);
+
+    const homeCode: string[] = [];
+    page.on('request', (request) => {
+      if (/\/assets\/home\.screen-[\w-]+\.js$/.test(request.url())) homeCode.push(request.url());
+    });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // The accounts adapter restores the session; held back, the boot cannot decide yet.
+    await page.route('**/assets/accounts.adapter-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    await expect.poll(() => homeCode.length).toBe(1);
+    await expect(page.getByRole('progressbar')).toBeVisible();
+    release();
+    await expect(page.getByRole('group', { name: 'My Daily Tasks' }).or(page.getByRole('dialog'))).toBeVisible();
+    expect(homeCode).toHaveLength(1);
+  });
+
   test('a stored session goes to the home screen after the progress page, which stays until the theme is ready', async ({ page }) => {
     await page.goto('/');
     await page.getByRole('button', { name: 'Enter as guest' }).click();

@@ -12,6 +12,7 @@ import { RouteStack } from './util/route-stack';
 import { SharedObjectsProvider } from './app.context';
 import { BemoApp } from './bemo.app';
 import { preloadSignInPicture } from './screens/auth/auth.screen';
+import { loadHomeScreen } from './screens/home-screen.loader';
 import { OverlayHost } from './widgets/overlay-host';
 import { SnackbarHost } from './widgets/snackbar-host';
 import { printError } from './util/print-error';
@@ -49,6 +50,9 @@ async function main(): Promise<void> {
       prefetchFirstTheme(storedTheme);
       // A first start ends on the sign-in screen.
       if (storedTheme === undefined) preloadSignInPicture();
+      // Someone signed in before most likely still is: the home screen's code comes along with the
+      // device adapters instead of after the session is restored. The boot step loads it in any case.
+      if (Preferences.instance.lastLogin !== undefined) loadHomeScreen().catch(() => undefined);
     });
     await Promise.all([preferences, warmFiles, Notifications.createInstance()]);
   } catch (error) {
