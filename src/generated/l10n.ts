@@ -58,6 +58,32 @@ export class S {
   notification_message(choice: unknown): string { return select('notification_message', choice); }
   err_schedule(choice: unknown): string { return select('err_schedule', choice); }
   initialTaskName(choice: unknown): string { return select('initialTaskName', choice); }
+  err_backup(choice: unknown): string { return select('err_backup', choice); }
+  get backup_export(): string { return fixed('backup_export'); }
+  get backup_exported(): string { return fixed('backup_exported'); }
+  get backup_import(): string { return fixed('backup_import'); }
+  get backup_importFailed(): string { return fixed('backup_importFailed'); }
+  get backup_importSummary(): string { return fixed('backup_importSummary'); }
+  get backup_importTitle(): string { return fixed('backup_importTitle'); }
+  get backup_imported(): string { return fixed('backup_imported'); }
+  get keepChores_failed(): string { return fixed('keepChores_failed'); }
+  get keepChores_message(): string { return fixed('keepChores_message'); }
+  get keepChores_title(): string { return fixed('keepChores_title'); }
+  get myChores(): string { return fixed('myChores'); }
+  get myChores_add(): string { return fixed('myChores_add'); }
+  get myChores_addTitle(): string { return fixed('myChores_addTitle'); }
+  get myChores_cancel(): string { return fixed('myChores_cancel'); }
+  get myChores_delete(): string { return fixed('myChores_delete'); }
+  get myChores_deleted(): string { return fixed('myChores_deleted'); }
+  get myChores_edit(): string { return fixed('myChores_edit'); }
+  get myChores_editTitle(): string { return fixed('myChores_editTitle'); }
+  get myChores_list(): string { return fixed('myChores_list'); }
+  get myChores_name(): string { return fixed('myChores_name'); }
+  get myChores_nameRule(): string { return fixed('myChores_nameRule'); }
+  get myChores_picture(): string { return fixed('myChores_picture'); }
+  get myChores_save(): string { return fixed('myChores_save'); }
+  get myChores_undo(): string { return fixed('myChores_undo'); }
+  get err_choreChange(): string { return fixed('err_choreChange'); }
   get a11y_back(): string { return fixed('a11y_back'); }
   get a11y_close(): string { return fixed('a11y_close'); }
   get a11y_hour(): string { return fixed('a11y_hour'); }

@@ -36,6 +36,11 @@ export interface AccountsPort {
   /** Deletes the given account (which may no longer be the current one). */
   deleteAccount(account: Account): Promise<void>;
   signOut(): Promise<void>;
+  /**
+   * Undoes a sign-in that has just created `created`: `previous` (still known to this client) is
+   * the signed-in account again and `created` is deleted.
+   */
+  revertSignIn(previous: Account, created: Account): Promise<void>;
 }
 
 export interface GoogleAccountChooser {

@@ -36,8 +36,9 @@ describe('catalogues', () => {
         expect(Object.keys(ptEntry).sort(), key).toEqual(Object.keys(enEntry).sort());
       }
     }
-    // The 52 screen texts plus six accessible names of controls drawn as icons or initials.
-    expect(keys).toHaveLength(58);
+    // The 52 screen texts, six accessible names of controls drawn as icons or initials, and the 26
+    // texts of the chores screen, the backup file and keeping a guest's chores.
+    expect(keys).toHaveLength(84);
   });
 
   it.each([
