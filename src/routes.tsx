@@ -4,6 +4,7 @@ import { HomeScreen } from './screens/home/home.screen';
 
 // Screens that are not needed at start-up load on first use.
 const ScheduleRoute = lazy(() => import('./screens/schedule/schedule.route'));
+const MyChoresRoute = lazy(() => import('./screens/my-chores/my-chores.route'));
 const MyThemesScreen = lazy(() =>
   import('./screens/my-themes/my-themes.screen').then((m) => ({ default: m.MyThemesScreen })),
 );
@@ -15,6 +16,7 @@ export const Routes = {
       '/home': () => <HomeScreen />,
       '/schedule': () => <ScheduleRoute />,
       '/my-themes': () => <MyThemesScreen />,
+      '/my-chores': () => <MyChoresRoute />,
     };
   },
 };

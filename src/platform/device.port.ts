@@ -3,6 +3,8 @@ export interface DevicePort {
   lockPortrait(): Promise<void>;
   setStatusBarTransparent(): Promise<void>;
   share(options: { text: string; subject: string }): Promise<void>;
+  /** Hands a file the app made to the user: the share sheet on phones, a download in the browser. */
+  shareFile(file: { name: string; mimeType: string; text: string }): Promise<void>;
   /** Opens a web or mailto address; completes when the launcher returns. */
   openUrl(url: string): Promise<void>;
   appVersion(): Promise<string>;

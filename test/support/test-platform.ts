@@ -45,6 +45,7 @@ export function makeTestPlatform(parts: TestPlatformParts = {}) {
       lockPortrait: async () => undefined,
       setStatusBarTransparent: async () => undefined,
       share: async () => undefined,
+      shareFile: async () => undefined,
       openUrl: async () => undefined,
       appVersion: async () => '0.0.0-test',
       onBack: () => () => undefined,

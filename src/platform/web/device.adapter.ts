@@ -12,6 +12,18 @@ export function createWebDevice(): DevicePort {
     async share({ text, subject }) {
       if (navigator.share) await navigator.share({ text, title: subject });
     },
+    async shareFile({ name, mimeType, text }) {
+      const url = URL.createObjectURL(new Blob([text], { type: mimeType }));
+      const link = document.createElement('a');
+      link.href = url;
+      link.download = name;
+      link.rel = 'noopener';
+      document.body.append(link);
+      link.click();
+      link.remove();
+      // The download has its own copy once started; the address is not needed after this turn.
+      setTimeout(() => URL.revokeObjectURL(url), 0);
+    },
     async openUrl(url) {
       window.open(url, '_blank', 'noopener');
     },

@@ -74,17 +74,11 @@ export function HomeScreen() {
   const connectLogin = useCallback(() => setRemote(true), []);
 
   let body = null;
-  if (sawTutorial) {
-    body = isRemote ? (
-      <RemoteTaskGroup type={selected} />
-    ) : (
-      <LocalUserProvider>
-        <LocalTaskGroup type={selected} />
-      </LocalUserProvider>
-    );
-  }
+  if (sawTutorial) body = isRemote ? <RemoteTaskGroup type={selected} /> : <LocalTaskGroup type={selected} />;
 
-  return (
+  // A guest's one chore map serves the lists and the drawer (the chores screen and the backup file
+  // work on it), so a change made there shows on the lists at once.
+  const screen = (
     <>
       <BemoScaffold
         appBar={<HomeAppBar selected={selected} onSelect={setSelectedTaskType} />}
@@ -109,4 +103,5 @@ export function HomeScreen() {
       {!sawTutorial && <Tutorial onClose={closeTutorial} />}
     </>
   );
+  return isRemote ? screen : <LocalUserProvider>{screen}</LocalUserProvider>;
 }

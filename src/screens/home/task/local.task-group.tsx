@@ -37,6 +37,12 @@ export function useLocalUser(): LocalUser | undefined {
   return 'user' in slot ? slot.user : undefined;
 }
 
+/** The guest's chore map when a provider above has one that could be read; undefined otherwise (also for a signed-in user). */
+export function useOptionalLocalUser(): LocalUser | undefined {
+  const slot = useContext(LocalUserContext);
+  return slot && 'user' in slot ? slot.user : undefined;
+}
+
 /** The guest's list view for one list. */
 export function LocalTaskGroup({ type }: { type: TaskType }) {
   const slot = useContext(LocalUserContext);
