@@ -5,7 +5,7 @@ import { showErrorSnack } from '../../util/show-error-snack';
 import { MyChoresParams } from '../my-chores/my-chores.screen';
 import { exportBackup, importBackup } from './backup.actions';
 import { askKeepGuestChores } from './keep-chores.question';
-import { useOptionalLocalUser } from './task/task-group';
+import { useLocalUserGetter } from './task/task-group';
 import { S } from '../../generated/l10n';
 import { SignInAttemptStatus } from '../../model/user.model';
 import { platform } from '../../platform';
@@ -37,13 +37,14 @@ export function HomeDrawer({ onShowTutorial, onConnectLogin, onClose }: HomeDraw
   const user = auth.user;
   const isRemote = user?.isRemote ?? false;
   const routes = useRouteStack();
-  const localUser = useOptionalLocalUser();
+  const localUser = useLocalUserGetter();
   const fileInput = useRef<HTMLInputElement>(null);
 
   /** The guest's own map (the one the lists show) or the signed-in user's cloud chores. */
   const choreStore = (): ChoreStore | undefined => {
     if (isRemote && user) return cloudChoreStore(user.uid);
-    return localUser ? guestChoreStore(localUser) : undefined;
+    const guestMap = localUser?.();
+    return guestMap ? guestChoreStore(guestMap) : undefined;
   };
   const withStore = (action: (store: ChoreStore) => Promise<unknown>) => {
     const store = choreStore();

@@ -11,42 +11,66 @@ import { TaskGroupContent, useResetCheck } from './task-grid';
 
 type LocalUserSlot = { readonly user: LocalUser } | { readonly error: unknown };
 
-const LocalUserContext = createContext<LocalUserSlot | undefined>(undefined);
+/**
+ * Reads the guest's chore map on first use, not when placed: the provider may be placed as the
+ * sign-in is reported, before the new guest's chores are stored.
+ */
+class LocalUserHolder {
+  private slot: LocalUserSlot | undefined;
+  get(): LocalUserSlot {
+    if (!this.slot) {
+      // A map that cannot be read is shown as an error; the stored text is left as it is.
+      try {
+        this.slot = { user: new LocalUser() };
+      } catch (error) {
+        this.slot = { error };
+      }
+    }
+    return this.slot;
+  }
+}
+
+const LocalUserContext = createContext<LocalUserHolder | undefined>(undefined);
 
 /**
  * Owns the guest's chore map for as long as it stays placed: the map is read from the preferences
- * store when the provider is first placed and dropped when it is removed. The home screen wraps the
- * guest list view in it, so switching lists keeps the same map.
+ * store when it is first used below the provider and dropped when the provider is removed. The home
+ * screen wraps its lists and its drawer in it, so switching lists keeps the same map and the drawer's
+ * chores screen and backup file work on the map the lists show.
  */
 export function LocalUserProvider({ children }: { children: ReactNode }) {
-  // A map that cannot be read is shown as an error; the stored text is left as it is.
-  const [slot] = useState<LocalUserSlot>(() => {
-    try {
-      return { user: new LocalUser() };
-    } catch (error) {
-      return { error };
-    }
-  });
-  return <LocalUserContext.Provider value={slot}>{children}</LocalUserContext.Provider>;
+  const [holder] = useState(() => new LocalUserHolder());
+  return <LocalUserContext.Provider value={holder}>{children}</LocalUserContext.Provider>;
+}
+
+function useSlot(): LocalUserSlot {
+  const holder = useContext(LocalUserContext);
+  if (!holder) throw new Error('LocalUserProvider is missing above this guest list view');
+  return holder.get();
 }
 
 /** The guest's chore map of the surrounding provider, or undefined when it could not be read. */
 export function useLocalUser(): LocalUser | undefined {
-  const slot = useContext(LocalUserContext);
-  if (!slot) throw new Error('LocalUserProvider is missing above this guest list view');
+  const slot = useSlot();
   return 'user' in slot ? slot.user : undefined;
 }
 
-/** The guest's chore map when a provider above has one that could be read; undefined otherwise (also for a signed-in user). */
-export function useOptionalLocalUser(): LocalUser | undefined {
-  const slot = useContext(LocalUserContext);
-  return slot && 'user' in slot ? slot.user : undefined;
+/**
+ * A getter of the guest's chore map, for actions (it reads the map only when called); undefined
+ * without a provider (a signed-in user). The getter gives undefined when the map could not be read.
+ */
+export function useLocalUserGetter(): (() => LocalUser | undefined) | undefined {
+  const holder = useContext(LocalUserContext);
+  if (!holder) return undefined;
+  return () => {
+    const slot = holder.get();
+    return 'user' in slot ? slot.user : undefined;
+  };
 }
 
 /** The guest's list view for one list. */
 export function LocalTaskGroup({ type }: { type: TaskType }) {
-  const slot = useContext(LocalUserContext);
-  if (!slot) throw new Error('LocalUserProvider is missing above this guest list view');
+  const slot = useSlot();
   if ('error' in slot) return <AppErrorWidget message={S.current.err_generic} error={slot.error} />;
   return <LocalTaskList user={slot.user} type={type} />;
 }
