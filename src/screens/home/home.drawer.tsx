@@ -134,7 +134,11 @@ export function HomeDrawer({ onShowTutorial, onConnectLogin, onClose }: HomeDraw
       >
         {S.current.myChores.toUpperCase()}
       </button>
-      <button type="button" className="home-drawer__raised" onClick={() => withStore(exportBackup)}>
+      <button type="button" className="home-drawer__raised" onClick={() => {
+          onClose();
+          withStore(exportBackup);
+        }}
+      >
         {S.current.backup_export.toUpperCase()}
       </button>
       <button type="button" className="home-drawer__raised" onClick={() => fileInput.current?.click()}>
