@@ -77,6 +77,32 @@ export class TaskScheduleService {
     return best;
   }
 
+  /**
+   * Local midnight at the start of the latest scheduled day not after now: the
+   * start of the period that runs now (today's midnight on a scheduled day).
+   * Null when the schedule selects no day.
+   */
+  calcPeriodStart(schedule: ScheduleData): Date | null {
+    const now = new Date();
+    const year = now.getFullYear();
+    const month = now.getMonth();
+    const today = now.getDate();
+    if (schedule.days === undefined) {
+      const weekDays = schedule.weekDays ?? [];
+      const t = now.getDay();
+      for (let k = 0; k < 7; k++) {
+        if (weekDays[(t - k + 7) % 7] === true) return new Date(year, month, today - k);
+      }
+      return null;
+    }
+    let best: Date | null = null;
+    for (const d of schedule.days) {
+      const candidate = d <= today ? new Date(year, month, d) : new Date(year, month - 1, d);
+      if (best === null || candidate.getTime() > best.getTime()) best = candidate;
+    }
+    return best;
+  }
+
   /** The list's schedule, at once. With none stored, the default is returned and saved in the background. */
   getSchedule(type: TaskType): ScheduleData {
     const text = Preferences.instance.getSchedule(type);

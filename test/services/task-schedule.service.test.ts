@@ -85,6 +85,54 @@ describe.each(['America/Sao_Paulo', 'Europe/Berlin'])('calcResetTime in %s', (zo
   });
 });
 
+// [what, now (local), schedule, expected start of the running period, expected in São Paulo when it differs]
+const periodCases: [string, string, ScheduleData, string | null, string?][] = [
+  ['Mon–Fri on Wednesday', '2024-01-10 08:00', week(monFri), '2024-01-10 00:00'],
+  ['Mon–Fri on Wednesday at 00:00', '2024-01-10 00:00', week(monFri), '2024-01-10 00:00'],
+  ['Mon–Fri on Tuesday just before midnight', '2024-01-09 23:59', week(monFri), '2024-01-09 00:00'],
+  ['Mon–Fri on Saturday', '2024-01-13 10:00', week(monFri), '2024-01-12 00:00'],
+  ['Mon–Fri on Monday', '2024-01-15 10:00', week(monFri), '2024-01-15 00:00'],
+  ['Mon–Fri on the first of a month (a Thursday)', '2024-02-01 10:00', week(monFri), '2024-02-01 00:00'],
+  ['Wednesday only on Tuesday', '2024-01-09 10:00', week(wedOnly), '2024-01-03 00:00'],
+  ['Sunday only on Saturday, across a year start', '2022-01-01 10:00', week(sunOnly), '2021-12-26 00:00'],
+  ['no weekday selected', '2024-01-10 10:00', week(none), null],
+  ['days 5 and 25 on the 10th', '2024-01-10 10:00', month([5, 25]), '2024-01-05 00:00'],
+  ['days 5 and 25 on the 25th', '2024-01-25 10:00', month([5, 25]), '2024-01-25 00:00'],
+  ['days 25 and 5 on the 3rd (previous month, latest wins)', '2024-01-03 10:00', month([25, 5]), '2023-12-25 00:00'],
+  ['day 15 on 14 March', '2024-03-14 10:00', month([15]), '2024-02-15 00:00'],
+  ['empty days', '2024-01-10 10:00', month([]), null],
+  ['Sunday only on the DST-start Sunday', '2018-11-04 12:00', week(sunOnly), '2018-11-04 00:00', '2018-11-04 01:00'],
+];
+
+describe.each(['America/Sao_Paulo', 'Europe/Berlin'])('calcPeriodStart in %s', (zone) => {
+  let saved: string | undefined;
+  beforeAll(() => {
+    saved = process.env.TZ;
+    process.env.TZ = zone;
+    return () => {
+      process.env.TZ = saved;
+    };
+  });
+  beforeEach(() => vi.useFakeTimers({ toFake: ['Date'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it.each(periodCases)('%s (%s)', (_what, now, schedule, expected, inSaoPaulo) => {
+    vi.setSystemTime(at(now));
+    expect(local(service.calcPeriodStart(schedule))).toBe(zone === 'America/Sao_Paulo' && inSaoPaulo ? inSaoPaulo : expected);
+  });
+
+  it('is the moment the previous reset moment named, for every case', () => {
+    for (const [, now, schedule] of periodCases) {
+      const start = service.calcPeriodStart(schedule);
+      if (start === null) continue;
+      // Just before the period began, the next reset moment was that period's start.
+      vi.setSystemTime(new Date(start.getTime() - 1));
+      expect(service.calcResetTime(schedule)?.getTime()).toBe(start.getTime());
+      vi.setSystemTime(at(now));
+    }
+  });
+});
+
 describe('defaultSchedule', () => {
   it.each([
     [TaskType.daily, '{"hour":10,"minute":0,"weekDays":[false,true,true,true,true,true,false],"days":null,"isEnabled":true}'],

@@ -1,7 +1,8 @@
 /**
  * The local backend's stand-in for Google's account chooser: a small plain-DOM
  * dialog (kept out of the app's React tree) that picks a previously used local
- * identity or adds one. Its texts are fixed English developer texts.
+ * identity or adds one. Its texts are fixed English developer texts. Builds for
+ * the Firebase emulators show the same dialog with their own texts and list.
  */
 import type { GoogleAccountChooser, GoogleTokens } from '../accounts.port';
 import { autoId } from './local-ids';
@@ -9,8 +10,23 @@ import { checkIdentity, encodeIdentity, type LocalIdentity, type SimpleStorage }
 
 export const LOCAL_IDENTITIES_KEY = 'bemotask.local-google-identities';
 
-export function readIdentities(storage: SimpleStorage): LocalIdentity[] {
-  const text = storage.getItem(LOCAL_IDENTITIES_KEY);
+/** Where a chooser keeps its identities, and what it says (developer texts, not the app's). */
+export interface ChooserLook {
+  key: string;
+  title: string;
+  note: string;
+  kind: string;
+}
+
+const LOCAL_LOOK: ChooserLook = {
+  key: LOCAL_IDENTITIES_KEY,
+  title: 'Choose an account (local)',
+  note: 'Local stand-in for Google sign-in; nothing leaves this device.',
+  kind: 'local',
+};
+
+export function readIdentities(storage: SimpleStorage, key = LOCAL_IDENTITIES_KEY): LocalIdentity[] {
+  const text = storage.getItem(key);
   if (text === null) return [];
   try {
     const value: unknown = JSON.parse(text);
@@ -23,12 +39,12 @@ export function readIdentities(storage: SimpleStorage): LocalIdentity[] {
 }
 
 /** Adds or refreshes an identity (same e-mail, same identity) and returns the one to use. */
-export function rememberIdentity(storage: SimpleStorage, email: string, name: string | null): LocalIdentity {
-  const list = readIdentities(storage);
+export function rememberIdentity(storage: SimpleStorage, email: string, name: string | null, key = LOCAL_IDENTITIES_KEY): LocalIdentity {
+  const list = readIdentities(storage, key);
   const known = list.find((i) => i.email.toLowerCase() === email.toLowerCase());
   const identity: LocalIdentity = { sub: known?.sub ?? autoId(21), email, name: name ?? known?.name ?? null };
   const next = [identity, ...list.filter((i) => i !== known)];
-  storage.setItem(LOCAL_IDENTITIES_KEY, JSON.stringify(next));
+  storage.setItem(key, JSON.stringify(next));
   return identity;
 }
 
@@ -49,7 +65,8 @@ function element<K extends keyof HTMLElementTagNameMap>(
   return el;
 }
 
-function openDialog(storage: SimpleStorage): Promise<LocalIdentity | null> {
+/** Opens the chooser; the picked or added identity, or null when it was closed. */
+export function chooseIdentity(storage: SimpleStorage, look: ChooserLook = LOCAL_LOOK): Promise<LocalIdentity | null> {
   return new Promise((resolve) => {
     const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const backdrop = element('div', {
@@ -63,10 +80,8 @@ function openDialog(storage: SimpleStorage): Promise<LocalIdentity | null> {
       'aria-labelledby': 'local-chooser-title',
       style: 'background:#fff;color:#111;border-radius:8px;padding:16px;width:min(90vw,340px);box-sizing:border-box',
     });
-    dialog.append(element('h2', { id: 'local-chooser-title', style: 'margin:0 0 8px;font-size:18px' }, 'Choose an account (local)'));
-    dialog.append(
-      element('p', { style: 'margin:0 0 12px;font-size:13px' }, 'Local stand-in for Google sign-in; nothing leaves this device.'),
-    );
+    dialog.append(element('h2', { id: 'local-chooser-title', style: 'margin:0 0 8px;font-size:18px' }, look.title));
+    dialog.append(element('p', { style: 'margin:0 0 12px;font-size:13px' }, look.note));
 
     const finish = (identity: LocalIdentity | null) => {
       document.removeEventListener('keydown', onKey, true);
@@ -75,21 +90,21 @@ function openDialog(storage: SimpleStorage): Promise<LocalIdentity | null> {
       resolve(identity);
     };
 
-    const known = readIdentities(storage);
+    const known = readIdentities(storage, look.key);
     if (known.length > 0) {
-      const list = element('ul', { 'aria-label': 'Previously used local accounts', style: 'list-style:none;margin:0 0 12px;padding:0' });
+      const list = element('ul', { 'aria-label': `Previously used ${look.kind} accounts`, style: 'list-style:none;margin:0 0 12px;padding:0' });
       for (const identity of known) {
         const item = element('li', { style: 'margin:0 0 6px' });
         const label = identity.name ? `${identity.name} (${identity.email})` : identity.email;
         const button = element('button', { type: 'button', 'aria-label': `Use ${label}`, style: 'width:100%;text-align:left;padding:8px' }, label);
-        button.addEventListener('click', () => finish(rememberIdentity(storage, identity.email, identity.name)));
+        button.addEventListener('click', () => finish(rememberIdentity(storage, identity.email, identity.name, look.key)));
         item.append(button);
         list.append(item);
       }
       dialog.append(list);
     }
 
-    const form = element('form', { 'aria-label': 'Add a local account', style: 'display:grid;gap:8px' });
+    const form = element('form', { 'aria-label': `Add a ${look.kind} account`, style: 'display:grid;gap:8px' });
     const nameInput = element('input', { id: 'local-chooser-name', type: 'text', autocomplete: 'name' });
     const emailInput = element('input', { id: 'local-chooser-email', type: 'email', autocomplete: 'email', required: '' });
     form.append(
@@ -116,7 +131,7 @@ function openDialog(storage: SimpleStorage): Promise<LocalIdentity | null> {
         return;
       }
       const name = nameInput.value.trim();
-      finish(rememberIdentity(storage, email, name === '' ? null : name));
+      finish(rememberIdentity(storage, email, name === '' ? null : name, look.key));
     });
     backdrop.addEventListener('click', (event) => {
       if (event.target === backdrop) finish(null);
@@ -152,7 +167,7 @@ function openDialog(storage: SimpleStorage): Promise<LocalIdentity | null> {
 export function createLocalGoogleChooser(storage: SimpleStorage = globalThis.localStorage): GoogleAccountChooser {
   return {
     async choose() {
-      const identity = await openDialog(storage);
+      const identity = await chooseIdentity(storage);
       return identity ? tokensFor(identity) : null;
     },
   };
