@@ -168,3 +168,28 @@ export function planImport(existingIds: Iterable<string>, chores: readonly TaskM
   const replaced = chores.filter((t) => known.has(t.id)).length;
   return { added: chores.length - replaced, replaced };
 }
+
+/**
+ * What an import writes: each chore of the file, except that a chore the user has ticked since
+ * (a later timestamp than the file's) keeps its own state and timestamp, as a later change wins
+ * everywhere else; chores the import would not change are left out, so nothing is written for them.
+ */
+export function mergeImported(existing: ReadonlyMap<string, TaskModel>, imported: readonly TaskModel[]): TaskModel[] {
+  const writes: TaskModel[] = [];
+  for (const task of imported) {
+    const mine = existing.get(task.id);
+    const merged =
+      mine && mine.timestamp > task.timestamp
+        ? new TaskModel(task.id, task.name, task.assetId, mine.state, task.type, mine.timestamp)
+        : task;
+    const same =
+      mine !== undefined &&
+      mine.name === merged.name &&
+      mine.assetId === merged.assetId &&
+      mine.type === merged.type &&
+      mine.state === merged.state &&
+      mine.timestamp === merged.timestamp;
+    if (!same) writes.push(merged);
+  }
+  return writes;
+}

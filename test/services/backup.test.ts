@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BackupError, planImport, readBackup, writeBackup, type BackupRefusal } from '../../src/services/backup';
+import { BackupError, mergeImported, planImport, readBackup, writeBackup, type BackupRefusal } from '../../src/services/backup';
 import { TaskModel, TaskState, TaskType } from '../../src/model/task.model';
 
 const daily = '{"hour":10,"minute":0,"weekDays":[false,true,true,true,true,true,false],"days":null,"isEnabled":true}';
@@ -76,5 +76,27 @@ describe('backup file', () => {
   it('counts chores an import would add and replace by id', () => {
     expect(planImport(['AbCdEfGhIjKlMnOpQrSt', 'other'], chores)).toEqual({ added: 1, replaced: 1 });
     expect(planImport([], chores)).toEqual({ added: 2, replaced: 0 });
+  });
+
+  it('merges by id: new ones added, known ones take the file, except a later tick of the user\'s own; unchanged ones not written', () => {
+    const file = [
+      new TaskModel('new', 'Feed the cat', '005', TaskState.done, TaskType.daily, 50),
+      new TaskModel('older', 'Renamed in the file', '010', TaskState.done, TaskType.weekly, 10),
+      new TaskModel('newer', 'Newer in the file', '011', TaskState.done, TaskType.monthly, 90),
+      new TaskModel('same', 'Same', '012', TaskState.done, TaskType.daily, 40),
+    ];
+    const mine = new Map(
+      [
+        new TaskModel('older', 'Mine', '001', TaskState.todo, TaskType.daily, 20),
+        new TaskModel('newer', 'Mine', '001', TaskState.todo, TaskType.daily, 30),
+        new TaskModel('same', 'Same', '012', TaskState.done, TaskType.daily, 40),
+        new TaskModel('kept', 'Not in the file', '002', TaskState.done, TaskType.daily, 60),
+      ].map((t) => [t.id, t]),
+    );
+    expect(mergeImported(mine, file).map((t) => t.toMap())).toEqual([
+      { id: 'new', name: 'Feed the cat', assetId: '005', state: 1, type: 0, timestamp: 50 },
+      { id: 'older', name: 'Renamed in the file', assetId: '010', state: 0, type: 1, timestamp: 20 },
+      { id: 'newer', name: 'Newer in the file', assetId: '011', state: 1, type: 3, timestamp: 90 },
+    ]);
   });
 });

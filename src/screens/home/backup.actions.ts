@@ -4,7 +4,7 @@ import { ScheduleData, ScheduleSavingStatus, ScheduleSavingStatusExtension } fro
 import { taskTypes, TaskTypeExtension } from '../../model/task.model';
 import { platform } from '../../platform';
 import { Preferences } from '../../preferences';
-import { BackupError, maxBackupBytes, planImport, readBackup, writeBackup, type BackupSchedules } from '../../services/backup';
+import { BackupError, maxBackupBytes, mergeImported, planImport, readBackup, writeBackup, type BackupSchedules } from '../../services/backup';
 import type { ChoreStore } from '../../services/chore-store';
 import { TaskScheduleService } from '../../services/task-schedule.service';
 import { fillMessage } from '../../util/fill-message';
@@ -72,7 +72,7 @@ export async function importBackup(store: ChoreStore, file: Blob): Promise<void>
   });
   if (confirmed !== true) return;
   try {
-    await store.importTasks(backup.chores);
+    await store.importTasks(mergeImported(new Map(existing.map((t) => [t.id, t])), backup.chores));
   } catch (error) {
     printError(error);
     showErrorSnack(S.current.backup_importFailed);
