@@ -1,5 +1,5 @@
 import { expect, test } from './support/test';
-import { catalogues, screens, type LocaleTag } from './support/screens';
+import { catalogues, expectNoEnglish, screens, type LocaleTag } from './support/screens';
 import { choreScreens, storedChore } from './support/chores';
 
 /** 09:00 in São Paulo (UTC−3) on a day of March 2027; the 1st is a Monday, the weekly list resets on Wednesdays. */
@@ -92,6 +92,32 @@ for (const locale of ['en', 'pt-BR'] as LocaleTag[]) {
       await page.reload();
       await expect(daily).toHaveCount(9);
       await expect(page.getByRole('button', { name: 'Water the balcony plants' })).toHaveCount(0);
+    });
+
+    test('a guest who ticked a chore is asked once, in the language, whether a new Google account keeps the chores; yes keeps them', async ({ page }) => {
+      const app = screens(page, t);
+      await app.guestOnDailyList();
+      const first = app.todoGrid('daily').getByRole('button').first();
+      const ticked = (await first.getAttribute('aria-label')) ?? '';
+      await first.click();
+      const done = page.getByRole('group', { name: t.completedTasks, exact: true }).getByRole('button');
+      await expect(done).toHaveCount(1);
+      await app.openDrawer();
+      await page.getByRole('button', { name: t.loginWithGoogle }).click();
+      const chooser = page.getByRole('dialog', { name: 'Choose an account (local)' });
+      await chooser.getByLabel('E-mail').fill(`keep-${locale}@example.com`);
+      await chooser.getByRole('button', { name: 'Add account' }).click();
+      const question = page.getByRole('alertdialog', { name: t.keepChores_title.toUpperCase() });
+      await expect(question).toContainText(t.keepChores_message);
+      if (locale !== 'en') await expectNoEnglish(page);
+      await question.getByRole('button', { name: t.yes.toUpperCase(), exact: true }).click();
+      await expect(question).toHaveCount(0);
+      await expect(done).toHaveCount(1);
+      await expect(done.first()).toHaveAccessibleName(ticked);
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.tasks'))).toBeNull();
+      await page.reload();
+      await expect(done).toHaveCount(1);
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
     });
   });
 }
