@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from './support/test';
 import { pref } from './support/app';
 import { catalogues, dailyChoreCount, screens, type ListName } from './support/screens';
+import { choreScreens } from './support/chores';
 
 const t = catalogues.en;
 const lists: ListName[] = ['daily', 'weekly', 'biweekly', 'monthly'];
@@ -177,6 +178,23 @@ const cases: Case[] = [
       await page.getByRole('button', { name: t.changeTheme }).click();
       await expect(page.getByRole('heading', { name: t.selectTheme })).toBeVisible();
       await expect(page.getByRole('listitem').getByRole('button').first()).toBeVisible();
+    },
+  },
+  {
+    screen: 'chores screen',
+    open: async (page) => {
+      await guestHome(page);
+      await choreScreens(page, t).open();
+      await expect(page.getByRole('list', { name: t.listTitleShort.monthly })).toBeVisible();
+    },
+  },
+  {
+    screen: 'chore form',
+    open: async (page) => {
+      await guestHome(page);
+      await choreScreens(page, t).open();
+      await page.getByRole('button', { name: t.myChores_add }).click();
+      await expect(page.getByRole('radiogroup', { name: t.myChores_picture }).getByRole('radio')).toHaveCount(39);
     },
   },
 ];

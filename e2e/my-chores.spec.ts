@@ -62,6 +62,8 @@ for (const locale of ['en', 'pt-BR'] as LocaleTag[]) {
       await chores.fill({ name: 'Water the balcony plants', list: 'daily' });
       await chores.save();
       await expect(chores.section('daily').getByRole('listitem').last()).toHaveText('Water the balcony plants');
+      // Focus is back on the chore's own edit button, now in the daily list.
+      await expect(chores.section('daily').getByRole('button', { name: t.myChores_edit.replace('{name}', 'Water the balcony plants') })).toBeFocused();
       await expect(chores.section('weekly').getByRole('listitem')).toHaveCount(11);
       // Moved with its state and timestamp.
       expect(await storedChore(page, 'Water the balcony plants')).toMatchObject({ type: 0, state: 0, assetId: '032', timestamp: ticked?.timestamp });

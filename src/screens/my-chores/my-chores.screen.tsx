@@ -30,6 +30,18 @@ export function MyChoresScreen({ params }: { params: MyChoresParams }) {
   const theme = useIconThemeManager().currentTheme;
   const [load, setLoad] = useState<Load>({ phase: 'loading' });
   const addButton = useRef<HTMLButtonElement>(null);
+  const list = useRef<HTMLDivElement>(null);
+  // A chore edited into another list is drawn anew there; its edit button takes the focus back once shown.
+  const focusAfterEdit = useRef<string | undefined>(undefined);
+
+  useEffect(() => {
+    const id = focusAfterEdit.current;
+    if (id === undefined) return;
+    const button = list.current?.querySelector<HTMLElement>(`[data-edit="${CSS.escape(id)}"]`);
+    if (!button) return;
+    focusAfterEdit.current = undefined;
+    if (document.activeElement !== button) button.focus();
+  }, [load]);
 
   useEffect(
     () =>
@@ -52,7 +64,9 @@ export function MyChoresScreen({ params }: { params: MyChoresParams }) {
 
   const edit = async (task: TaskModel) => {
     const input = await showChoreEditor(S.current.myChores_editTitle, { name: task.name, assetId: task.assetId, type: task.type });
-    if (input) await store.edit(task, input).catch(fail);
+    if (!input) return;
+    focusAfterEdit.current = task.id;
+    await store.edit(task, input).catch(fail);
   };
 
   const remove = async (task: TaskModel) => {
@@ -97,6 +111,7 @@ export function MyChoresScreen({ params }: { params: MyChoresParams }) {
                   <button
                     type="button"
                     className="my-chores__icon-button"
+                    data-edit={task.id}
                     aria-label={fillMessage(S.current.myChores_edit, { name: task.name.trim() })}
                     onClick={() => void edit(task)}
                   >
@@ -123,8 +138,8 @@ export function MyChoresScreen({ params }: { params: MyChoresParams }) {
       appBar={<BemoAppBar title={S.current.myChores} centerTitle />}
       body={
         <main className="my-chores">
-          <div className="my-chores__scroll">
-            <button ref={addButton} type="button" className="raised-button raised-button--secondary my-chores__add" onClick={() => void add()}>
+          <div ref={list} className="my-chores__scroll">
+            <button ref={addButton} type="button" className="raised-button raised-button--primary my-chores__add" onClick={() => void add()}>
               <Icons.add size={20} aria-hidden="true" />
               {S.current.myChores_add.toLocaleUpperCase()}
             </button>
