@@ -142,7 +142,10 @@ export function defineJourneys(locale: LocaleTag) {
       await app.openDrawer();
       await page.getByRole('button', { name: t.loginWithGoogle }).click();
       await chooseNewLocalAccount(page, 'Ana Lima', 'ana@example.org');
-      // The cloud copy starts from the catalogue: nothing of the guest's tick comes along.
+      // The guest ticked a chore, so the new account asks whether the guest's chores go with it; with
+      // "No" the cloud copy starts from the catalogue: nothing of the guest's tick comes along.
+      const question = page.getByRole('alertdialog', { name: t.keepChores_title.toUpperCase() });
+      await question.getByRole('button', { name: t.no.toUpperCase(), exact: true }).click();
       await expect(app.todoGrid('daily').getByRole('button')).toHaveCount(9);
       await expect(done.getByRole('button')).toHaveCount(0);
       await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), pref('tasks'))).toBeNull();
