@@ -99,3 +99,4 @@ describe('backup file', () => {
       { id: 'newer', name: 'Newer in the file', assetId: '011', state: 1, type: 3, timestamp: 90 },
     ]);
   });
+});
