@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { TaskModel, TaskState, TaskType } from '../../src/model/task.model';
+import { TaskModel, TaskState, TaskType, type TaskMap } from '../../src/model/task.model';
 import { LocalUser } from '../../src/providers/local.user';
 import { cloudChoreStore, guestChoreStore, type ChoreStore } from '../../src/services/chore-store';
 import { MemoryDatabase } from '../../src/platform/memory/database.fake';
@@ -9,7 +9,7 @@ import { withPreferences } from '../support/test-platform';
 const ticked = { assetId: '010', name: 'Clean fridge shelves', type: TaskType.monthly, state: TaskState.done, timestamp: 700 };
 
 /** The same two starting chores, "a" ticked, "b" never, for a guest and for a signed-in user. */
-async function stores(): Promise<[string, ChoreStore, () => Promise<Record<string, unknown>[]>][]> {
+async function stores(): Promise<[string, ChoreStore, () => Promise<TaskMap[]>][]> {
   const database = new MemoryDatabase();
   const b = { assetId: '002', name: 'Make beds', type: TaskType.daily, state: TaskState.todo, timestamp: 0 };
   await withPreferences({
