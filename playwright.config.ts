@@ -22,6 +22,8 @@ export default defineConfig({
     deviceScaleFactor: 1,
     locale: 'en-US',
     timezoneId: 'America/Sao_Paulo',
+    // A user who allowed notifications; the refused case asks for none.
+    permissions: ['notifications'],
     trace: 'off',
     // A controlling service worker would hide requests from page.route; the PWA suite turns it back on.
     serviceWorkers: 'block',

@@ -124,13 +124,13 @@ test('a guest signs in with Google: 39 cloud chores, the guest gone, live on a s
     await expect(app.todoGrid(to).getByRole('button').first()).toBeVisible();
     opened[to] = Date.now() - start;
   };
-  await open('daily', 'weekly');
+  await open('daily', 'monthly');
+  await open('monthly', 'weekly');
   // The reset shows at once, with no answer from the server.
   await expect(app.todoGrid('weekly').getByRole('button', { name: weekly.name, exact: true })).toBeVisible();
   await expect(done(a.page).getByRole('button')).toHaveCount(0);
   await open('weekly', 'biweekly');
-  await open('biweekly', 'monthly');
-  await open('monthly', 'daily');
+  await open('biweekly', 'daily');
   const offlineTick = app.todoGrid('daily').getByRole('button').first();
   const offlineName = (await offlineTick.getAttribute('aria-label')) ?? '';
   await offlineTick.click();
@@ -198,4 +198,34 @@ test('two devices: a chore ticked after the daily reset moment stays done when t
     .toEqual([1, 0]);
   await a.context.close();
   await b.context.close();
+});
+
+test('a guest upgrade whose old anonymous account cannot be deleted still switches to the cloud lists', async ({ browser }) => {
+  const a = await device(browser);
+  const app = screens(a.page, t);
+  const errors: string[] = [];
+  a.page.on('console', (message) => {
+    if (message.text().startsWith('[ERROR] ')) errors.push(message.text());
+  });
+  await app.guestOnDailyList();
+  const [guestUid] = await storedAuthUids(a.page);
+  await app.todoGrid('daily').getByRole('button').first().click();
+  await expect(done(a.page).getByRole('button')).toHaveCount(1);
+  // The Auth emulator refuses to delete the guest account.
+  await a.context.route('**/identitytoolkit.googleapis.com/v1/accounts:delete**', (route) =>
+    route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ error: { code: 400, message: 'REFUSED_BY_TEST' } }) }),
+  );
+
+  const email = uniqueEmail('dora');
+  await app.openDrawer();
+  await a.page.getByRole('button', { name: t.loginWithGoogle }).click();
+  await addEmulatorAccount(a.page, 'Dora Melo', email);
+  await expect(app.todoGrid('daily').getByRole('button')).toHaveCount(9);
+  await expect(done(a.page).getByRole('button')).toHaveCount(0);
+  await app.openDrawer();
+  await expect(a.page.getByText(email)).toBeVisible();
+  expect((await storedChores(await uidOf(email))).length).toBe(39);
+  expect(await accountExists(guestUid ?? '')).toBe(true);
+  await expect.poll(() => errors.filter((e) => e.includes('REFUSED_BY_TEST'))).toHaveLength(1);
+  await a.context.close();
 });

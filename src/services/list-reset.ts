@@ -1,10 +1,22 @@
 import type { CollectionRef, Database } from '../platform';
+import { ScheduleData } from '../model/schedule.model';
 import { TaskState, TaskTypeExtension, type TaskType } from '../model/task.model';
 import type { LocalUser } from '../providers/local.user';
 import { Preferences } from '../preferences';
-import { noResetMoment, TaskScheduleService } from './task-schedule.service';
+import { noResetMoment, TaskScheduleService, usesWeekDays } from './task-schedule.service';
 import { isInteger } from '../util/is-integer';
 import { printError } from '../util/print-error';
+
+const hour = 3_600_000;
+const day = 24 * hour;
+
+/**
+ * How far ahead a correct stored moment can lie: a weekday rule looks at most 7 days
+ * ahead, a day-of-month rule at most 31; an hour more for a clock change in between.
+ */
+function longestWait(type: TaskType): number {
+  return (usesWeekDays(type) ? 7 : 31) * day + hour;
+}
 
 /** Resets one list in its store and stores its next reset moment. */
 export type ResetTimer = (type: TaskType) => Promise<void>;
@@ -25,6 +37,12 @@ export async function checkReset(type: TaskType, resetTimer: ResetTimer): Promis
     if (moment !== null) await prefs.setResetTimeFor(type, moment.getTime());
     return false;
   }
+  if (stored - now > longestWait(type)) {
+    // Stored while the device clock ran ahead: left in place, it would stop the resets until that
+    // day comes. The next moment is taken from the schedule again; the chores stay as they are.
+    await storeNextResetMoment(type);
+    return false;
+  }
   if (now < stored) return false;
   await resetTimer(type);
   return true;
@@ -37,8 +55,18 @@ export async function storeNextResetMoment(type: TaskType): Promise<void> {
   await Preferences.instance.setResetTimeFor(type, moment === null ? noResetMoment : moment.getTime());
 }
 
+/**
+ * Fails, changing nothing, when the list's stored schedule cannot be read. Run before a reset:
+ * otherwise the chores are reset on every display while the next moment is never stored.
+ */
+function checkScheduleReadable(type: TaskType): void {
+  const text = Preferences.instance.getSchedule(type);
+  if (text !== undefined) ScheduleData.from(text);
+}
+
 /** Guest: every chore of the list back to to-do in the guest map, then the next moment. */
 export async function resetLocalList(type: TaskType, localUser: LocalUser): Promise<void> {
+  checkScheduleReadable(type);
   await localUser.resetTasks(type);
   await storeNextResetMoment(type);
 }
@@ -60,6 +88,7 @@ export async function resetLocalList(type: TaskType, localUser: LocalUser): Prom
  * logged once; the list then shows the stored chores again.
  */
 export async function resetRemoteList(type: TaskType, database: Database, tasksCollectionRef: CollectionRef): Promise<void> {
+  checkScheduleReadable(type);
   const docs = await database.getOnce(database.query(tasksCollectionRef, { field: 'type', value: type as number }));
   const service = new TaskScheduleService();
   // A schedule without a day has no period: every ticked chore is reset, as before.

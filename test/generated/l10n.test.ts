@@ -36,9 +36,10 @@ describe('catalogues', () => {
         expect(Object.keys(ptEntry).sort(), key).toEqual(Object.keys(enEntry).sort());
       }
     }
-    // The 52 screen texts, six accessible names of controls drawn as icons or initials, and the 26
-    // texts of the chores screen, the backup file and keeping a guest's chores.
-    expect(keys).toHaveLength(84);
+    // The 54 screen texts, seven accessible names of controls drawn as icons or initials, the
+    // note that reminders are off for the app, and the 26 texts of the chores screen, the backup
+    // file and keeping a guest's chores.
+    expect(keys).toHaveLength(88);
   });
 
   it.each([

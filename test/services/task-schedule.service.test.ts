@@ -186,26 +186,47 @@ describe('planning reminders', () => {
       trigger: { kind: 'weekly', weekday: 2, hour: 10, minute: 0, second: 0, repeats: true, allowWhileIdle: true },
     });
     await vi.waitFor(() => expect(store.device.get('reset_time_daily')).toBe(String(at('2024-01-11 00:00').getTime())));
-    await vi.waitFor(() => expect(store.device.get('reminder_time_zone')).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone));
+    await vi.waitFor(() => expect(store.device.get('reminder_time_zone_daily')).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone));
+    expect(store.device.has('reminder_time_zone_weekly')).toBe(false);
   });
 
   it.each([
-    [TaskType.weekly, [203], [...range(200, 202), ...range(204, 206)], 'weekly'],
-    [TaskType.biweekly, [305, 325], range(301, 328).filter((id) => id !== 305 && id !== 325), 'monthly'],
-    [TaskType.monthly, [415], range(401, 428).filter((id) => id !== 415), 'monthly'],
-  ])('default list %s plans %j and cancels the rest', async (type, ids, others, kind) => {
+    [TaskType.weekly, [203], [...range(200, 202), ...range(204, 206)], 'weekly', 'Weekly'],
+    [TaskType.biweekly, [305, 325], range(301, 328).filter((id) => id !== 305 && id !== 325), 'monthly', 'Biweekly'],
+    [TaskType.monthly, [415], range(401, 428).filter((id) => id !== 415), 'monthly', 'Monthly'],
+  ])('default list %s plans %j, each with its whole repeating, idle-proof trigger and content, and cancels the rest', async (type, ids, others, kind, name) => {
     expect(await service.saveSchedule(type, service.defaultSchedule(type))).toBe(ScheduleSavingStatus.ok);
     expect(scheduled()).toEqual(ids);
     expect(cancelled()).toEqual(others);
-    for (const id of ids) expect(fake.planned.get(id)?.trigger).toMatchObject({ kind, hour: 10, minute: 0, ...(kind === 'monthly' ? { day: id % 100 } : { weekday: id % 100 }) });
-    expect(fake.planned.get(ids[0]!)?.content.payload).toEqual({ taskType: String(type) });
+    for (const id of ids) {
+      expect(fake.planned.get(id)).toEqual({
+        content: {
+          channelId: 'default',
+          title: `${name} Reminder`,
+          body: `Don't forget about your ${name.toLowerCase()} tasks for today`,
+          payload: { taskType: String(type) },
+          largeIcon: 'resource://drawable/ic_notification_lg',
+          color: 0xff7d64e4,
+        },
+        trigger: { kind, ...(kind === 'monthly' ? { day: id % 100 } : { weekday: id % 100 }), hour: 10, minute: 0, second: 0, repeats: true, allowWhileIdle: true },
+      });
+    }
   });
 
-  it('days 5 and 30: wrongDayCount before any call, schedule and moment stored all the same', async () => {
-    expect(await service.saveSchedule(TaskType.monthly, month([5, 30]))).toBe(ScheduleSavingStatus.wrongDayCount);
+  it.each([
+    ['days 5 and 30', month([5, 30])],
+    ['day 0', month([0])],
+    ['day 30, disabled', new ScheduleData({ hour: 10, minute: 0 }, undefined, [30], false)],
+  ])('%s: wrongDayCount before any call; nothing stored, so the kept schedule still reads', async (_what, schedule) => {
+    const kept = service.defaultSchedule(TaskType.monthly).serialize();
+    await Preferences.instance.setSchedule(TaskType.monthly, kept);
+    await Preferences.instance.setResetTimeFor(TaskType.monthly, 12345);
+    store.writes.length = 0;
+    expect(await service.saveSchedule(TaskType.monthly, schedule)).toBe(ScheduleSavingStatus.wrongDayCount);
     expect(fake.calls).toEqual([]);
-    expect(store.device.get('schedule_monthly')).toBe('{"hour":10,"minute":0,"weekDays":null,"days":[5,30],"isEnabled":true}');
-    expect(store.device.get('reset_time_monthly')).toBe(String(at('2024-01-30 00:00').getTime()));
+    expect(store.writes).toEqual([]);
+    expect(service.getSchedule(TaskType.monthly).serialize()).toBe(kept);
+    expect(Preferences.instance.getResetTimeFor(TaskType.monthly)).toBe(12345);
   });
 
   it('six weekdays: wrongWeekdaysCount before any call', async () => {

@@ -108,10 +108,14 @@ describe('watchRemoteTasks', () => {
     const { database } = await store();
     const q = watch('u1', TaskType.daily);
     q.stop();
-    await new Promise((r) => setTimeout(r, 10));
+    // A query left running shows when the stopped one would have heard of each change.
+    const running = watch('u1', TaskType.daily);
+    await vi.waitFor(() => expect(running.results).toHaveLength(1));
     database.seed('users/u1/tasks/d', chore('d', 0, 0, 0));
-    await new Promise((r) => setTimeout(r, 10));
+    await vi.waitFor(() => expect(running.results.at(-1)?.map((t) => t.id)).toContain('d'));
     expect(q.results).toEqual([]);
+    expect(q.errors).toEqual([]);
+    running.stop();
     expect(database.watcherCount).toBe(0);
   });
 });

@@ -1,7 +1,6 @@
 import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { useRouteStack } from '../../app.context';
 import { S } from '../../generated/l10n';
-import { ScheduleSavingStatus, ScheduleSavingStatusExtension } from '../../model/schedule.model';
 import { TaskType } from '../../model/task.model';
 import { Notifications } from '../../notifications';
 import { Preferences } from '../../preferences';
@@ -17,6 +16,7 @@ import { ScheduleScreenParams } from '../schedule/schedule.screen';
 import { HomeAppBar } from './home.app-bar';
 import { HomeBottomBar } from './home.bottom-bar';
 import { LocalTaskGroup, LocalUserProvider, RemoteTaskGroup } from './task/task-group';
+import { scheduleOutcome } from './schedule-outcome';
 import './home.css';
 
 // The drawer's sections (sharing, links, mail) load the first time it opens.
@@ -59,8 +59,9 @@ export function HomeScreen() {
     const schedule = params.schedule;
     if (!schedule) return;
     const status = await new TaskScheduleService().saveSchedule(type, schedule);
-    if (status === ScheduleSavingStatus.ok) showSnackbar(S.current.scheduleSaved, { duration: 2000 });
-    else showErrorSnack(S.current.err_schedule(ScheduleSavingStatusExtension.name(status)));
+    const outcome = await scheduleOutcome(status, schedule);
+    if (outcome.isError) showErrorSnack(outcome.text);
+    else showSnackbar(outcome.text, { duration: 2000 });
   };
 
   const closeTutorial = useCallback(() => {
