@@ -10,6 +10,7 @@ import type { Browser } from '@playwright/test';
 import { expect, test, type Page } from '../support/test';
 import { pref } from '../support/app';
 import { catalogues, screens, type ListName } from '../support/screens';
+import { answerKeepChores } from '../support/chores';
 import { readIndexFile, unservedQueries, type QueryShape } from '../../test/support/index-coverage';
 import { accountExists, seedThemeCatalogue, setChore, storedChores, uidOf } from './emulators';
 import { addEmulatorAccount, cloudDevice, IDENTITIES, uniqueEmail, useEmulatorAccount } from './devices';
@@ -62,8 +63,7 @@ test('a guest signs in with Google: 39 cloud chores, the guest gone, live on a s
   await a.page.getByRole('button', { name: t.loginWithGoogle }).click();
   await addEmulatorAccount(a.page, 'Bia Souza', email);
   // The guest ticked a chore, so the new account asks whether to keep the guest's chores; "No" starts from the catalogue.
-  const question = a.page.getByRole('alertdialog', { name: t.keepChores_title.toUpperCase() });
-  await question.getByRole('button', { name: t.no.toUpperCase(), exact: true }).click();
+  await answerKeepChores(a.page, t, false);
   await expect(app.todoGrid('daily').getByRole('button')).toHaveCount(9);
   await expect(done(a.page).getByRole('button')).toHaveCount(0);
 
@@ -220,6 +220,7 @@ test('a guest upgrade whose old anonymous account cannot be deleted still switch
   await app.openDrawer();
   await a.page.getByRole('button', { name: t.loginWithGoogle }).click();
   await addEmulatorAccount(a.page, 'Dora Melo', email);
+  await answerKeepChores(a.page, t, false);
   await expect(app.todoGrid('daily').getByRole('button')).toHaveCount(9);
   await expect(done(a.page).getByRole('button')).toHaveCount(0);
   await app.openDrawer();

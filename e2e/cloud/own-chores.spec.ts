@@ -6,7 +6,7 @@
 import { expect, test, type Page } from '../support/test';
 import { pref } from '../support/app';
 import { catalogues, screens } from '../support/screens';
-import { choreScreens } from '../support/chores';
+import { answerKeepChores, choreScreens } from '../support/chores';
 import { readIndexFile, unservedQueries, type QueryShape } from '../../test/support/index-coverage';
 import { seedThemeCatalogue, storedChores, uidOf } from './emulators';
 import { addEmulatorAccount, cloudDevice, IDENTITIES, uniqueEmail, useEmulatorAccount } from './devices';
@@ -111,10 +111,7 @@ for (const keep of [true, false]) {
     await app.openDrawer();
     await a.page.getByRole('button', { name: t.loginWithGoogle }).click();
     await addEmulatorAccount(a.page, 'New Account', email);
-    const question = a.page.getByRole('alertdialog', { name: t.keepChores_title.toUpperCase() });
-    await expect(question).toContainText(t.keepChores_message);
-    await question.getByRole('button', { name: (keep ? t.yes : t.no).toUpperCase(), exact: true }).click();
-    await expect(question).toHaveCount(0);
+    await answerKeepChores(a.page, t, keep);
 
     const uid = await uidOf(email);
     await expect.poll(() => a.page.evaluate((k) => localStorage.getItem(k), pref('tasks'))).toBeNull();

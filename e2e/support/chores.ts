@@ -44,3 +44,11 @@ export async function storedChore(page: Page, name: string) {
   const chores = Object.values(JSON.parse(text ?? '{}') as Record<string, { name: string; assetId: string; state: number; type: number; timestamp: number }>);
   return chores.filter((c) => c.name === name).at(-1);
 }
+
+/** Answers the question a guest with changed chores gets when a new Google account is made. */
+export async function answerKeepChores(page: Page, t: Catalogue, keep: boolean) {
+  const question = page.getByRole('alertdialog', { name: t.keepChores_title.toUpperCase() });
+  await expect(question).toContainText(t.keepChores_message);
+  await question.getByRole('button', { name: (keep ? t.yes : t.no).toUpperCase(), exact: true }).click();
+  await expect(question).toHaveCount(0);
+}

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from './test';
 import { pref, watchConsole } from './app';
 import { catalogues, expectNoEnglish, screens, type LocaleTag } from './screens';
+import { answerKeepChores } from './chores';
 
 /** The everyday journeys, written once and run per language by journeys.spec.ts and journeys-pt.spec.ts. */
 /** The local backend's stand-in account chooser (English developer texts, not the app's). */
@@ -144,8 +145,7 @@ export function defineJourneys(locale: LocaleTag) {
       await chooseNewLocalAccount(page, 'Ana Lima', 'ana@example.org');
       // The guest ticked a chore, so the new account asks whether the guest's chores go with it; with
       // "No" the cloud copy starts from the catalogue: nothing of the guest's tick comes along.
-      const question = page.getByRole('alertdialog', { name: t.keepChores_title.toUpperCase() });
-      await question.getByRole('button', { name: t.no.toUpperCase(), exact: true }).click();
+      await answerKeepChores(page, t, false);
       await expect(app.todoGrid('daily').getByRole('button')).toHaveCount(9);
       await expect(done.getByRole('button')).toHaveCount(0);
       await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), pref('tasks'))).toBeNull();
