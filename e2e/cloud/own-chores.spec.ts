@@ -3,6 +3,7 @@
  * one device is seen live on another, and a guest's changed chores can go with them into a new
  * Google account.
  */
+import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '../support/test';
 import { pref } from '../support/app';
 import { catalogues, screens } from '../support/screens';
@@ -134,3 +135,54 @@ for (const keep of [true, false]) {
     await a.context.close();
   });
 }
+
+test('a signed-in user imports a backup into the cloud: names come back, a later tick stays, nothing is deleted', async ({ browser }) => {
+  const email = uniqueEmail('gil');
+  const a = await cloudDevice(browser, queries, { [pref('saw_tutorial')]: 'true' });
+  const app = screens(a.page, t);
+  await a.page.goto('/');
+  await app.googleButton.click();
+  await addEmulatorAccount(a.page, 'Gil Prado', email);
+  await expect(app.todoGrid('daily').getByRole('button')).toHaveCount(9);
+  const uid = await uidOf(email);
+
+  await app.openDrawer();
+  const download = a.page.waitForEvent('download');
+  await a.page.getByRole('button', { name: t.backup_export.toUpperCase(), exact: true }).click();
+  const text = await readFile(await (await download).path(), 'utf8');
+  await expect(app.snackbar(t.backup_exported)).toBeVisible();
+
+  // After the export: one chore ticked, one renamed, one added.
+  const tile = app.todoGrid('daily').getByRole('button').first();
+  const ticked = (await tile.getAttribute('aria-label')) ?? '';
+  await tile.click();
+  await expect(done(a.page).getByRole('button', { name: ticked, exact: true })).toBeVisible();
+  const chores = choreScreens(a.page, t);
+  await chores.open();
+  const original = (await chores.section('monthly').getByRole('listitem').first().textContent()) ?? '';
+  await chores.section('monthly').getByRole('button', { name: t.myChores_edit.replace('{name}', original.trim()) }).click();
+  await chores.fill({ name: 'Renamed after the export' });
+  await chores.save();
+  await a.page.getByRole('button', { name: t.myChores_add }).click();
+  await chores.fill({ name: 'Feed the cat' });
+  await chores.save();
+  await chores.back();
+
+  await app.openDrawer();
+  const chooser = a.page.waitForEvent('filechooser');
+  await a.page.getByRole('button', { name: t.backup_import.toUpperCase(), exact: true }).click();
+  await (await chooser).setFiles({ name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(text) });
+  const question = a.page.getByRole('alertdialog', { name: t.backup_importTitle.toUpperCase() });
+  await expect(question).toContainText(t.backup_importSummary.replace('{added}', '0').replace('{replaced}', '39'));
+  await question.getByRole('button', { name: t.yes.toUpperCase() }).click();
+  await expect(app.snackbar(t.backup_imported)).toBeVisible();
+
+  const stored = await storedChores(uid);
+  expect(stored).toHaveLength(40);
+  expect(stored.some((c) => c.name === 'Feed the cat')).toBe(true);
+  expect(stored.some((c) => c.name === 'Renamed after the export')).toBe(false);
+  expect(stored.filter((c) => c.name === original)).toHaveLength(1);
+  expect(stored.find((c) => c.name === ticked)).toMatchObject({ state: 1 });
+  await expect(done(a.page).getByRole('button', { name: ticked, exact: true })).toBeVisible();
+  await a.context.close();
+});
