@@ -73,6 +73,8 @@ test('export as a guest, import on a fresh profile: the chores and the schedules
   await expect(question).toContainText(t.backup_importSummary.replace('{added}', '0').replace('{replaced}', '40'));
   await question.getByRole('button', { name: t.no.toUpperCase() }).click();
   await expect(question).toHaveCount(0);
+  // The drawer that opened it is closed: focus is back on the menu button that opened the drawer.
+  await expect(other.getByRole('button', { name: 'Menu', exact: true })).toBeFocused();
   await fresh.close();
 });
 

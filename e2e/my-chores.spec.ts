@@ -114,6 +114,7 @@ for (const locale of ['en', 'pt-BR'] as LocaleTag[]) {
       if (locale !== 'en') await expectNoEnglish(page);
       await question.getByRole('button', { name: t.yes.toUpperCase(), exact: true }).click();
       await expect(question).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Menu', exact: true })).toBeFocused();
       await expect(done).toHaveCount(1);
       await expect(done.first()).toHaveAccessibleName(ticked);
       await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.tasks'))).toBeNull();

@@ -58,6 +58,9 @@ export function HomeDrawer({ onShowTutorial, onConnectLogin, onClose }: HomeDraw
 
   const googleSignIn = async () => {
     onClose();
+    // The closing drawer gives the focus back to the menu button a moment later; the chooser and the
+    // keep question open after that, so they give it back there too.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     let keptChores = false;
     const status = await auth.googleSignIn({
       keepGuestChores: async () => (keptChores = await askKeepGuestChores()),

@@ -104,5 +104,7 @@ export function HomeScreen() {
       {!sawTutorial && <Tutorial onClose={closeTutorial} />}
     </>
   );
-  return isRemote ? screen : <LocalUserProvider>{screen}</LocalUserProvider>;
+  // Placed for a Google user too, so a guest's switch to the cloud keeps the screen as it is (the map is
+  // read only where a guest uses it).
+  return <LocalUserProvider>{screen}</LocalUserProvider>;
 }
