@@ -124,3 +124,51 @@ for (const locale of ['en', 'pt-BR'] as LocaleTag[]) {
     });
   });
 }
+
+test('keeping the chores fails: the guest stays signed in with every chore, is told so, and can try again', async ({ page }) => {
+  const t = catalogues.en;
+  const app = screens(page, t);
+  await app.guestOnDailyList();
+  await app.todoGrid('daily').getByRole('button').first().click();
+  const done = page.getByRole('group', { name: t.completedTasks, exact: true }).getByRole('button');
+  await expect(done).toHaveCount(1);
+  const guestChores = await page.evaluate(() => localStorage.getItem('CapacitorStorage.tasks'));
+  await app.openDrawer();
+  await page.getByRole('button', { name: t.loginWithGoogle }).click();
+  const chooser = page.getByRole('dialog', { name: 'Choose an account (local)' });
+  await chooser.getByLabel('E-mail').fill('keep-fails@example.com');
+  await chooser.getByRole('button', { name: 'Add account' }).click();
+  const question = page.getByRole('alertdialog', { name: t.keepChores_title.toUpperCase() });
+  await expect(question).toBeVisible();
+  // The device's database refuses every write from now on, so the chores cannot be copied.
+  await page.evaluate(() => {
+    const put = IDBObjectStore.prototype.put;
+    (window as unknown as { restorePut: () => void }).restorePut = () => {
+      IDBObjectStore.prototype.put = put;
+    };
+    IDBObjectStore.prototype.put = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+  });
+  await question.getByRole('button', { name: t.yes.toUpperCase(), exact: true }).click();
+  await expect(app.snackbar(t.keepChores_failed)).toBeVisible();
+  await expect(done).toHaveCount(1);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.tasks'))).toBe(guestChores);
+  const registry = JSON.parse((await page.evaluate(() => localStorage.getItem('bemotask.local-accounts'))) ?? '{}') as {
+    accounts: { uid: string; google?: unknown }[];
+    session: string;
+  };
+  expect(registry.accounts.filter((a) => a.google)).toEqual([]);
+  expect(registry.accounts.map((a) => a.uid)).toEqual([registry.session]);
+  await app.openDrawer();
+  await expect(page.getByRole('button', { name: t.loginWithGoogle })).toBeVisible();
+
+  // Writes work again: the same Google identity is a new account once more, and the chores go with it.
+  await page.evaluate(() => (window as unknown as { restorePut: () => void }).restorePut());
+  await page.getByRole('button', { name: t.loginWithGoogle }).click();
+  await chooser.getByRole('button', { name: /keep-fails@example\.com/ }).click();
+  await question.getByRole('button', { name: t.yes.toUpperCase(), exact: true }).click();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.tasks'))).toBeNull();
+  await expect(done).toHaveCount(1);
+  await expect(app.todoGrid('daily').getByRole('button')).toHaveCount(8);
+});
