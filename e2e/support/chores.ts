@@ -3,13 +3,9 @@ import type { Catalogue, ListName } from './screens';
 
 /** Helpers for the chores screen and its form, by role and accessible name. */
 export function choreScreens(page: Page, t: Catalogue) {
-  const screen = page.getByRole('main').filter({ has: page.getByRole('button', { name: t.myChores_add }) });
-  const form = page.getByRole('dialog', { name: (t.myChores_addTitle + '|' + t.myChores_editTitle).toUpperCase() });
   const section = (list: ListName) => page.getByRole('list', { name: t.listTitleShort[list], exact: true });
   const editor = () => page.getByRole('dialog', { name: new RegExp(`^(${t.myChores_addTitle}|${t.myChores_editTitle})$`, 'i') });
   return {
-    screen,
-    form,
     section,
     editor,
     async open() {
