@@ -2,7 +2,9 @@ import { ChangeNotifier } from './change-notifier';
 import { Preferences } from '../preferences';
 import { TaskModel, TaskState, type TaskType } from '../model/task.model';
 import type { ChoreInput } from '../model/chore-input';
+import { mergeTaskMaps, sameTaskMaps } from '../model/task-map.merge';
 import { UserUtil } from '../util/user.util';
+import { printError } from '../util/print-error';
 
 /** A deleted chore and its place in the map, to put it back. */
 export interface RemovedTask {
@@ -10,18 +12,31 @@ export interface RemovedTask {
   readonly index: number;
 }
 
-/** A guest's chores, held in memory and written whole to "tasks" after every change. */
+/**
+ * A guest's chores, held in memory and written whole to "tasks" after every change.
+ *
+ * Others write "tasks" too: provisioning (a new guest's catalogue) and other tabs of the same browser.
+ * Before every change the map takes in what they stored, so a tick or a reset never writes a map that
+ * was read before their write; while watched (`watchStore`) it also takes it in as it happens and
+ * tells its listeners, so the list on screen shows another tab's tick at once.
+ */
 export class LocalUser extends ChangeNotifier {
   private readonly _tasks: Map<string, TaskModel>;
+  /** The text of "tasks" in the store's memory copy when the map last agreed with it. */
+  private _storedText: string | undefined;
+
+  /** Told, with the device's error, when a change that was not waited for could not be stored. */
+  private _onSaveFailed: ((error: unknown) => void) | undefined;
 
   /** Fails with the reading error when the stored text cannot be read; the text is left as it is. */
   constructor(private readonly prefs: Preferences = Preferences.instance) {
     super();
+    this._storedText = prefs.tasks;
     this._tasks = this._loadTasks();
   }
 
   private _loadTasks(): Map<string, TaskModel> {
-    return UserUtil.deserializeTasks(this.prefs.tasks ?? '{}');
+    return UserUtil.deserializeTasks(this._storedText ?? '{}');
   }
 
   /** The map itself, in stored order. */
@@ -29,24 +44,46 @@ export class LocalUser extends ChangeNotifier {
     return this._tasks;
   }
 
+  /**
+   * Until the returned stop: takes in every write of "tasks" by others as it happens (first catching
+   * up on any since the map was read), and tells `onSaveFailed` of every change that could not be
+   * stored (logged otherwise).
+   */
+  watchStore(onSaveFailed?: (error: unknown) => void): () => void {
+    const stop = this.prefs.watch('tasks', (text) => this._takeStored(text));
+    this._onSaveFailed = onSaveFailed;
+    this._catchUp();
+    return () => {
+      stop();
+      if (this._onSaveFailed === onSaveFailed) this._onSaveFailed = undefined;
+    };
+  }
+
   updateTask(id: string, state: TaskState): void {
+    this._catchUp();
     const task = this._tasks.get(id);
     if (!task) throw new Error(`No task with id ${id}`);
     this._tasks.set(id, task.copyWith(state, Date.now()));
-    void this._save();
+    this._saveReporting();
     this.notifyListeners();
   }
 
-  /** Every chore of the list back to to-do, timestamps kept; completes when stored. Listeners are not called. */
+  /**
+   * Every chore of the list back to to-do, timestamps kept; completes when stored, and fails with the
+   * device's error when the map could not be stored (the list's reset moment then stays where it was,
+   * so the reset is tried again). Listeners are not called.
+   */
   async resetTasks(type: TaskType): Promise<void> {
+    this._catchUp();
     for (const [id, task] of this._tasks) {
       if (task.type === type) this._tasks.set(id, task.copyWith(TaskState.todo));
     }
-    await this._save();
+    await this._write(UserUtil.serializeTasks(this._tasks));
   }
 
   /** A new to-do chore that was never ticked, after all the others. */
   createTask(input: ChoreInput, id: string = crypto.randomUUID()): TaskModel {
+    this._catchUp();
     if (this._tasks.has(id)) throw new Error(`A task with id ${id} exists`);
     const task = new TaskModel(id, input.name, input.assetId, TaskState.todo, input.type, 0);
     this._tasks.set(id, task);
@@ -56,6 +93,7 @@ export class LocalUser extends ChangeNotifier {
 
   /** New name, picture and list; the state, the timestamp and the place in the map stay. */
   editTask(id: string, input: ChoreInput): TaskModel {
+    this._catchUp();
     const task = this._tasks.get(id);
     if (!task) throw new Error(`No task with id ${id}`);
     const edited = new TaskModel(id, input.name, input.assetId, task.state, input.type, task.timestamp);
@@ -66,6 +104,7 @@ export class LocalUser extends ChangeNotifier {
 
   /** Removes a chore; what it returns puts it back where it was (`restoreTask`). */
   deleteTask(id: string): RemovedTask {
+    this._catchUp();
     const task = this._tasks.get(id);
     if (!task) throw new Error(`No task with id ${id}`);
     const index = [...this._tasks.keys()].indexOf(id);
@@ -76,6 +115,7 @@ export class LocalUser extends ChangeNotifier {
 
   /** Undoes `deleteTask`: the same record at its old place (or last, when the map has shrunk since). */
   restoreTask(removed: RemovedTask): void {
+    this._catchUp();
     if (this._tasks.has(removed.task.id)) return;
     const entries = [...this._tasks.entries()];
     entries.splice(Math.min(removed.index, entries.length), 0, [removed.task.id, removed.task]);
@@ -85,20 +125,73 @@ export class LocalUser extends ChangeNotifier {
     this._changed();
   }
 
-  /** Adds the chores, or replaces the ones with the same id in place; nothing else goes. Completes when stored. */
+  /**
+   * Adds the chores, or replaces the ones with the same id in place; nothing else goes. Completes when
+   * stored, and fails with the device's error when the map could not be stored.
+   */
   async importTasks(tasks: readonly TaskModel[]): Promise<void> {
+    this._catchUp();
     for (const task of tasks) this._tasks.set(task.id, task);
-    const stored = this._save();
+    const stored = this._write(UserUtil.serializeTasks(this._tasks));
     this.notifyListeners();
-    if (!(await stored)) throw new Error('The imported chores could not be stored');
+    await stored;
   }
 
   private _changed(): void {
-    void this._save();
+    this._saveReporting();
     this.notifyListeners();
   }
 
-  _save(): Promise<boolean> {
-    return this.prefs.setLocalTasks(UserUtil.serializeTasks(this._tasks));
+  private _write(text: string): Promise<void> {
+    this._storedText = text;
+    return this.prefs.storeLocalTasks(text);
+  }
+
+  /** Not waited for; a failure is told (see `watchStore`), and the next change writes the whole map again. */
+  private _saveReporting(): void {
+    this._write(UserUtil.serializeTasks(this._tasks)).catch((error: unknown) => {
+      if (this._onSaveFailed) this._onSaveFailed(error);
+      else printError(error);
+    });
+  }
+
+  private _catchUp(): void {
+    if (this.prefs.tasks !== this._storedText) this._takeStored(this.prefs.tasks);
+  }
+
+  /** Someone else stored `text` (or it is the echo of this map's own write, which changes nothing). */
+  private _takeStored(text: string | undefined): void {
+    if (text === this._storedText) return;
+    // Removed when the guest became a Google user: nothing reads the guest's chores any more.
+    if (text === undefined) return;
+    let stored: Map<string, TaskModel>;
+    try {
+      stored = UserUtil.deserializeTasks(text);
+    } catch (error) {
+      // Keep this page's chores; the unreadable text stays until a change is written.
+      printError(error);
+      return;
+    }
+    const merged = mergeTaskMaps(this._tasks, stored);
+    const changed = !sameTaskMaps(merged, this._tasks);
+    if (changed) {
+      this._tasks.clear();
+      for (const [id, task] of merged) this._tasks.set(id, task);
+    }
+    // The device ends with the memory copy's value: write only when that lacks a change of this page's.
+    const current = this.prefs.tasks;
+    const ending = current === text ? stored : this._readOrUndefined(current);
+    if (ending && sameTaskMaps(merged, ending)) this._storedText = current;
+    else this._saveReporting();
+    if (changed) this.notifyListeners();
+  }
+
+  private _readOrUndefined(text: string | undefined): Map<string, TaskModel> | undefined {
+    if (text === undefined) return undefined;
+    try {
+      return UserUtil.deserializeTasks(text);
+    } catch {
+      return undefined;
+    }
   }
 }
