@@ -26,13 +26,26 @@ function installCrashRouting(): void {
   window.addEventListener('unhandledrejection', (event) => report(event.reason));
 }
 
+/**
+ * The screen the app draws on: the phone frame (#root) when a wide window holds one, else the window.
+ * Every ratio is taken from it, so a desktop window scales nothing past the frame.
+ */
+function screenElement(): HTMLElement {
+  return document.getElementById('root') ?? document.documentElement;
+}
+
 function useScreenSize(): { width: number; height: number } {
   const subscribe = useCallback((onChange: () => void) => {
+    const watcher = new ResizeObserver(onChange);
+    watcher.observe(screenElement());
     window.addEventListener('resize', onChange);
-    return () => window.removeEventListener('resize', onChange);
+    return () => {
+      watcher.disconnect();
+      window.removeEventListener('resize', onChange);
+    };
   }, []);
-  const width = useSyncExternalStore(subscribe, () => document.documentElement.clientWidth);
-  const height = useSyncExternalStore(subscribe, () => document.documentElement.clientHeight);
+  const width = useSyncExternalStore(subscribe, () => screenElement().clientWidth);
+  const height = useSyncExternalStore(subscribe, () => screenElement().clientHeight);
   return { width, height };
 }
 
