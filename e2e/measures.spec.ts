@@ -117,3 +117,27 @@ test('the list choice is a modal: Tab stays in it, the screen beneath is out of 
   await expect(popup).toHaveCount(0);
   await expect(screens(page, t).listTitle('daily')).toBeFocused();
 });
+
+test.describe('in Portuguese, names too', () => {
+  test.use({ locale: 'pt-BR' });
+  const pt = catalogues['pt-BR'];
+
+  test('the colour options are named in Portuguese and the default icon theme is "Tema Padrão"', async ({ page }) => {
+    await seedStorage(page, {
+      'bemotask.local-accounts': JSON.stringify({ accounts: [{ uid: 'guest-e2e' }], session: 'guest-e2e' }),
+      [pref('saw_tutorial')]: 'true',
+    });
+    await page.goto('/');
+    await page.getByRole('button', { name: pt.changeColors }).first().click();
+    const sheet = page.getByRole('dialog', { name: pt.changeColors });
+    for (const name of ['Roxo', 'Rosa', 'Azul', 'Preto']) await expect(sheet.getByRole('button', { name, exact: true })).toBeVisible();
+    await expect(sheet.getByRole('button', { name: /^(Purple|Pink|Blue|Black)$/ })).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+
+    await page.getByRole('button', { name: pt.changeTheme }).first().click();
+    await expect(page.getByRole('heading', { name: pt.selectTheme })).toBeVisible();
+    await expect(page.getByText('Tema Padrão', { exact: true })).toBeVisible();
+    await expect(page.getByText('Default Theme')).toHaveCount(0);
+  });
+});

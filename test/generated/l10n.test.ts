@@ -36,8 +36,9 @@ describe('catalogues', () => {
         expect(Object.keys(ptEntry).sort(), key).toEqual(Object.keys(enEntry).sort());
       }
     }
-    // The 52 screen texts plus six accessible names of controls drawn as icons or initials.
-    expect(keys).toHaveLength(58);
+    // The 52 screen texts, seven accessible names of controls drawn as icons, initials or colours, the
+    // invitation-copied and no-day schedule confirmations, and the local account chooser's nine texts.
+    expect(keys).toHaveLength(70);
   });
 
   it.each([

@@ -17,6 +17,7 @@ import { ScheduleScreenParams } from '../schedule/schedule.screen';
 import { HomeAppBar } from './home.app-bar';
 import { HomeBottomBar } from './home.bottom-bar';
 import { LocalTaskGroup, LocalUserProvider, RemoteTaskGroup } from './task/task-group';
+import { scheduleSavedMessage } from './schedule-confirmation';
 import './home.css';
 
 // The drawer's sections (sharing, links, mail) load the first time it opens.
@@ -59,8 +60,10 @@ export function HomeScreen() {
     const schedule = params.schedule;
     if (!schedule) return;
     const status = await new TaskScheduleService().saveSchedule(type, schedule);
-    if (status === ScheduleSavingStatus.ok) showSnackbar(S.current.scheduleSaved, { duration: 2000 });
-    else showErrorSnack(S.current.err_schedule(ScheduleSavingStatusExtension.name(status)));
+    if (status === ScheduleSavingStatus.ok) {
+      const { text, duration } = scheduleSavedMessage(schedule);
+      showSnackbar(text, { duration });
+    } else showErrorSnack(S.current.err_schedule(ScheduleSavingStatusExtension.name(status)));
   };
 
   const closeTutorial = useCallback(() => {
