@@ -18,6 +18,7 @@ import { HomeAppBar } from './home.app-bar';
 import { HomeBottomBar } from './home.bottom-bar';
 import { LocalTaskGroup, LocalUserProvider, RemoteTaskGroup } from './task/task-group';
 import { scheduleSavedMessage } from './schedule-confirmation';
+import { prefetchScreens } from '../../screen-loaders';
 import './home.css';
 
 // The drawer's sections (sharing, links, mail) load the first time it opens.
@@ -39,6 +40,9 @@ export function HomeScreen() {
   const [selected, setSelectedTaskType] = useState<TaskType>(TaskType.daily);
   const [sawTutorial, setSawTutorial] = useState(() => Preferences.instance.didSeeTutorial);
   const [isRemote, setRemote] = useState(() => AuthService.instance.isRemote);
+
+  // The schedule and themes screens' code comes in the background, so they open without a wait.
+  useEffect(() => prefetchScreens(), []);
 
   useEffect(() => {
     const onNotificationClick = (payload: Record<string, string> | undefined) => {
