@@ -28,6 +28,7 @@ const designExclusions: { rule: string; selector: string; why: string }[] = [
   { rule: 'color-contrast', selector: '.period-selector__page[aria-pressed="false"]', why: 'the unselected period is on-background at opacity 127 of 255, by design' },
   { rule: 'color-contrast', selector: '.alert__title', why: 'alert titles are in primaryVariant #ff479f on white' },
   { rule: 'color-contrast', selector: '.task-selection__option', why: 'on-primary white on Purple primary (4.36:1) at 18 pixels' },
+  { rule: 'color-contrast', selector: '.local-chooser__button', why: 'the chooser\'s buttons: on-primary white on Purple primary, and primary on white (4.36:1)' },
   { rule: 'color-contrast', selector: '.raised-button--primary', why: 'on-primary white on Purple primary' },
   { rule: 'color-contrast', selector: '.raised-button--primaryVariant', why: 'white on Purple primaryVariant #ff479f' },
 ];
@@ -121,6 +122,14 @@ const cases: Case[] = [
     screen: 'drawer (guest)',
     open: async (page) => {
       await (await guestHome(page)).openDrawer();
+    },
+  },
+  {
+    screen: 'local account chooser',
+    open: async (page) => {
+      await (await guestHome(page)).openDrawer();
+      await page.getByRole('button', { name: t.loginWithGoogle }).click();
+      await expect(page.getByRole('dialog', { name: t.localChooser_title })).toBeVisible();
     },
   },
   {
