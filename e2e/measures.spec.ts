@@ -141,3 +141,37 @@ test.describe('in Portuguese, names too', () => {
     await expect(page.getByText('Default Theme')).toHaveCount(0);
   });
 });
+
+for (const viewport of [{ width: 360, height: 640 }, { width: 410, height: 720 }]) {
+  test.describe(`the tutorial on a ${viewport.width} × ${viewport.height} screen`, () => {
+    test.use({ viewport });
+
+    test('its arrows keep clear of the top bar and the clock button; the sample card is a full card', async ({ page }) => {
+      await seedStorage(page, {
+        'bemotask.local-accounts': JSON.stringify({ accounts: [{ uid: 'guest-e2e' }], session: 'guest-e2e' }),
+      });
+      await page.goto('/');
+      const tutorial = page.getByRole('dialog', { name: t.welcome.toUpperCase() });
+      await expect(tutorial).toBeVisible();
+      const box = async (selector: string, index = 0) => {
+        const found = await page.locator(selector).nth(index).boundingBox();
+        if (!found) throw new Error(`no ${selector}`);
+        return found;
+      };
+      const bar = await box('[data-testid="app-bar"]');
+      const clock = await page.getByRole('button', { name: t.scheduleTitle }).boundingBox();
+      if (!clock) throw new Error('no clock button');
+      const up = await box('.tutorial__arrow', 0);
+      const down = await box('.tutorial__arrow', 1);
+      expect(up.y).toBeGreaterThan(bar.y + bar.height);
+      expect(down.y + down.height).toBeLessThan(clock.y);
+
+      const card = await box('.tutorial .task-popup__card');
+      const name = await box('.tutorial .task-popup__name');
+      expect(card.height).toBeGreaterThanOrEqual(55);
+      expect(name.x - card.x).toBeGreaterThanOrEqual(16);
+      expect(name.y - card.y).toBeGreaterThanOrEqual(8);
+      expect(card.y + card.height - (name.y + name.height)).toBeGreaterThanOrEqual(8);
+    });
+  });
+}
