@@ -175,3 +175,24 @@ for (const viewport of [{ width: 360, height: 640 }, { width: 410, height: 720 }
     });
   });
 }
+
+test.describe('labels scaled down to fit on a 360-point screen', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('the bottom bar labels lie wholly inside their boxes', async ({ page }) => {
+    await guestHome(page);
+    const spans = await page.locator('.home-bottom-bar .fit-text').evaluateAll((boxes) =>
+      boxes.map((box) => {
+        const outer = box.getBoundingClientRect();
+        const inner = box.firstElementChild?.getBoundingClientRect();
+        return { scaled: (box.firstElementChild as HTMLElement | null)?.style.transform ?? '', left: (inner?.left ?? 0) - outer.left, right: outer.right - (inner?.right ?? 0) };
+      }),
+    );
+    // "CHANGE COLORS" is wider than its half of the bar at this size: it is the case that matters.
+    expect(spans[0]?.scaled).toMatch(/^scale\(/);
+    for (const span of spans) {
+      expect(span.left).toBeGreaterThanOrEqual(-0.5);
+      expect(span.right).toBeGreaterThanOrEqual(-0.5);
+    }
+  });
+});
