@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from './support/test';
-import { pref } from './support/app';
+import { pref, seedStorage } from './support/app';
 import { catalogues, dailyChoreCount, screens, type ListName } from './support/screens';
 
 const t = catalogues.en;
@@ -199,6 +199,39 @@ test.describe('accessibility (axe): no serious or critical findings', () => {
       await page.waitForTimeout(600);
       await expectNoBlockingViolations(page, screen);
     });
+  }
+});
+
+const congratulation: Case = {
+  screen: 'congratulation (every chore done)',
+  open: async (page) => {
+    const app = await guestHome(page);
+    const todo = app.todoGrid('daily').getByRole('button');
+    for (let left = await todo.count(); left > 0; left--) {
+      await todo.first().click();
+      await expect(todo).toHaveCount(left - 1);
+    }
+    await expect(page.getByText(t.congratulations.toUpperCase())).toBeVisible();
+  },
+};
+
+/**
+ * Under the system's "more contrast" setting every text and icon reaches 4.5:1 (3:1 when large), in
+ * each colour theme, with none of the palette's exclusions above.
+ */
+test.describe('more contrast: every text reaches its contrast in each colour theme', () => {
+  test.use({ contrast: 'more' });
+  for (const theme of ['Purple', 'Pink', 'Blue', 'Black']) {
+    for (const { screen, open } of [...cases, congratulation]) {
+      test(`${theme}: ${screen}`, async ({ page }) => {
+        await seedStorage(page, { [pref('color_theme')]: theme });
+        await open(page);
+        await page.waitForTimeout(600);
+        const { violations } = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+        const found = violations.flatMap((v) => v.nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? v.help}`));
+        expect(found, `contrast findings on ${screen} in ${theme}`).toEqual([]);
+      });
+    }
   }
 });
 

@@ -49,6 +49,18 @@ function useScreenSize(): { width: number; height: number } {
   return { width, height };
 }
 
+const moreContrastQuery = '(prefers-contrast: more)';
+
+/** Whether the system asks for more contrast, followed live. */
+function useMoreContrast(): boolean {
+  const subscribe = useCallback((onChange: () => void) => {
+    const query = window.matchMedia(moreContrastQuery);
+    query.addEventListener('change', onChange);
+    return () => query.removeEventListener('change', onChange);
+  }, []);
+  return useSyncExternalStore(subscribe, () => window.matchMedia(moreContrastQuery).matches);
+}
+
 /** The root: boots once behind a progress page, then shows the home or the sign-in screen. */
 export function BemoApp() {
   const appData = useAppData();
@@ -93,9 +105,10 @@ export function BemoApp() {
     };
   }, [doLogin, iconThemeManager]);
 
+  const moreContrast = useMoreContrast();
   useEffect(() => {
-    applyColorTheme(ColorThemeService.build(appData.colorTheme));
-  }, [appData, appData.version]);
+    applyColorTheme(ColorThemeService.build(appData.colorTheme, { moreContrast }));
+  }, [appData, appData.version, moreContrast]);
 
   if (boot.phase === 'failed') {
     return (
