@@ -14,7 +14,7 @@ const platformOnly = {
 
 export default tseslint.config(
   {
-    ignores: ['dist', 'node_modules', 'android', 'ios', 'public', 'coverage', 'test-results', 'playwright-report', 'bench/.out'],
+    ignores: ['dist', 'dist-emulators', 'node_modules', 'android', 'ios', 'public', 'coverage', 'test-results', 'playwright-report', 'bench/.out'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

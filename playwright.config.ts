@@ -6,6 +6,8 @@ const port = Number(process.env.E2E_PORT ?? 4173);
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
+  // The signed-in journeys on the emulators have their own build and config (playwright.cloud.config.ts).
+  testIgnore: 'cloud/**',
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: process.env.CI ? 1 : 0,
@@ -20,6 +22,8 @@ export default defineConfig({
     deviceScaleFactor: 1,
     locale: 'en-US',
     timezoneId: 'America/Sao_Paulo',
+    // A user who allowed notifications; the refused case asks for none.
+    permissions: ['notifications'],
     trace: 'off',
     // A controlling service worker would hide requests from page.route; the PWA suite turns it back on.
     serviceWorkers: 'block',

@@ -1,13 +1,13 @@
 // Builds the icon themes (ZIP archives, thumbnails, catalogue) from the mapping
 // tables in themes/ and the Iconify icon packs in node_modules.
-// Usage: node scripts/build-themes.mjs [--out <dir>] [--force]
+// Usage: node scripts/build-themes.mjs [--out <dir>] [--force] [--sheet <file.html>]
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
-import { strToU8, zipSync } from 'fflate';
+import { strToU8, unzipSync, zipSync } from 'fflate';
 
 const require = createRequire(import.meta.url);
 const scriptPath = fileURLToPath(import.meta.url);
@@ -331,12 +331,42 @@ export function buildThemes({ outDir = DEFAULT_OUT_DIR, force = false, themesDef
   return { catalogue, outputs, skipped: false, ms: performance.now() - started };
 }
 
+function escapeHtml(text) {
+  return String(text).replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]);
+}
+
+/**
+ * One HTML page showing every built picture beside its chore's name and icon, theme by
+ * theme, read back from the archives in outDir: the way to review the pictures by eye.
+ */
+export function contactSheetHtml(outDir = DEFAULT_OUT_DIR, themesDefinitionDir = themesDir) {
+  const sections = loadThemeDefinitions(themesDefinitionDir).map((theme) => {
+    const files = unzipSync(readFileSync(join(outDir, storagePathOfArchive(theme.id))));
+    const cells = theme.icons.map((entry) => {
+      const png = Buffer.from(files[`${entry.assetId}.png`]).toString('base64');
+      return (
+        `<figure><img alt="" src="data:image/png;base64,${png}">` +
+        `<figcaption>${entry.assetId} ${escapeHtml(entry.chore)}<br><code>${escapeHtml(entry.icon)}</code></figcaption></figure>`
+      );
+    });
+    return `<h2>${escapeHtml(theme.name)} (${escapeHtml(theme.pack)})</h2><div class="grid">${cells.join('')}</div>`;
+  });
+  return (
+    '<!doctype html><meta charset="utf-8"><title>Theme pictures</title><style>' +
+    'body{font:13px sans-serif;margin:16px}.grid{display:grid;grid-template-columns:repeat(8,1fr);gap:8px}' +
+    'figure{margin:0;border:1px solid #ccc;border-radius:6px;padding:6px;text-align:center}' +
+    'img{width:96px;height:96px}code{color:#06a}</style>' +
+    `${sections.join('')}\n`
+  );
+}
+
 function parseArgs(argv) {
-  const args = { outDir: DEFAULT_OUT_DIR, force: false };
+  const args = { outDir: DEFAULT_OUT_DIR, force: false, sheet: undefined };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--force') args.force = true;
     else if (arg === '--out' && argv[i + 1]) args.outDir = resolve(argv[++i]);
+    else if (arg === '--sheet' && argv[i + 1]) args.sheet = resolve(argv[++i]);
     else throw new Error(`build-themes: unknown argument ${arg}`);
   }
   return args;
@@ -344,9 +374,14 @@ function parseArgs(argv) {
 
 if (process.argv[1] && pathToFileURL(resolve(process.argv[1])).href === import.meta.url) {
   try {
-    const result = buildThemes(parseArgs(process.argv.slice(2)));
+    const args = parseArgs(process.argv.slice(2));
+    const result = buildThemes(args);
     const what = result.skipped ? 'up to date' : `built ${result.catalogue.length} themes`;
     console.log(`themes: ${what} in ${Math.round(result.ms)} ms`);
+    if (args.sheet) {
+      writeFileSync(args.sheet, contactSheetHtml(args.outDir));
+      console.log(`themes: contact sheet ${args.sheet}`);
+    }
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
     process.exitCode = 1;

@@ -12,15 +12,16 @@ import { AuthScreen } from './screens/auth/auth.screen';
 import { HomeScreen } from './screens/home/home.screen';
 import { applyColorTheme, ColorThemeService } from './services/color-theme.service';
 
-export const defaultIconThemeId = 'n4ughglsTPmxWGkefpKF';
-
 type BootState = { phase: 'booting' } | { phase: 'ready' } | { phase: 'failed'; error: unknown };
 
-/** The boot sequence runs once per process, whatever React does with effects. */
+/** The boot sequence runs once per process, whatever React does with effects; a failed one may be retried. */
 let bootPromise: Promise<void> | undefined;
 let bootDone = false;
+let crashRoutingInstalled = false;
 
 function installCrashRouting(): void {
+  if (crashRoutingInstalled) return;
+  crashRoutingInstalled = true;
   const report = (error: unknown) => platform().crashReporter.recordError(error);
   window.addEventListener('error', (event) => report(event.error ?? event.message));
   window.addEventListener('unhandledrejection', (event) => report(event.reason));
@@ -68,6 +69,7 @@ export function BemoApp() {
   // A root made again after boot (a language change) starts Ready.
   const [boot, setBoot] = useState<BootState>(() => (bootDone ? { phase: 'ready' } : { phase: 'booting' }));
   const [loggedIn, setLoggedIn] = useState(() => bootDone && AuthService.instance.isLoggedIn);
+  const [attempt, setAttempt] = useState(0);
   const size = useScreenSize();
 
   const doLogin = useCallback(() => {
@@ -91,10 +93,13 @@ export function BemoApp() {
       await platform().initCloud();
       installCrashRouting();
       doLogin();
-      const id = Preferences.instance.iconTheme ?? defaultIconThemeId;
-      await iconThemeManager.setCurrentTheme(id);
+      await iconThemeManager.activateStoredTheme(Preferences.instance.iconTheme);
       bootDone = true;
-    })();
+    })().catch((error: unknown) => {
+      // The retry on the error page runs the whole sequence again.
+      bootPromise = undefined;
+      throw error;
+    });
     let live = true;
     bootPromise.then(
       () => live && setBoot({ phase: 'ready' }),
@@ -103,7 +108,7 @@ export function BemoApp() {
     return () => {
       live = false;
     };
-  }, [doLogin, iconThemeManager]);
+  }, [doLogin, iconThemeManager, attempt]);
 
   const moreContrast = useMoreContrast();
   useEffect(() => {
@@ -112,15 +117,25 @@ export function BemoApp() {
 
   if (boot.phase === 'failed') {
     return (
-      <main className="plain-page">
+      <main className="plain-page plain-page--column">
         <AppErrorWidget message={S.current.err_init} error={boot.error} />
+        <button
+          type="button"
+          className="raised-button raised-button--primary button-text"
+          onClick={() => {
+            setBoot({ phase: 'booting' });
+            setAttempt((n) => n + 1);
+          }}
+        >
+          {S.current.retry.toUpperCase()}
+        </button>
       </main>
     );
   }
   if (boot.phase === 'booting') {
     return (
       <main className="plain-page" aria-busy="true">
-        <div className="circular-progress" role="progressbar" aria-label={S.current.version} />
+        <div className="circular-progress" role="progressbar" aria-label={S.current.a11y_loading} />
       </main>
     );
   }

@@ -57,6 +57,16 @@ export class Notifications {
     this.service.onTap((payload) => this.onNotificationClick?.(payload));
   }
 
+  /**
+   * Whether planned reminders can show. A user who has not answered yet is asked again: they have
+   * just switched a reminder on. A refusal stands; only the device settings can lift it.
+   */
+  async mayShowReminders(): Promise<boolean> {
+    const answer = await this.service.checkPermission();
+    if (answer !== 'prompt') return answer === 'granted';
+    return (await this.service.requestPermission()) === 'granted';
+  }
+
   schedule(id: number, body: string, calendar: ReminderCalendar, type: TaskType, title: string): Promise<boolean> {
     const content: ReminderContent = {
       channelId: notificationChannel.id,

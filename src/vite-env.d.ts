@@ -13,6 +13,9 @@ interface ImportMetaEnv {
   readonly VITE_FIREBASE_APP_ID?: string;
   readonly VITE_FIREBASE_MESSAGING_SENDER_ID?: string;
   readonly VITE_FIREBASE_EMULATOR_HOST?: string;
+  readonly VITE_FIREBASE_AUTH_EMULATOR_PORT?: string;
+  readonly VITE_FIRESTORE_EMULATOR_PORT?: string;
+  readonly VITE_FIREBASE_STORAGE_EMULATOR_PORT?: string;
 }
 
 interface ImportMeta {

@@ -86,21 +86,21 @@ export function defineJourneys(locale: LocaleTag) {
       expect(await page.evaluate((k) => localStorage.getItem(k), pref('schedule_daily'))).toBe(before);
     });
 
-    test('a stored monthly schedule on day 30 is refused with the days-of-month error', async ({ page }) => {
+    test('a stored monthly schedule on day 30 cannot be read: its schedule screen shows the error view and leaving it stores nothing', async ({ page }) => {
       const app = screens(page, t);
       await app.guestOnDailyList();
       // Stored after provisioning (which writes the default schedules), then read at the next start.
-      await page.evaluate(
-        (k) => localStorage.setItem(k, '{"hour":10,"minute":0,"weekDays":null,"days":[30],"isEnabled":true}'),
-        pref('schedule_monthly'),
-      );
+      const day30 = '{"hour":10,"minute":0,"weekDays":null,"days":[30],"isEnabled":true}';
+      await page.evaluate(([k, v]) => localStorage.setItem(k, v), [pref('schedule_monthly'), day30] as const);
       await page.reload();
       await app.chooseList('daily', 'monthly');
       await page.getByRole('button', { name: t.scheduleTitle }).click();
-      await expect(page.getByText(t.scheduleTitle).first()).toBeVisible();
+      await expect(page.getByRole('alert')).toHaveText(t.err_generic);
       await page.goBack();
-      await expect(page.getByText(t.err_schedule.wrongDayCount)).toBeVisible();
+      await expect(app.listTitle('monthly')).toBeVisible();
+      await expect(page.getByText(t.err_schedule.wrongDayCount)).toHaveCount(0);
       await expect(page.getByText(t.scheduleSaved)).toHaveCount(0);
+      expect(await page.evaluate((k) => localStorage.getItem(k), pref('schedule_monthly'))).toBe(day30);
     });
 
     test('a reminder tap shows its list; payloads without a list index change nothing', async ({ page }) => {

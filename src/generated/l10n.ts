@@ -62,6 +62,7 @@ export class S {
   get a11y_back(): string { return fixed('a11y_back'); }
   get a11y_close(): string { return fixed('a11y_close'); }
   get a11y_hour(): string { return fixed('a11y_hour'); }
+  get a11y_loading(): string { return fixed('a11y_loading'); }
   get a11y_menu(): string { return fixed('a11y_menu'); }
   get a11y_minute(): string { return fixed('a11y_minute'); }
   get a11y_weekdayNames(): string { return fixed('a11y_weekdayNames'); }
@@ -80,6 +81,7 @@ export class S {
   get drawer_suggestionInfo(): string { return fixed('drawer_suggestionInfo'); }
   get err_generic(): string { return fixed('err_generic'); }
   get err_init(): string { return fixed('err_init'); }
+  get err_storageFull(): string { return fixed('err_storageFull'); }
   get err_signIn(): string { return fixed('err_signIn'); }
   get everyDay(): string { return fixed('everyDay'); }
   get inviteFriends(): string { return fixed('inviteFriends'); }
@@ -99,9 +101,11 @@ export class S {
   get moreColorsSoon(): string { return fixed('moreColorsSoon'); }
   get myThemes(): string { return fixed('myThemes'); }
   get no(): string { return fixed('no'); }
+  get notification_blocked(): string { return fixed('notification_blocked'); }
   get notification_disabled(): string { return fixed('notification_disabled'); }
   get notification_enabled(): string { return fixed('notification_enabled'); }
   get repeatOnWeek(): string { return fixed('repeatOnWeek'); }
+  get retry(): string { return fixed('retry'); }
   get rollbackTask_message(): string { return fixed('rollbackTask_message'); }
   get rollbackTask_title(): string { return fixed('rollbackTask_title'); }
   get scheduleSaved(): string { return fixed('scheduleSaved'); }

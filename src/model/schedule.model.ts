@@ -38,10 +38,14 @@ export class ScheduleData {
     const { hour, minute } = map;
     if (!isInteger(hour) || hour < 0 || hour > 23) throw new ScheduleFormatError(`schedule "hour" is not an integer 0 to 23: ${JSON.stringify(hour)}`);
     if (!isInteger(minute) || minute < 0 || minute > 59) throw new ScheduleFormatError(`schedule "minute" is not an integer 0 to 59: ${JSON.stringify(minute)}`);
+    const days = readList(map.days, 'days', isInteger);
+    // A day outside the month's first 28 would give a reset moment years away or long past.
+    const outside = days?.findIndex((d) => !isMonthDay(d)) ?? -1;
+    if (outside >= 0) throw new ScheduleFormatError(`schedule "days" entry ${outside} is not a day 1 to 28: ${days?.[outside]}`);
     return new ScheduleData(
       { hour, minute },
       readList(map.weekDays, 'weekDays', (x): x is boolean => typeof x === 'boolean'),
-      readList(map.days, 'days', isInteger),
+      days,
       map.isEnabled === true,
     );
   }
@@ -60,6 +64,11 @@ export class ScheduleData {
   copy(): ScheduleData {
     return new ScheduleData({ ...this.time }, this.weekDays && [...this.weekDays], this.days && [...this.days], this.isEnabled);
   }
+}
+
+/** The days a month-day schedule may hold: every month has them. */
+export function isMonthDay(day: number): boolean {
+  return Number.isInteger(day) && day >= 1 && day <= 28;
 }
 
 function readList<T>(value: unknown, key: string, isItem: (x: unknown) => x is T): T[] | undefined {

@@ -13,11 +13,17 @@ export function assemble(parts: DeviceParts): Platform {
   };
   const kind = parts.kind === 'phone' ? 'phone' : 'browser';
   const load = (): Promise<Cloud> => {
-    loading ??= loadCloud(parts.backend, kind).then(async (c) => {
-      await c.accounts.ready();
-      cloud = c;
-      return c;
-    });
+    loading ??= loadCloud(parts.backend, kind)
+      .then(async (c) => {
+        await c.accounts.ready();
+        cloud = c;
+        return c;
+      })
+      .catch((error: unknown) => {
+        // A failed load (an offline chunk) is tried again by the next call, e.g. a boot retry.
+        loading = undefined;
+        throw error;
+      });
     return loading;
   };
   return {

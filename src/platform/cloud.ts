@@ -21,16 +21,24 @@ function once<T>(make: () => Promise<T>): () => Promise<T> {
   };
 }
 
+/** Google's chooser of this device; in builds for the emulators, the emulator's test-account chooser. */
+async function loadGoogleChooser(device: 'phone' | 'browser'): Promise<GoogleAccountChooser> {
+  const { emulatorHost } = await import('./firebase/app');
+  if (emulatorHost()) return (await import('./firebase/google-chooser.emulator')).createEmulatorGoogleChooser();
+  const chooser = device === 'phone' ? await import('./firebase/google-chooser.phone') : await import('./firebase/google-chooser.web');
+  return chooser.createGoogleChooser();
+}
+
 export async function loadCloud(backend: 'local' | 'firebase', device: 'phone' | 'browser'): Promise<Cloud> {
   if (backend === 'firebase') {
-    const [{ createFirebaseAccounts }, chooserModule] = await Promise.all([
+    const [{ createFirebaseAccounts }, googleChooser] = await Promise.all([
       import('./firebase/accounts.adapter'),
-      device === 'phone' ? import('./firebase/google-chooser.phone') : import('./firebase/google-chooser.web'),
+      loadGoogleChooser(device),
     ]);
     const accounts = await createFirebaseAccounts();
     return {
       accounts,
-      googleChooser: chooserModule.createGoogleChooser(),
+      googleChooser,
       database: once(async () => (await import('./firebase/database.adapter')).createFirestoreDatabase()),
       storage: once(async () => (await import('./firebase/file-storage.adapter')).createFirebaseStorage()),
     };

@@ -2,8 +2,8 @@
 export interface FileSystem {
   applicationSupportPath(): Promise<string>;
   exists(path: string): Promise<boolean>;
-  /** Entries directly inside a directory, links not followed. */
-  countEntries(path: string): Promise<number>;
+  /** Names of the entries directly inside a directory, links not followed. */
+  entryNames(path: string): Promise<string[]>;
   /** Creates the directory and any missing parents; an existing one is left as it is. */
   makeDirectories(path: string): Promise<void>;
   /** Creates or replaces the file. */

@@ -7,9 +7,46 @@ export class BemoIconTheme {
   /** The theme's local directory; fixed when the object is made (needs `Constants.setup`). */
   readonly path: string;
 
-  constructor(readonly id: string) {
+  /**
+   * `pictures` (file name → bytes) is given only when the device could not
+   * store the theme: its pictures are then drawn from memory for this run.
+   */
+  constructor(
+    readonly id: string,
+    private readonly pictures?: ReadonlyMap<string, Uint8Array>,
+  ) {
     this.path = `${Constants.themesLocalPath}/${id}`;
     Object.freeze(this);
+  }
+
+  /** One object URL per picture held in memory, made when first drawn, kept until `release`. */
+  private readonly memoryUrls = new Map<string, string>();
+
+  /** True when the pictures live in memory only (the device storage failed). */
+  get inMemory(): boolean {
+    return this.pictures !== undefined;
+  }
+
+  /** The picture of an asset when the theme lives in memory. */
+  pictureBytes(assetId: string): Uint8Array | undefined {
+    return this.pictures?.get(`${assetId}.png`);
+  }
+
+  private memoryUrl(assetId: string): string | undefined {
+    const bytes = this.pictureBytes(assetId);
+    if (bytes === undefined) return undefined;
+    let url = this.memoryUrls.get(assetId);
+    if (url === undefined) {
+      url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/png' }));
+      this.memoryUrls.set(assetId, url);
+    }
+    return url;
+  }
+
+  /** Frees the in-memory pictures' addresses once the theme is no longer drawn. */
+  release(): void {
+    for (const url of this.memoryUrls.values()) URL.revokeObjectURL(url);
+    this.memoryUrls.clear();
   }
 
   /** The file of an asset ("001" … "039"). */
@@ -23,6 +60,7 @@ export class BemoIconTheme {
    * `alt` names the picture for assistive technology (empty = decorative).
    */
   getImage(assetId: string, alt = ''): ReactElement {
-    return createElement(ThemeImage, { path: this.imagePath(assetId), alt, key: `${this.id}/${assetId}` });
+    const memoryUrl = this.memoryUrl(assetId);
+    return createElement(ThemeImage, { path: this.imagePath(assetId), memoryUrl, alt, key: `${this.id}/${assetId}${memoryUrl ? '/memory' : ''}` });
   }
 }

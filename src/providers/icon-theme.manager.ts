@@ -3,22 +3,53 @@ import { platform, type FileSystem } from '../platform';
 import { Preferences } from '../preferences';
 import { S } from '../generated/l10n';
 import { printError } from '../util/print-error';
-import { unpackThemeArchive } from '../util/theme-archive';
+import { showErrorSnack } from '../util/show-error-snack';
+import { THEME_FILE_COUNT, THEME_PICTURE_NAMES, unpackThemeArchive, type ArchiveFile } from '../util/theme-archive';
+import { withTimeout } from '../util/with-timeout';
 import { BemoIconTheme } from './bemo-icon-theme';
 import { ChangeNotifier } from './change-notifier';
 
 export const DEFAULT_THEME_ID = 'n4ughglsTPmxWGkefpKF';
 /** Files in a complete theme directory: 39 chore pictures and one more. */
-export const THEME_ENTRY_COUNT = 40;
+export const THEME_ENTRY_COUNT = THEME_FILE_COUNT;
 /** The storage service's in-memory download limit. */
 export const THEME_DOWNLOAD_MAX_BYTES = 10485760;
 /** Files written at the same time while a theme is unpacked. */
 const WRITE_CONCURRENCY = 8;
 
+export interface IconThemeTimeLimits {
+  /** The whole download of an archive: a 10 MB archive at about 1.5 Mbit/s, a slow phone network. */
+  downloadMs: number;
+  /** Looking at the theme's directory, then writing its files. */
+  deviceMs: number;
+}
+
+export const DEFAULT_TIME_LIMITS: IconThemeTimeLimits = { downloadMs: 60_000, deviceMs: 30_000 };
+
+export interface IconThemeManagerOptions {
+  timeLimits?: IconThemeTimeLimits;
+  /** Tells the user once per run that the pictures could not be stored on the device. */
+  reportStorageFull?: () => void;
+}
+
+/** Theme ids name a directory and a storage object, so only plain names are accepted. */
+export function isThemeId(id: string): boolean {
+  return /^[A-Za-z0-9_-]{1,128}$/.test(id);
+}
+
 /** The icon theme catalogue, the active theme, and its download on first use. */
 export class IconThemeManager extends ChangeNotifier {
   private _themes: IconThemeModel[] | undefined;
   private _currentTheme: BemoIconTheme | undefined;
+  private readonly timeLimits: IconThemeTimeLimits;
+  private readonly reportStorageFull: () => void;
+  private storageFullReported = false;
+
+  constructor(options: IconThemeManagerOptions = {}) {
+    super();
+    this.timeLimits = options.timeLimits ?? DEFAULT_TIME_LIMITS;
+    this.reportStorageFull = options.reportStorageFull ?? (() => showErrorSnack(S.current.err_storageFull));
+  }
 
   /** The built-in default theme's record, in the current language; a new record on every call. */
   static get defaultIconTheme(): IconThemeModel {
@@ -39,23 +70,71 @@ export class IconThemeManager extends ChangeNotifier {
   }
 
   /**
-   * Activates a theme, downloading it when its directory is not complete.
-   * On failure the new theme stays current, the stored id stays the old one
-   * and nobody is notified; the caller reports the error.
+   * Activates a theme, downloading it when its directory is not complete, and
+   * stores its id unless `remember` is false. On failure the theme that was
+   * current before (the one whose pictures are on the device) is current again,
+   * the stored id stays the old one, and the caller reports the error.
    */
-  async setCurrentTheme(id: string): Promise<void> {
+  async setCurrentTheme(id: string, { remember = true }: { remember?: boolean } = {}): Promise<void> {
     const previous = this._currentTheme;
     if (previous?.id === id) return;
-    const theme = new BemoIconTheme(id);
-    this._currentTheme = theme;
-    const files = platform().files;
-    // Object URLs of the theme being left are no longer drawn after the listeners redraw.
-    if (previous) files.releaseImages(previous.path);
-    await this._downloadThemeIfNecessary(theme, id === DEFAULT_THEME_ID);
-    Preferences.instance.setIconTheme(id).then((ok) => {
-      if (!ok) printError(`The icon theme "${id}" could not be stored`);
-    }, printError);
+    if (!isThemeId(id)) throw new Error(`The icon theme id ${JSON.stringify(id.slice(0, 80))} is not a plain name`);
+    const requested = new BemoIconTheme(id);
+    this._currentTheme = requested;
+    let active: BemoIconTheme;
+    try {
+      active = await this._downloadThemeIfNecessary(requested, id === DEFAULT_THEME_ID);
+    } catch (error) {
+      if (this._currentTheme === requested) {
+        this._currentTheme = previous;
+        // Views drawn meanwhile asked for the new theme's files; they draw the old ones again.
+        if (previous) this.notifyListeners();
+      }
+      throw error;
+    }
+    this._currentTheme = active;
+    // Object URLs of the theme left behind are no longer drawn once the listeners redraw.
+    if (previous) {
+      platform().files.releaseImages(previous.path);
+      previous.release();
+    }
+    if (remember) {
+      Preferences.instance.setIconTheme(id).then((ok) => {
+        if (!ok) printError(`The icon theme "${id}" could not be stored`);
+      }, printError);
+    }
     this.notifyListeners();
+  }
+
+  /**
+   * Start-up's activation of the stored theme. A stored id that is not a theme
+   * (garbage, or gone from the catalogue and from the device) would fail every
+   * start: the default theme is shown for this run instead and the stored id is
+   * left for the user to change.
+   */
+  async activateStoredTheme(storedId: string | undefined): Promise<void> {
+    if (storedId === undefined || storedId === DEFAULT_THEME_ID) return this.setCurrentTheme(DEFAULT_THEME_ID);
+    if (!isThemeId(storedId)) {
+      printError(`The stored icon theme id ${JSON.stringify(storedId.slice(0, 80))} is not a theme id; the default theme is shown`);
+      return this.setCurrentTheme(DEFAULT_THEME_ID, { remember: false });
+    }
+    try {
+      await this.setCurrentTheme(storedId);
+    } catch (error) {
+      if (!(await this._isMissingFromCatalogue(storedId))) throw error;
+      printError(`The stored icon theme "${storedId}" is not in the catalogue (${String(error)}); the default theme is shown`);
+      await this.setCurrentTheme(DEFAULT_THEME_ID, { remember: false });
+    }
+  }
+
+  /** True only when the catalogue could be read and lacks the id; an unreadable catalogue proves nothing. */
+  private async _isMissingFromCatalogue(id: string): Promise<boolean> {
+    try {
+      const themes = await withTimeout(this.getAllThemes(), this.timeLimits.downloadMs, 'Reading the icon theme catalogue');
+      return !themes.some((theme) => theme.id === id);
+    } catch {
+      return false;
+    }
   }
 
   private async _loadThemes(): Promise<IconThemeModel[]> {
@@ -86,26 +165,60 @@ export class IconThemeManager extends ChangeNotifier {
     return docs.map((doc) => IconThemeModel.from(doc.id, doc.data));
   }
 
-  private async _downloadThemeIfNecessary(theme: BemoIconTheme, isDefault: boolean): Promise<void> {
+  /** Complete when the directory holds 40 entries and the 39 pictures are among them. */
+  private async _isComplete(directory: string): Promise<boolean> {
     const files = platform().files;
+    const check = async () => {
+      if (!(await files.exists(directory))) return false;
+      const names = await files.entryNames(directory);
+      if (names.length !== THEME_ENTRY_COUNT) return false;
+      const present = new Set(names);
+      return THEME_PICTURE_NAMES.every((name) => present.has(name));
+    };
+    try {
+      return await withTimeout(check(), this.timeLimits.deviceMs, `Looking at ${directory}`);
+    } catch (error) {
+      // An unreadable directory is filled again, like an incomplete one.
+      printError(error);
+      return false;
+    }
+  }
+
+  /** The theme to show: the requested one, or the same theme drawn from memory when its files cannot be stored. */
+  private async _downloadThemeIfNecessary(theme: BemoIconTheme, isDefault: boolean): Promise<BemoIconTheme> {
     const directory = theme.path;
-    if ((await files.exists(directory)) && (await files.countEntries(directory)) === THEME_ENTRY_COUNT) return;
+    if (await this._isComplete(directory)) return theme;
     const storagePath = `${isDefault ? 'public/themes' : 'themes'}/${theme.id}.zip`;
-    const storage = await platform().storage();
-    const bytes = await storage.getBytes(storagePath, THEME_DOWNLOAD_MAX_BYTES);
+    const download = async () => (await platform().storage()).getBytes(storagePath, THEME_DOWNLOAD_MAX_BYTES);
+    const bytes = await withTimeout(download(), this.timeLimits.downloadMs, `The download of "${storagePath}"`);
     if (bytes.length === 0) throw new Error(`The theme archive "${storagePath}" holds no data`);
     if (bytes.length > THEME_DOWNLOAD_MAX_BYTES) {
       throw new Error(`The theme archive "${storagePath}" is larger than ${THEME_DOWNLOAD_MAX_BYTES} bytes`);
     }
     // Every entry is checked before the directory is made, so a refused archive writes nothing.
-    const entries = await unpackThemeArchive(bytes);
+    const entries = unpackThemeArchive(bytes);
+    try {
+      await withTimeout(this._store(directory, entries), this.timeLimits.deviceMs, `Storing the theme in ${directory}`);
+      return theme;
+    } catch (error) {
+      printError(error);
+      if (!this.storageFullReported) {
+        this.storageFullReported = true;
+        this.reportStorageFull();
+      }
+      return new BemoIconTheme(theme.id, new Map(entries.map((entry) => [entry.name, entry.bytes])));
+    }
+  }
+
+  private async _store(directory: string, entries: ArchiveFile[]): Promise<void> {
+    const files = platform().files;
     await files.makeDirectories(directory);
     files.releaseImages(directory);
     await writeAll(files, directory, entries);
   }
 }
 
-async function writeAll(files: FileSystem, directory: string, entries: { name: string; bytes: Uint8Array }[]): Promise<void> {
+async function writeAll(files: FileSystem, directory: string, entries: ArchiveFile[]): Promise<void> {
   let next = 0;
   let failure: { error: unknown } | undefined;
   const worker = async () => {

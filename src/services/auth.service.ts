@@ -126,7 +126,9 @@ export class AuthService {
     const result = await this._auth.signInWithGoogle(credential);
     if (result.isNewUser) await this._createNewRemoteUser(result.account.uid);
     // After provisioning, so a failed deletion cannot leave a new account without chores.
-    if (guest) await this._auth.deleteAccount(guest);
+    // By then the Google account is signed in and provisioned and the guest's chores are
+    // gone from the device: a guest account left behind is only logged, never reported as a failed sign-in.
+    if (guest) await this._auth.deleteAccount(guest).catch(printError);
   }
 
   async _createNewRemoteUser(uid: string): Promise<void> {

@@ -1,8 +1,22 @@
 import type { CollectionRef, Database } from '../platform';
-import { TaskState, type TaskType } from '../model/task.model';
+import { ScheduleData } from '../model/schedule.model';
+import { TaskState, TaskTypeExtension, type TaskType } from '../model/task.model';
 import type { LocalUser } from '../providers/local.user';
 import { Preferences } from '../preferences';
-import { noResetMoment, TaskScheduleService } from './task-schedule.service';
+import { noResetMoment, TaskScheduleService, usesWeekDays } from './task-schedule.service';
+import { isInteger } from '../util/is-integer';
+import { printError } from '../util/print-error';
+
+const hour = 3_600_000;
+const day = 24 * hour;
+
+/**
+ * How far ahead a correct stored moment can lie: a weekday rule looks at most 7 days
+ * ahead, a day-of-month rule at most 31; an hour more for a clock change in between.
+ */
+function longestWait(type: TaskType): number {
+  return (usesWeekDays(type) ? 7 : 31) * day + hour;
+}
 
 /** Resets one list in its store and stores its next reset moment. */
 export type ResetTimer = (type: TaskType) => Promise<void>;
@@ -23,6 +37,12 @@ export async function checkReset(type: TaskType, resetTimer: ResetTimer): Promis
     if (moment !== null) await prefs.setResetTimeFor(type, moment.getTime());
     return false;
   }
+  if (stored - now > longestWait(type)) {
+    // Stored while the device clock ran ahead: left in place, it would stop the resets until that
+    // day comes. The next moment is taken from the schedule again; the chores stay as they are.
+    await storeNextResetMoment(type);
+    return false;
+  }
   if (now < stored) return false;
   await resetTimer(type);
   return true;
@@ -35,19 +55,61 @@ export async function storeNextResetMoment(type: TaskType): Promise<void> {
   await Preferences.instance.setResetTimeFor(type, moment === null ? noResetMoment : moment.getTime());
 }
 
+/**
+ * Fails, changing nothing, when the list's stored schedule cannot be read. Run before a reset:
+ * otherwise the chores are reset on every display while the next moment is never stored.
+ */
+function checkScheduleReadable(type: TaskType): void {
+  const text = Preferences.instance.getSchedule(type);
+  if (text !== undefined) ScheduleData.from(text);
+}
+
 /** Guest: every chore of the list back to to-do in the guest map, then the next moment. */
 export async function resetLocalList(type: TaskType, localUser: LocalUser): Promise<void> {
+  checkScheduleReadable(type);
   await localUser.resetTasks(type);
   await storeNextResetMoment(type);
 }
 
-/** Signed-in user: "state" set to to-do on every chore document of the list in one batch, then the next moment. */
+/**
+ * Signed-in user: every chore of the list ticked before the start of the
+ * period that has just begun (the latest scheduled moment not after now) goes
+ * back to to-do; a chore ticked at or after it was ticked in the new period, on
+ * this device or another, and stays done. Then the next moment is stored.
+ *
+ * Each reset is its own write of "state" 0 with the "timestamp" it was read
+ * with. The security rules refuse it when the stored timestamp has moved on, so
+ * a tick that lands between this read and the write, or while this device is
+ * offline with the write queued, is never undone; and one refused chore does
+ * not hold back the others, as a single batch would.
+ *
+ * The writes are not waited for: Firestore shows them in the local cache at
+ * once, and offline the server's answer can be hours away. A later refusal is
+ * logged once; the list then shows the stored chores again.
+ */
 export async function resetRemoteList(type: TaskType, database: Database, tasksCollectionRef: CollectionRef): Promise<void> {
+  checkScheduleReadable(type);
   const docs = await database.getOnce(database.query(tasksCollectionRef, { field: 'type', value: type as number }));
-  const batch = database.batch();
-  for (const doc of docs) batch.update(database.doc(tasksCollectionRef, doc.id), { state: TaskState.todo as number });
-  await batch.commit();
+  const service = new TaskScheduleService();
+  // A schedule without a day has no period: every ticked chore is reset, as before.
+  const periodStart = service.calcPeriodStart(service.getSchedule(type))?.getTime() ?? Number.POSITIVE_INFINITY;
+  const writes: Promise<void>[] = [];
+  for (const { id, data } of docs) {
+    const { state, timestamp } = data;
+    if (state === (TaskState.todo as number) || !isInteger(timestamp) || timestamp >= periodStart) continue;
+    writes.push(database.update(database.doc(tasksCollectionRef, id), { state: TaskState.todo as number, timestamp }));
+  }
   await storeNextResetMoment(type);
+  void reportRefusedResets(type, writes);
+}
+
+async function reportRefusedResets(type: TaskType, writes: readonly Promise<void>[]): Promise<void> {
+  const refused = (await Promise.allSettled(writes)).filter((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (refused.length === 0) return;
+  const reason = refused[0]?.reason;
+  printError(
+    `${refused.length} of ${writes.length} chores of the ${TaskTypeExtension.name(type)} list were not reset: ${reason instanceof Error ? reason.message : String(reason)}`,
+  );
 }
 
 /** The two `resetTimer` variants, bound to their store, for `checkReset`. */

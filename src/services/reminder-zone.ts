@@ -8,20 +8,19 @@ import { currentTimeZone, reminderTimeZoneKey, TaskScheduleService } from './tas
  * Reminders fire at a wall-clock time; after a move to another time zone they
  * are planned again so they keep it. Called once at start-up, after
  * Preferences and Notifications exist (and the messages are loaded), without
- * waiting: never fails, logs what went wrong. Completes with the number of
- * lists planned again (0 when the zone is unchanged).
+ * waiting: never fails, logs what went wrong. Each enabled list whose reminders
+ * were planned in another zone (or in none known) is planned again; completes
+ * with the number of lists planned again.
  */
 export async function replanRemindersIfZoneChanged(): Promise<number> {
   try {
     const prefs = Preferences.instance;
     const zone = currentTimeZone();
-    if (prefs.getText(reminderTimeZoneKey) === zone) return 0;
     const service = new TaskScheduleService();
     let planned = 0;
-    let allOk = true;
     for (const type of taskTypes) {
       const text = prefs.getSchedule(type);
-      if (text === undefined) continue;
+      if (text === undefined || prefs.getText(reminderTimeZoneKey(type)) === zone) continue;
       let schedule: ScheduleData;
       try {
         schedule = ScheduleData.from(text);
@@ -32,13 +31,10 @@ export async function replanRemindersIfZoneChanged(): Promise<number> {
       if (!schedule.isEnabled) continue;
       const status = await service.planReminders(type, schedule);
       planned++;
-      if (status !== ScheduleSavingStatus.ok) {
-        allOk = false;
-        printError(`Planning the ${TaskTypeExtension.name(type)} reminders again: ${ScheduleSavingStatus[status]}`);
-      }
+      // Kept unchanged after a failure so that the next start tries again.
+      if (status === ScheduleSavingStatus.ok) await prefs.setText(reminderTimeZoneKey(type), zone);
+      else printError(`Planning the ${TaskTypeExtension.name(type)} reminders again: ${ScheduleSavingStatus[status]}`);
     }
-    // Kept unchanged after a failure so that the next start tries again.
-    if (allOk) await prefs.setText(reminderTimeZoneKey, zone);
     return planned;
   } catch (error) {
     printError(error);

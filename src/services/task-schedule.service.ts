@@ -1,4 +1,4 @@
-import { ScheduleData, ScheduleSavingStatus } from '../model/schedule.model';
+import { isMonthDay, ScheduleData, ScheduleSavingStatus } from '../model/schedule.model';
 import { TaskType, TaskTypeExtension } from '../model/task.model';
 import { Notifications } from '../notifications';
 import { Preferences } from '../preferences';
@@ -12,8 +12,13 @@ import { printError } from '../util/print-error';
  */
 export const noResetMoment = Number.MAX_SAFE_INTEGER;
 
-/** Preferences key holding the time zone the reminders were last planned in. */
-export const reminderTimeZoneKey = 'reminder_time_zone';
+/**
+ * Preferences key holding the time zone a list's reminders were last planned in. One per list:
+ * a save in a new zone re-plans only that list, so the others must still be known as old.
+ */
+export function reminderTimeZoneKey(type: TaskType): string {
+  return `reminder_time_zone_${TaskTypeExtension.name(type)}`;
+}
 
 export function currentTimeZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone;
@@ -77,6 +82,32 @@ export class TaskScheduleService {
     return best;
   }
 
+  /**
+   * Local midnight at the start of the latest scheduled day not after now: the
+   * start of the period that runs now (today's midnight on a scheduled day).
+   * Null when the schedule selects no day.
+   */
+  calcPeriodStart(schedule: ScheduleData): Date | null {
+    const now = new Date();
+    const year = now.getFullYear();
+    const month = now.getMonth();
+    const today = now.getDate();
+    if (schedule.days === undefined) {
+      const weekDays = schedule.weekDays ?? [];
+      const t = now.getDay();
+      for (let k = 0; k < 7; k++) {
+        if (weekDays[(t - k + 7) % 7] === true) return new Date(year, month, today - k);
+      }
+      return null;
+    }
+    let best: Date | null = null;
+    for (const d of schedule.days) {
+      const candidate = d <= today ? new Date(year, month, d) : new Date(year, month - 1, d);
+      if (best === null || candidate.getTime() > best.getTime()) best = candidate;
+    }
+    return best;
+  }
+
   /** The list's schedule, at once. With none stored, the default is returned and saved in the background. */
   getSchedule(type: TaskType): ScheduleData {
     const text = Preferences.instance.getSchedule(type);
@@ -93,6 +124,9 @@ export class TaskScheduleService {
 
   async saveSchedule(type: TaskType, schedule: ScheduleData): Promise<ScheduleSavingStatus> {
     const prefs = Preferences.instance;
+    // Refused before anything is stored: a stored day outside 1 to 28 could not be read back,
+    // and the list would be stuck on the error view.
+    if (schedule.days?.some((d) => !isMonthDay(d))) return ScheduleSavingStatus.wrongDayCount;
     if (!(await prefs.setSchedule(type, schedule.serialize()))) return ScheduleSavingStatus.cantSave;
     if (!schedule.isEnabled) {
       this._clearNotifications(type).catch(printError);
@@ -101,7 +135,7 @@ export class TaskScheduleService {
     const moment = this.calcResetTime(schedule);
     await prefs.setResetTimeFor(type, moment === null ? noResetMoment : moment.getTime());
     const status = await this.planReminders(type, schedule);
-    if (status === ScheduleSavingStatus.ok) void prefs.setText(reminderTimeZoneKey, currentTimeZone());
+    if (status === ScheduleSavingStatus.ok) void prefs.setText(reminderTimeZoneKey(type), currentTimeZone());
     return status;
   }
 
@@ -145,7 +179,7 @@ export class TaskScheduleService {
     type: TaskType,
     title: string,
   ): Promise<ScheduleSavingStatus> {
-    if (days.some((d) => d < 1 || d > 28)) return ScheduleSavingStatus.wrongDayCount;
+    if (days.some((d) => !isMonthDay(d))) return ScheduleSavingStatus.wrongDayCount;
     const notifications = Notifications.instance;
     for (let d = 1; d <= 28; d++) {
       const id = reminderId(type, d);

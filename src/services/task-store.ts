@@ -90,7 +90,9 @@ export function watchRemoteTasks(
  */
 export function changeRemoteTaskState(uid: string, task: TaskModel): Promise<void> {
   const state = (task.state + 1) % 2;
-  const timestamp = Date.now();
+  // Always after the shown tick, even on a device whose clock is behind: the rules refuse a
+  // timestamp that does not move forward (that is how a late list reset is told from a tick).
+  const timestamp = Math.max(Date.now(), task.timestamp + 1);
   return platform()
     .database()
     .then((db) => db.update(db.doc(tasksCollection(db, uid), task.id), { state, timestamp }))

@@ -96,6 +96,8 @@ export function RemoteImage({ storagePath, alt = '', className }: RemoteImagePro
 export interface ThemeImageProps {
   /** Local file of the picture. */
   path: string;
+  /** An address of the picture held in memory, when the device could not store it. */
+  memoryUrl?: string;
   alt?: string;
   className?: string;
 }
@@ -103,11 +105,12 @@ export interface ThemeImageProps {
 const failedStyle: CSSProperties = { display: 'inline-block', minWidth: 1, minHeight: 1 };
 
 /** A picture of the active icon theme, read from the device when drawn, at its natural size, with no substitute picture. */
-export function ThemeImage({ path, alt = '', className }: ThemeImageProps) {
+export function ThemeImage({ path, memoryUrl, alt = '', className }: ThemeImageProps) {
   const [state, setState] = useState<{ path: string; url?: string; failed?: boolean }>({ path });
   const current = state.path === path ? state : { path };
 
   useEffect(() => {
+    if (memoryUrl !== undefined) return;
     let live = true;
     platform()
       .files.imageUrl(path)
@@ -123,8 +126,9 @@ export function ThemeImage({ path, alt = '', className }: ThemeImageProps) {
     return () => {
       live = false;
     };
-  }, [path]);
+  }, [path, memoryUrl]);
 
+  if (memoryUrl !== undefined) return <img className={className} src={memoryUrl} alt={alt} />;
   if (current.url !== undefined && !current.failed) {
     return <img className={className} src={current.url} alt={alt} onError={() => setState({ path, failed: true })} />;
   }

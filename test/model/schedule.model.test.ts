@@ -10,6 +10,10 @@ describe('ScheduleData stored form', () => {
     expect(ScheduleData.from(text)).toEqual(schedule);
   });
 
+  it.each([[1], [28], [5, 25]])('days %j read back', (...days) => {
+    expect(ScheduleData.from(JSON.stringify({ hour: 0, minute: 0, weekDays: null, days, isEnabled: true })).days).toEqual(days);
+  });
+
   it.each([
     ['{"hour":10,"minute":0,"weekDays":null,"days":[15]}', false],
     ['{"hour":10,"minute":0,"weekDays":null,"days":[15],"isEnabled":"true"}', false],
@@ -30,6 +34,9 @@ describe('ScheduleData stored form', () => {
     ['{"hour":24,"minute":0,"days":[1]}', /"hour"/],
     ['{"hour":1,"minute":0,"weekDays":"MTWTF"}', /"weekDays" is not a list/],
     ['{"hour":1,"minute":0,"days":[1,"2"]}', /"days" entry 1/],
+    ['{"hour":10,"minute":0,"weekDays":null,"days":[-5000],"isEnabled":true}', /"days" entry 0 is not a day 1 to 28: -5000/],
+    ['{"hour":10,"minute":0,"weekDays":null,"days":[5,0],"isEnabled":true}', /"days" entry 1 is not a day 1 to 28: 0/],
+    ['{"hour":10,"minute":0,"weekDays":null,"days":[29],"isEnabled":true}', /"days" entry 0 is not a day 1 to 28: 29/],
   ])('%s fails with a ScheduleFormatError naming the fault', (text, message) => {
     expect(() => ScheduleData.from(text)).toThrow(ScheduleFormatError);
     expect(() => ScheduleData.from(text)).toThrow(message);

@@ -50,14 +50,15 @@ function nextResult(
 
 /**
  * `makeDb(uid)` opens the adapter as the signed-in account `uid` (where it has
- * accounts); each test works only in "users" / uid / "tasks".
+ * accounts); each test works only in "users" / uid / "tasks". An adapter with
+ * a single client (`singleClient`) has no second client to check.
  */
 export function describeDatabaseContract(
   name: string,
   makeDb: (uid: string) => Promise<DatabaseUnderTest>,
-  skip = false,
+  { singleClient = false }: { singleClient?: boolean } = {},
 ): void {
-  describe.skipIf(skip)(`Database contract: ${name}`, () => {
+  describe(`Database contract: ${name}`, () => {
     let under: DatabaseUnderTest | undefined;
     let uid = '';
     const open = async () => {
@@ -74,7 +75,9 @@ export function describeDatabaseContract(
     async function seeded(db: Database) {
       const tasks = freshTasks(db);
       const ids: Record<string, string> = {};
-      const batch = db.batch();
+      // Created not yet ticked, then ticked, as the app does (the cloud rules refuse a chore created ticked).
+      const creation = db.batch();
+      const ticks = db.batch();
       for (const [label, type, timestamp] of [
         ['a', 0, 5],
         ['b', 0, 0],
@@ -85,9 +88,11 @@ export function describeDatabaseContract(
       ] as const) {
         const ref = db.newDoc(tasks);
         ids[label] = ref.id;
-        batch.set(ref, chore(type, timestamp, label));
+        creation.set(ref, chore(type, 0, label));
+        if (timestamp !== 0) ticks.update(ref, { state: 1, timestamp });
       }
-      await batch.commit();
+      await creation.commit();
+      await ticks.commit();
       return { tasks, ids };
     }
 
@@ -128,16 +133,18 @@ export function describeDatabaseContract(
       expect(docs).toHaveLength(4);
     });
 
-    it('shows a change made by another client of the same store', async (context) => {
-      const { db, other } = await open();
-      if (!other) return context.skip();
-      const { tasks, ids } = await seeded(db);
-      const daily = db.query(tasks, { field: 'type', value: 0 }, { field: 'timestamp', direction: 'desc' });
-      const seen = nextResult(db, daily, (docs) => docs[0]?.data['name'] === 'd');
-      await other.update(other.doc(other.collection(...tasks.path), ids['d'] ?? ''), { state: 1, timestamp: 200 });
-      expect(names(await seen.result)[0]).toBe('d');
-      seen.stop();
-    });
+    if (!singleClient) {
+      it('shows a change made by another client of the same store', async () => {
+        const { db, other } = await open();
+        if (!other) throw new Error('this adapter has no second client: pass singleClient');
+        const { tasks, ids } = await seeded(db);
+        const daily = db.query(tasks, { field: 'type', value: 0 }, { field: 'timestamp', direction: 'desc' });
+        const seen = nextResult(db, daily, (docs) => docs[0]?.data['name'] === 'd');
+        await other.update(other.doc(other.collection(...tasks.path), ids['d'] ?? ''), { state: 1, timestamp: 200 });
+        expect(names(await seen.result)[0]).toBe('d');
+        seen.stop();
+      });
+    }
 
     it('commits a batch all or nothing', async () => {
       const { db } = await open();

@@ -1,11 +1,13 @@
 import 'fake-indexeddb/auto';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { createLocalDatabase } from '../../src/platform/local/database.adapter';
 import { MemoryDatabase } from '../../src/platform/memory/database.fake';
 import { describeDatabaseContract } from './database.contract';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectFirestoreEmulator, initializeFirestore, terminate } from 'firebase/firestore';
 import { createFirestoreDatabase } from '../../src/platform/firebase/database.adapter';
+import { readIndexFile, unservedQueries, type QueryShape } from '../support/index-coverage';
+import { recordingQueries } from '../support/recording-database';
 
 let n = 0;
 describeDatabaseContract('local Dexie adapter on fake-indexeddb', async () => {
@@ -23,35 +25,38 @@ describeDatabaseContract('local Dexie adapter on fake-indexeddb', async () => {
   };
 });
 
-// Only where a Firestore emulator runs (it needs Java 21 and a download); e.g.
-// FIRESTORE_EMULATOR_HOST=127.0.0.1:8080 with firebase/firestore.rules loaded.
+// On the Firestore emulator that the test command starts (scripts/with-emulators.mjs), rules loaded.
 const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST;
-describeDatabaseContract(
-  'Firestore adapter on the emulator',
-  async (uid) => {
-    const [host = '127.0.0.1', port = '8080'] = (firestoreHost ?? '').split(':');
-    const open = (label: string) => {
-      const app = initializeApp({ projectId: 'demo-bemotask', apiKey: 'demo-key' }, `${uid}-${label}`);
-      const fs = initializeFirestore(app, {});
-      // A mock token signs the client in as the owner of the test's documents.
-      connectFirestoreEmulator(fs, host, Number(port), { mockUserToken: { sub: uid } });
-      return { app, fs, db: createFirestoreDatabase(fs) };
-    };
-    const a = open('a');
-    const b = open('b');
-    return {
-      db: a.db,
-      other: b.db,
-      close: async () => {
-        await Promise.all([terminate(a.fs), terminate(b.fs)]);
-        await Promise.all([deleteApp(a.app), deleteApp(b.app)]);
-      },
-    };
-  },
-  !firestoreHost,
-);
+if (!firestoreHost) throw new Error('FIRESTORE_EMULATOR_HOST is unset: run the unit tests through scripts/with-emulators.mjs');
+// Every query the contract reads on Firestore, checked against the deployed composite indexes
+// (the emulator serves any query; the real service refuses one without its index).
+const firestoreQueries: QueryShape[] = [];
+afterAll(() => {
+  expect(firestoreQueries.length).toBeGreaterThan(0);
+  expect(unservedQueries(firestoreQueries, readIndexFile())).toEqual([]);
+});
+describeDatabaseContract('Firestore adapter on the emulator', async (uid) => {
+  const [host = '', port = ''] = firestoreHost.split(':');
+  const open = (label: string) => {
+    const app = initializeApp({ projectId: 'demo-bemotask', apiKey: 'demo-key' }, `${uid}-${label}`);
+    const fs = initializeFirestore(app, {});
+    // A mock token signs the client in as the owner of the test's documents.
+    connectFirestoreEmulator(fs, host, Number(port), { mockUserToken: { sub: uid } });
+    return { app, fs, db: recordingQueries(createFirestoreDatabase(fs), firestoreQueries) };
+  };
+  const a = open('a');
+  const b = open('b');
+  return {
+    db: a.db,
+    other: b.db,
+    close: async () => {
+      await Promise.all([terminate(a.fs), terminate(b.fs)]);
+      await Promise.all([deleteApp(a.app), deleteApp(b.app)]);
+    },
+  };
+});
 
-describeDatabaseContract('in-memory fake', async () => ({ db: new MemoryDatabase() }));
+describeDatabaseContract('in-memory fake', async () => ({ db: new MemoryDatabase() }), { singleClient: true });
 
 describe('local database paths', () => {
   it.each([

@@ -26,7 +26,7 @@ describe('port paths → plugin paths', () => {
 });
 
 describe('Capacitor file system in the browser', () => {
-  it('makes directories (again without error), writes files, counts entries', async () => {
+  it('makes directories (again without error), writes files, lists entries', async () => {
     const files = fs();
     const root = await files.applicationSupportPath();
     const dir = `${root}/themes/t1`;
@@ -36,8 +36,8 @@ describe('Capacitor file system in the browser', () => {
     expect(await files.exists(dir)).toBe(true);
     await Promise.all(['001.png', '002.png', 'theme.json'].map((n) => files.writeFile(`${dir}/${n}`, new Uint8Array([1, 2, 3]))));
     await files.writeFile(`${dir}/001.png`, new Uint8Array([4]));
-    expect(await files.countEntries(dir)).toBe(3);
-    expect(await files.countEntries(`${root}/themes`)).toBe(1);
+    expect((await files.entryNames(dir)).sort()).toEqual(['001.png', '002.png', 'theme.json']);
+    expect(await files.entryNames(`${root}/themes`)).toEqual(['t1']);
   });
 
   it('shows a file through one object URL until its theme is released', async () => {
@@ -71,7 +71,7 @@ describe('Capacitor file system in the browser', () => {
     await expect(files.imageUrl(path)).resolves.toMatch(/^blob:/);
   });
 
-  it('counting a missing directory fails', async () => {
-    await expect(fs().countEntries('/bemotask/themes/none')).rejects.toThrow();
+  it('listing a missing directory fails', async () => {
+    await expect(fs().entryNames('/bemotask/themes/none')).rejects.toThrow();
   });
 });

@@ -1,7 +1,7 @@
 /**
- * The Firebase accounts adapter against the real Auth emulator. Run with
- * `node scripts/with-auth-emulator.mjs npx vitest run test/platform/firebase-accounts.test.ts`;
- * skipped when FIREBASE_AUTH_EMULATOR_HOST is unset.
+ * The Firebase accounts adapter against the real Auth emulator, which the test
+ * command starts (scripts/with-emulators.mjs) or reuses; an emulator reused
+ * across runs keeps its accounts, so every Google identity here is new.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
@@ -10,12 +10,21 @@ import { createFirebaseAccounts, type FirebaseAccounts } from '../../src/platfor
 import type { Account, GoogleTokens } from '../../src/platform/accounts.port';
 
 const host = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+if (!host) throw new Error('FIREBASE_AUTH_EMULATOR_HOST is unset: run the unit tests through scripts/with-emulators.mjs');
 const PROJECT = 'demo-bemotask';
 
 /** The emulator accepts a JSON "ID token" as a fake Google credential. */
 function googleTokens(sub: string, email: string): GoogleTokens {
   const credential = GoogleAuthProvider.credential(JSON.stringify({ sub, email, email_verified: true }));
   return { idToken: credential.idToken ?? null, accessToken: credential.accessToken ?? null };
+}
+
+let identities = 0;
+/** A Google identity no earlier run has used: the emulator ties an e-mail to the first account that had it. */
+function newIdentity(label: string): { sub: string; email: string } {
+  identities += 1;
+  const sub = `${label}${Date.now()}x${identities}${Math.random().toString(36).slice(2, 8)}`;
+  return { sub, email: `${sub}@example.com` };
 }
 
 async function accountExists(uid: string): Promise<boolean> {
@@ -28,7 +37,7 @@ async function accountExists(uid: string): Promise<boolean> {
   return (body.users ?? []).length > 0;
 }
 
-describe.skipIf(!host)('Firebase accounts adapter on the Auth emulator', () => {
+describe('Firebase accounts adapter on the Auth emulator', () => {
   let app: FirebaseApp;
   let auth: Auth;
   let accounts: FirebaseAccounts;
@@ -62,13 +71,13 @@ describe.skipIf(!host)('Firebase accounts adapter on the Auth emulator', () => {
   });
 
   it('signs in with a Google credential: new the first time, known the second', async () => {
-    const sub = `abc${Date.now()}`;
-    const first = await accounts.signInWithGoogle(googleTokens(sub, 'a@b.c'));
+    const { sub, email } = newIdentity('abc');
+    const first = await accounts.signInWithGoogle(googleTokens(sub, email));
     expect(first.isNewUser).toBe(true);
     expect(first.account.isAnonymous).toBe(false);
-    expect(first.account.providerData).toEqual([expect.objectContaining({ email: 'a@b.c' })]);
+    expect(first.account.providerData).toEqual([expect.objectContaining({ email })]);
     await accounts.signOut();
-    const again = await accounts.signInWithGoogle(googleTokens(sub, 'a@b.c'));
+    const again = await accounts.signInWithGoogle(googleTokens(sub, email));
     expect(again).toMatchObject({ isNewUser: false, account: { uid: first.account.uid } });
   });
 
@@ -82,7 +91,8 @@ describe.skipIf(!host)('Firebase accounts adapter on the Auth emulator', () => {
 
   it('deletes a guest kept from before without signing out the Google account that replaced it', async () => {
     const guest = (await accounts.signInAnonymously()).account;
-    const google = (await accounts.signInWithGoogle(googleTokens(`g${Date.now()}`, 'g@b.c'))).account;
+    const { sub, email } = newIdentity('g');
+    const google = (await accounts.signInWithGoogle(googleTokens(sub, email))).account;
     await accounts.deleteAccount(guest);
     expect(await accountExists(guest.uid)).toBe(false);
     expect(await accountExists(google.uid)).toBe(true);

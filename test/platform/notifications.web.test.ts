@@ -97,6 +97,41 @@ describe('browser notifications adapter', () => {
     expect(b.shown.map((s) => s.at)).toEqual([local(2024, 2, 15, 10)]);
   });
 
+  // [what, id, content, trigger, planned at, sleeps from, wakes at, next occurrence after waking]
+  it.each([
+    ['weekly, three weeks', 203, weeklyContent, weekly(3, 10), local(2024, 1, 9, 12), local(2024, 1, 10, 9, 59), local(2024, 1, 31, 12), local(2024, 2, 7, 10)],
+    ['monthly, three months', 415, dailyContent, monthly(15, 10), local(2024, 1, 15, 11), local(2024, 2, 15, 9, 59), local(2024, 5, 20, 12), local(2024, 6, 15, 10)],
+  ])('after the page slept %s past its reminders: one shown on waking, then the next from now', async (_what, id, c, trigger, plannedAt, sleeps, wakes, next) => {
+    const b = browser();
+    vi.setSystemTime(plannedAt);
+    await open(b.deps).schedule(id, c, trigger);
+    await vi.advanceTimersByTimeAsync(sleeps - Date.now());
+    expect(b.shown).toEqual([]);
+    // A suspended page runs no timer; the clock moves on all the same.
+    vi.setSystemTime(wakes);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(b.shown.map((s) => s.at)).toEqual([wakes + 60_000]);
+    await vi.advanceTimersByTimeAsync(next - 1 - Date.now());
+    expect(b.shown).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(b.shown.map((s) => s.at)).toEqual([wakes + 60_000, next]);
+  });
+
+  it('a weekly Sunday 10:00 reminder planned on the Saturday before the clocks go forward fires at 10:00 local time, and a week later too', async () => {
+    const b = browser();
+    vi.setSystemTime(local(2018, 11, 3, 12)); // São Paulo moved from 00:00 to 01:00 on Sunday 4 November 2018
+    await open(b.deps).schedule(200, weeklyContent, weekly(0, 10));
+    await vi.advanceTimersByTimeAsync(Date.parse('2018-11-04T09:59:59-02:00') - Date.now());
+    expect(b.shown).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(7 * 24 * 3600_000);
+    expect(b.shown.map((s) => new Date(s.at).toISOString())).toEqual(['2018-11-04T12:00:00.000Z', '2018-11-11T12:00:00.000Z']);
+    expect(b.shown.map((s) => [new Date(s.at).getDay(), new Date(s.at).getHours(), new Date(s.at).getMinutes()])).toEqual([
+      [0, 10, 0],
+      [0, 10, 0],
+    ]);
+  });
+
   it('the plan survives a reload; cancelled ids never fire; re-planning an id replaces it', async () => {
     const b = browser();
     const first = open(b.deps);

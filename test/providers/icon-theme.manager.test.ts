@@ -1,7 +1,7 @@
 import { readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { resolveObjectURL } from 'node:buffer';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { zipSync, type Zippable } from 'fflate';
 import { S } from '../../src/generated/l10n';
 import { Constants } from '../../src/constants';
 import { IconThemeManager, THEME_DOWNLOAD_MAX_BYTES } from '../../src/providers/icon-theme.manager';
@@ -9,27 +9,21 @@ import type { FileStorage } from '../../src/platform';
 import { withPreferences } from '../support/test-platform';
 import { TempFileSystem } from '../support/temp-file-system';
 import { MemoryKeyValueStore } from '../../src/platform/memory/key-value.store';
+import { MemoryDatabase } from '../../src/platform/memory/database.fake';
+import { declareSize, fakePng, flipBitIn, pngTag, shiftCentralDirectory, themeFiles, zip } from '../support/theme-zip';
 
 const DEFAULT_ID = 'n4ughglsTPmxWGkefpKF';
 const OTHER_ID = 'qm7tNw2ZkR9vXb4LpHs1';
 
-function themeFiles(tag: string): Record<string, Uint8Array> {
-  const files: Record<string, Uint8Array> = {};
-  for (let i = 1; i <= 39; i++) files[`${String(i).padStart(3, '0')}.png`] = new TextEncoder().encode(`${tag}-${i}`);
-  files['theme.json'] = new TextEncoder().encode(`{"name":"${tag}"}`);
-  return files;
-}
-
-function zip(files: Zippable): Uint8Array {
-  return zipSync(files, { level: 6 });
-}
-
 /** Storage fake: objects by path, every getBytes call recorded. */
 class RecordingStorage implements FileStorage {
   readonly calls: { path: string; maxBytes: number }[] = [];
+  /** Downloads never answer. */
+  hang = false;
   constructor(readonly objects: Map<string, Uint8Array> = new Map()) {}
   async getBytes(path: string, maxBytes: number): Promise<Uint8Array> {
     this.calls.push({ path, maxBytes });
+    if (this.hang) return new Promise<Uint8Array>(() => undefined);
     const bytes = this.objects.get(path);
     if (!bytes) throw new Error(`Object "${path}" does not exist`);
     if (bytes.length > maxBytes) throw new Error(`Object "${path}" is larger than ${maxBytes}`);
@@ -44,9 +38,13 @@ let files: TempFileSystem;
 let storage: RecordingStorage;
 let store: MemoryKeyValueStore;
 
+let database: MemoryDatabase;
+
 async function setUp(stored: Record<string, string> = {}) {
   store = new MemoryKeyValueStore(stored);
-  await withPreferences({ files, storage, keyValueStore: store });
+  database = new MemoryDatabase();
+  database.seed(`themes/${OTHER_ID}`, { name: 'Other', author: 'O', version: 1 });
+  await withPreferences({ files, storage, keyValueStore: store, database });
   await Constants.setup();
 }
 
@@ -86,7 +84,7 @@ describe('IconThemeManager.setCurrentTheme', () => {
     const names = (await readdir(themeDir(DEFAULT_ID))).sort();
     expect(names).toHaveLength(40);
     expect(names).toContain('039.png');
-    expect(await readFile(join(themeDir(DEFAULT_ID), '005.png'), 'utf8')).toBe('default-5');
+    expect(pngTag(await readFile(join(themeDir(DEFAULT_ID), '005.png')))).toBe('default-5');
     expect(store.device.get('icon_theme')).toBe(DEFAULT_ID);
     expect(listener).toHaveBeenCalledTimes(1);
     expect(manager.currentTheme?.id).toBe(DEFAULT_ID);
@@ -103,7 +101,7 @@ describe('IconThemeManager.setCurrentTheme', () => {
     await relaunched.setCurrentTheme(DEFAULT_ID);
 
     expect(storage.calls).toEqual([]);
-    expect(files.calls.map((c) => c.op)).toEqual(['exists', 'countEntries']);
+    expect(files.calls.map((c) => c.op)).toEqual(['exists', 'entryNames']);
   });
 
   it('39 entries: downloads again and overwrites every file', async () => {
@@ -119,7 +117,7 @@ describe('IconThemeManager.setCurrentTheme', () => {
     expect(storage.calls).toHaveLength(1);
     expect(files.calls.filter((c) => c.op === 'writeFile')).toHaveLength(40);
     expect(await readdir(themeDir(DEFAULT_ID))).toHaveLength(40);
-    expect(await readFile(join(themeDir(DEFAULT_ID), '001.png'), 'utf8')).toBe('default-1');
+    expect(pngTag(await readFile(join(themeDir(DEFAULT_ID), '001.png')))).toBe('default-1');
     expect(await readFile(join(themeDir(DEFAULT_ID), 'theme.json'), 'utf8')).toBe('{"name":"default"}');
   });
 
@@ -143,37 +141,114 @@ describe('IconThemeManager.setCurrentTheme', () => {
     await settle();
 
     expect(storage.calls.map((c) => c.path)).toEqual([`themes/${OTHER_ID}.zip`]);
-    expect(await readFile(join(themeDir(OTHER_ID), '039.png'), 'utf8')).toBe('other-39');
+    expect(pngTag(await readFile(join(themeDir(OTHER_ID), '039.png')))).toBe('other-39');
     expect(store.device.get('icon_theme')).toBe(OTHER_ID);
   });
 
-  it('a missing archive fails the activation: the old id stays stored, the new theme is current, nobody is notified', async () => {
+  it('a missing archive fails the activation: the old id stays stored and the old theme is current again, drawn anew', async () => {
     await setUp({ icon_theme: DEFAULT_ID });
     const manager = new IconThemeManager();
     await manager.setCurrentTheme(DEFAULT_ID);
-    const listener = vi.fn();
+    const before = manager.currentTheme;
+    const listener = vi.fn(() => seen.push(manager.currentTheme?.id));
+    const seen: (string | undefined)[] = [];
     manager.addListener(listener);
+    files.calls.length = 0;
 
-    await expect(manager.setCurrentTheme('Missing00000000000000')).rejects.toThrow(/does not exist/);
+    const running = manager.setCurrentTheme('Missing00000000000000');
+    expect(manager.currentTheme?.id).toBe('Missing00000000000000');
+    await expect(running).rejects.toThrow(/does not exist/);
     await settle();
 
     expect(store.device.get('icon_theme')).toBe(DEFAULT_ID);
-    expect(manager.currentTheme?.id).toBe('Missing00000000000000');
-    expect(listener).not.toHaveBeenCalled();
+    expect(manager.currentTheme).toBe(before);
+    expect(seen).toEqual([DEFAULT_ID]);
+    // The pictures on screen stay valid: nothing of the old theme was released.
+    expect(files.calls.filter((c) => c.op === 'releaseImages')).toEqual([]);
   });
 
-  it('a file that cannot be written fails the activation without storing the id', async () => {
+  it('a successful switch releases the pictures of the theme left behind', async () => {
     await setUp();
-    files.failWritesEndingWith = '020.png';
     const manager = new IconThemeManager();
+    await manager.setCurrentTheme(DEFAULT_ID);
+    files.calls.length = 0;
+    await manager.setCurrentTheme(OTHER_ID);
+    expect(files.calls.filter((c) => c.op === 'releaseImages').map((c) => c.path)).toEqual([themeDir(OTHER_ID), themeDir(DEFAULT_ID)]);
+  });
+
+  it.each([
+    ['a write fails', (fs: TempFileSystem) => (fs.failWritesEndingWith = '020.png')],
+    ['the directory cannot be made', (fs: TempFileSystem) => (fs.failMakeDirectories = true)],
+  ])('when %s, the pictures are drawn from memory for the run, the id is stored and the user is told once', async (_, breakIt) => {
+    await setUp();
+    breakIt(files);
+    const reports = vi.fn();
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const manager = new IconThemeManager({ reportStorageFull: reports });
     const listener = vi.fn();
     manager.addListener(listener);
 
-    await expect(manager.setCurrentTheme(DEFAULT_ID)).rejects.toThrow(/Cannot write/);
+    await manager.setCurrentTheme(DEFAULT_ID);
     await settle();
+    expect(manager.currentTheme?.inMemory).toBe(true);
+    const element = manager.currentTheme?.getImage('005');
+    const props = element?.props as { path: string; memoryUrl?: string };
+    expect(props.path).toBe(join(themeDir(DEFAULT_ID), '005.png'));
+    const picture = resolveObjectURL(props.memoryUrl ?? '');
+    expect(picture?.type).toBe('image/png');
+    expect(pngTag(new Uint8Array((await picture?.arrayBuffer()) ?? new ArrayBuffer(0)))).toBe('default-5');
+    expect(store.device.get('icon_theme')).toBe(DEFAULT_ID);
+    expect(listener).toHaveBeenCalledTimes(1);
 
-    expect(store.device.has('icon_theme')).toBe(false);
-    expect(listener).not.toHaveBeenCalled();
+    await manager.setCurrentTheme(OTHER_ID);
+    expect(pngTag(manager.currentTheme?.pictureBytes('039') ?? new Uint8Array())).toBe('other-39');
+    // The first theme's in-memory addresses are freed once it is replaced.
+    expect(resolveObjectURL(props.memoryUrl ?? '')).toBeUndefined();
+    expect(reports).toHaveBeenCalledTimes(1);
+    expect(log.mock.calls.length).toBe(2);
+    log.mockRestore();
+  });
+
+  it('a directory that cannot be looked at is filled again', async () => {
+    await setUp();
+    files.failEntryNames = true;
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await new IconThemeManager().setCurrentTheme(DEFAULT_ID);
+    const again = new IconThemeManager();
+    await again.setCurrentTheme(DEFAULT_ID);
+    expect(again.currentTheme?.inMemory).toBe(false);
+    log.mockRestore();
+    // Each activation fills the directory again rather than failing; the pictures are on the device.
+    expect(storage.calls).toHaveLength(2);
+    expect(await readdir(themeDir(DEFAULT_ID))).toHaveLength(40);
+  });
+
+  it('40 entries without all 39 pictures are not a complete theme: the archive is fetched again', async () => {
+    await setUp();
+    await new IconThemeManager().setCurrentTheme(DEFAULT_ID);
+    await rm(join(themeDir(DEFAULT_ID), '017.png'));
+    await writeFile(join(themeDir(DEFAULT_ID), 'notes.txt'), 'x');
+    storage.calls.length = 0;
+
+    await new IconThemeManager().setCurrentTheme(DEFAULT_ID);
+
+    expect(storage.calls).toHaveLength(1);
+    expect(pngTag(await readFile(join(themeDir(DEFAULT_ID), '017.png')))).toBe('default-17');
+  });
+
+  it('a download that never ends fails the activation at the time limit; the previous theme stays', async () => {
+    await setUp({ icon_theme: DEFAULT_ID });
+    const manager = new IconThemeManager({ timeLimits: { downloadMs: 200, deviceMs: 30_000 } });
+    await manager.setCurrentTheme(DEFAULT_ID);
+    const before = manager.currentTheme;
+    storage.hang = true;
+
+    await expect(manager.setCurrentTheme(OTHER_ID)).rejects.toThrow(
+      `TimeoutError: The download of "themes/${OTHER_ID}.zip" did not finish within 200 ms`.replace('TimeoutError: ', ''),
+    );
+    expect(manager.currentTheme).toBe(before);
+    expect(store.device.get('icon_theme')).toBe(DEFAULT_ID);
+    expect(await files.exists(themeDir(OTHER_ID))).toBe(false);
   });
 
   it('activating the current theme does nothing', async () => {
@@ -227,7 +302,21 @@ const hostile: [string, () => Uint8Array, RegExp][] = [
   ],
   // 65 MiB of zeros compresses to about 64 KiB: a small download that would unpack too large.
   ['too large unpacked', () => zip({ '001.png': new Uint8Array(65 * 1024 * 1024) }), /more than 67108864 bytes/],
-  ['not a ZIP', () => new TextEncoder().encode('this is not a zip archive at all, just some text'), /cannot be read/],
+  ['not a ZIP', () => new TextEncoder().encode('this is not a zip archive at all, just some text'), /is damaged: it has no end of central directory/],
+  ['lying sizes', () => declareSize(zip(themeFiles('x'), 0), 9), /"001.png" unpacks to more, not the 9 bytes its directory declares/],
+  ['a flipped bit', () => flipBitIn(zip(themeFiles('x'), 0), 'x-17'), /"017.png" fails its CRC-32 check/],
+  [
+    '40 wrongly named entries',
+    () => zip(Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`pic${i}.png`, fakePng(String(i))]))),
+    /lacks 39 of the 39 pictures/,
+  ],
+  [
+    '40 entries that are not PNGs',
+    () => zip(Object.fromEntries(Object.keys(themeFiles('x')).map((name) => [name, new TextEncoder().encode(name)]))),
+    /the picture "001.png" is not a PNG/,
+  ],
+  ['one entry', () => zip({ '001.png': fakePng('only') }), /holds 1 file, not the 39 pictures and one further file/],
+  ['a damaged central directory', () => shiftCentralDirectory(zip(themeFiles('x'))), /is damaged: central directory record 1 is unreadable/],
   ['an empty download', () => new Uint8Array(0), /no data/],
   ['larger than 10485760 bytes', () => new Uint8Array(THEME_DOWNLOAD_MAX_BYTES + 1), /larger than 10485760/],
 ];
@@ -248,5 +337,71 @@ describe('hostile archives', () => {
     expect(files.calls.filter((c) => c.op === 'writeFile' || c.op === 'makeDirectories')).toEqual([]);
     expect(store.device.get('icon_theme')).toBe(DEFAULT_ID);
     expect(listener).not.toHaveBeenCalled();
+  });
+});
+
+describe('IconThemeManager.activateStoredTheme (start-up)', () => {
+  const errorLines = () => {
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    return () => spy.mock.calls.map((c) => String(c[0]));
+  };
+
+  it.each([
+    ['nothing stored', undefined, DEFAULT_ID],
+    ['the default theme', DEFAULT_ID, DEFAULT_ID],
+    ['a theme of the catalogue', OTHER_ID, OTHER_ID],
+  ])('%s: activates it and stores it', async (_, stored, expected) => {
+    await setUp(stored === undefined ? {} : { icon_theme: stored });
+    const manager = new IconThemeManager();
+    await manager.activateStoredTheme(stored);
+    await settle();
+    expect(manager.currentTheme?.id).toBe(expected);
+    expect(store.device.get('icon_theme')).toBe(expected);
+  });
+
+  it.each([
+    ['an id gone from the catalogue', 'Gone0000000000000000', /"Gone0000000000000000" is not in the catalogue .*does not exist.*the default theme is shown/],
+    ['garbage', '../../etc', /id "..\/..\/etc" is not a theme id; the default theme is shown/],
+    ['an empty text', '', /id "" is not a theme id/],
+  ])('%s: the default theme is shown for the run, the stored id is kept, one line is logged', async (_, stored, line) => {
+    await setUp({ icon_theme: stored });
+    const lines = errorLines();
+    const manager = new IconThemeManager();
+    await manager.activateStoredTheme(stored);
+    await settle();
+
+    expect(manager.currentTheme?.id).toBe(DEFAULT_ID);
+    expect(store.device.get('icon_theme')).toBe(stored);
+    expect(lines()).toHaveLength(1);
+    expect(lines()[0]).toMatch(line);
+    expect(await files.tree()).toEqual(['themes', `themes/${DEFAULT_ID}`, ...Object.keys(themeFiles('x')).map((n) => `themes/${DEFAULT_ID}/${n}`)].sort());
+    vi.restoreAllMocks();
+  });
+
+  it('after the fallback, picking a theme stores it', async () => {
+    await setUp({ icon_theme: 'Gone0000000000000000' });
+    errorLines();
+    const manager = new IconThemeManager();
+    await manager.activateStoredTheme('Gone0000000000000000');
+    await manager.setCurrentTheme(OTHER_ID);
+    await settle();
+    expect(store.device.get('icon_theme')).toBe(OTHER_ID);
+  });
+
+  it.each([
+    ['its archive cannot be fetched', () => storage.objects.delete(`themes/${OTHER_ID}.zip`), OTHER_ID, /does not exist/],
+    [
+      'the catalogue cannot be read either',
+      () => vi.spyOn(database, 'watch').mockImplementation((_t, _n, onError) => (onError?.(new Error('offline')), () => undefined)),
+      'Gone0000000000000000',
+      /does not exist/,
+    ],
+  ])('a theme that cannot be shown while %s fails the start-up, nothing stored', async (_, breakIt, stored, message) => {
+    await setUp({ icon_theme: stored });
+    breakIt();
+    const manager = new IconThemeManager();
+    await expect(manager.activateStoredTheme(stored)).rejects.toThrow(message);
+    expect(manager.currentTheme).toBeUndefined();
+    expect(store.device.get('icon_theme')).toBe(stored);
   });
 });

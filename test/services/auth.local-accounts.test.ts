@@ -1,7 +1,7 @@
 /** The local backend's accounts adapter: what AuthService relies on from any accounts port. */
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Account } from '../../src/platform';
-import { createLocalAccounts, LOCAL_ACCOUNTS_KEY } from '../../src/platform/local/accounts.adapter';
+import { createLocalAccounts, LOCAL_ACCOUNTS_KEY, UNREADABLE_ACCOUNTS_KEY } from '../../src/platform/local/accounts.adapter';
 import { rememberIdentity, tokensFor } from '../../src/platform/local/google-chooser.adapter';
 import { MapStorage } from './auth.fixture';
 
@@ -74,11 +74,41 @@ describe('local accounts', () => {
     ['not JSON', '{', 'are not JSON'],
     ['no account list', '{"session":null}', 'are not a registry'],
     ['an entry without uid', '{"accounts":[{}],"session":null}', 'entry 0 has no uid'],
-  ])('refuses a stored registry that is %s and leaves it as it is', async (_, text, message) => {
+  ])('a stored registry that is %s: starts signed out, keeps the text aside, logs once', async (_, text, message) => {
     const storage = new MapStorage();
     storage.setItem(LOCAL_ACCOUNTS_KEY, text);
-    await expect(createLocalAccounts({ storage })).rejects.toThrow(message);
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const accounts = await createLocalAccounts({ storage });
+    const lines = log.mock.calls.map((call) => String(call[0]));
+    log.mockRestore();
+
+    expect(accounts.currentAccount()).toBeNull();
+    expect(storage.getItem(UNREADABLE_ACCOUNTS_KEY)).toBe(text);
     expect(storage.getItem(LOCAL_ACCOUNTS_KEY)).toBe(text);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(new RegExp(`^\\[ERROR\\] .*${message}.*${UNREADABLE_ACCOUNTS_KEY}`));
+    const { reports } = recorder(accounts);
+    await flush();
+    expect(reports).toEqual([null]);
+  });
+
+  it('an unreadable registry is kept beside earlier ones, once each; a sign-in then writes a new registry', async () => {
+    const storage = new MapStorage();
+    storage.setItem(UNREADABLE_ACCOUNTS_KEY, 'older');
+    storage.setItem(LOCAL_ACCOUNTS_KEY, '{broken');
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await createLocalAccounts({ storage });
+    const accounts = await createLocalAccounts({ storage });
+    log.mockRestore();
+    expect([...storage.map.keys()].filter((k) => k.startsWith(UNREADABLE_ACCOUNTS_KEY)).sort()).toEqual([
+      UNREADABLE_ACCOUNTS_KEY,
+      `${UNREADABLE_ACCOUNTS_KEY}.2`,
+    ]);
+    expect(storage.getItem(`${UNREADABLE_ACCOUNTS_KEY}.2`)).toBe('{broken');
+
+    const { account } = await accounts.signInAnonymously();
+    expect(JSON.parse(storage.getItem(LOCAL_ACCOUNTS_KEY) ?? '')).toEqual({ accounts: [{ uid: account.uid }], session: account.uid });
+    expect(storage.getItem(`${UNREADABLE_ACCOUNTS_KEY}.2`)).toBe('{broken');
   });
 
   it.each([

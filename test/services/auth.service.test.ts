@@ -131,6 +131,23 @@ describe('AuthService Google sign-in', () => {
     expect(await auth.googleSignIn()).toBe(SignInAttemptStatus.ok);
   });
 
+  it('reports success when the Google account is provisioned but the old guest account cannot be deleted', async () => {
+    const { auth, accounts, googleChooser, database, keyValueStore, logins, accountStorage } = await guest();
+    const guestUid = auth.user?.uid ?? '';
+    googleChooser.next = alice;
+    vi.spyOn(accounts, 'deleteAccount').mockRejectedValue(new Error('guest deletion refused'));
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await auth.googleSignIn()).toBe(SignInAttemptStatus.ok);
+    const uid = accounts.currentAccount()?.uid ?? '';
+    expect(accounts.currentAccount()?.isAnonymous).toBe(false);
+    expect(auth.user).toMatchObject({ uid, isRemote: true });
+    expect(logins.at(-1)).toBe(`in:${uid}`);
+    expect(database.contents(`users/${uid}/tasks`)).toHaveLength(39);
+    await vi.waitFor(() => expect(keyValueStore.device.has('tasks')).toBe(false));
+    expect(log.mock.calls).toEqual([['[ERROR] Error: guest deletion refused']]);
+    expect(registeredUids(accountStorage)).toContain(guestUid);
+  });
+
   it('keeps the guest account when the new Google account cannot be provisioned', async () => {
     const { auth, googleChooser, database, accountStorage } = await guest();
     const guestUid = auth.user?.uid ?? '';

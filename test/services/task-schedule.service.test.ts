@@ -85,6 +85,54 @@ describe.each(['America/Sao_Paulo', 'Europe/Berlin'])('calcResetTime in %s', (zo
   });
 });
 
+// [what, now (local), schedule, expected start of the running period, expected in São Paulo when it differs]
+const periodCases: [string, string, ScheduleData, string | null, string?][] = [
+  ['Mon–Fri on Wednesday', '2024-01-10 08:00', week(monFri), '2024-01-10 00:00'],
+  ['Mon–Fri on Wednesday at 00:00', '2024-01-10 00:00', week(monFri), '2024-01-10 00:00'],
+  ['Mon–Fri on Tuesday just before midnight', '2024-01-09 23:59', week(monFri), '2024-01-09 00:00'],
+  ['Mon–Fri on Saturday', '2024-01-13 10:00', week(monFri), '2024-01-12 00:00'],
+  ['Mon–Fri on Monday', '2024-01-15 10:00', week(monFri), '2024-01-15 00:00'],
+  ['Mon–Fri on the first of a month (a Thursday)', '2024-02-01 10:00', week(monFri), '2024-02-01 00:00'],
+  ['Wednesday only on Tuesday', '2024-01-09 10:00', week(wedOnly), '2024-01-03 00:00'],
+  ['Sunday only on Saturday, across a year start', '2022-01-01 10:00', week(sunOnly), '2021-12-26 00:00'],
+  ['no weekday selected', '2024-01-10 10:00', week(none), null],
+  ['days 5 and 25 on the 10th', '2024-01-10 10:00', month([5, 25]), '2024-01-05 00:00'],
+  ['days 5 and 25 on the 25th', '2024-01-25 10:00', month([5, 25]), '2024-01-25 00:00'],
+  ['days 25 and 5 on the 3rd (previous month, latest wins)', '2024-01-03 10:00', month([25, 5]), '2023-12-25 00:00'],
+  ['day 15 on 14 March', '2024-03-14 10:00', month([15]), '2024-02-15 00:00'],
+  ['empty days', '2024-01-10 10:00', month([]), null],
+  ['Sunday only on the DST-start Sunday', '2018-11-04 12:00', week(sunOnly), '2018-11-04 00:00', '2018-11-04 01:00'],
+];
+
+describe.each(['America/Sao_Paulo', 'Europe/Berlin'])('calcPeriodStart in %s', (zone) => {
+  let saved: string | undefined;
+  beforeAll(() => {
+    saved = process.env.TZ;
+    process.env.TZ = zone;
+    return () => {
+      process.env.TZ = saved;
+    };
+  });
+  beforeEach(() => vi.useFakeTimers({ toFake: ['Date'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it.each(periodCases)('%s (%s)', (_what, now, schedule, expected, inSaoPaulo) => {
+    vi.setSystemTime(at(now));
+    expect(local(service.calcPeriodStart(schedule))).toBe(zone === 'America/Sao_Paulo' && inSaoPaulo ? inSaoPaulo : expected);
+  });
+
+  it('is the moment the previous reset moment named, for every case', () => {
+    for (const [, now, schedule] of periodCases) {
+      const start = service.calcPeriodStart(schedule);
+      if (start === null) continue;
+      // Just before the period began, the next reset moment was that period's start.
+      vi.setSystemTime(new Date(start.getTime() - 1));
+      expect(service.calcResetTime(schedule)?.getTime()).toBe(start.getTime());
+      vi.setSystemTime(at(now));
+    }
+  });
+});
+
 describe('defaultSchedule', () => {
   it.each([
     [TaskType.daily, '{"hour":10,"minute":0,"weekDays":[false,true,true,true,true,true,false],"days":null,"isEnabled":true}'],
@@ -138,26 +186,47 @@ describe('planning reminders', () => {
       trigger: { kind: 'weekly', weekday: 2, hour: 10, minute: 0, second: 0, repeats: true, allowWhileIdle: true },
     });
     await vi.waitFor(() => expect(store.device.get('reset_time_daily')).toBe(String(at('2024-01-11 00:00').getTime())));
-    await vi.waitFor(() => expect(store.device.get('reminder_time_zone')).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone));
+    await vi.waitFor(() => expect(store.device.get('reminder_time_zone_daily')).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone));
+    expect(store.device.has('reminder_time_zone_weekly')).toBe(false);
   });
 
   it.each([
-    [TaskType.weekly, [203], [...range(200, 202), ...range(204, 206)], 'weekly'],
-    [TaskType.biweekly, [305, 325], range(301, 328).filter((id) => id !== 305 && id !== 325), 'monthly'],
-    [TaskType.monthly, [415], range(401, 428).filter((id) => id !== 415), 'monthly'],
-  ])('default list %s plans %j and cancels the rest', async (type, ids, others, kind) => {
+    [TaskType.weekly, [203], [...range(200, 202), ...range(204, 206)], 'weekly', 'Weekly'],
+    [TaskType.biweekly, [305, 325], range(301, 328).filter((id) => id !== 305 && id !== 325), 'monthly', 'Biweekly'],
+    [TaskType.monthly, [415], range(401, 428).filter((id) => id !== 415), 'monthly', 'Monthly'],
+  ])('default list %s plans %j, each with its whole repeating, idle-proof trigger and content, and cancels the rest', async (type, ids, others, kind, name) => {
     expect(await service.saveSchedule(type, service.defaultSchedule(type))).toBe(ScheduleSavingStatus.ok);
     expect(scheduled()).toEqual(ids);
     expect(cancelled()).toEqual(others);
-    for (const id of ids) expect(fake.planned.get(id)?.trigger).toMatchObject({ kind, hour: 10, minute: 0, ...(kind === 'monthly' ? { day: id % 100 } : { weekday: id % 100 }) });
-    expect(fake.planned.get(ids[0]!)?.content.payload).toEqual({ taskType: String(type) });
+    for (const id of ids) {
+      expect(fake.planned.get(id)).toEqual({
+        content: {
+          channelId: 'default',
+          title: `${name} Reminder`,
+          body: `Don't forget about your ${name.toLowerCase()} tasks for today`,
+          payload: { taskType: String(type) },
+          largeIcon: 'resource://drawable/ic_notification_lg',
+          color: 0xff7d64e4,
+        },
+        trigger: { kind, ...(kind === 'monthly' ? { day: id % 100 } : { weekday: id % 100 }), hour: 10, minute: 0, second: 0, repeats: true, allowWhileIdle: true },
+      });
+    }
   });
 
-  it('days 5 and 30: wrongDayCount before any call, schedule and moment stored all the same', async () => {
-    expect(await service.saveSchedule(TaskType.monthly, month([5, 30]))).toBe(ScheduleSavingStatus.wrongDayCount);
+  it.each([
+    ['days 5 and 30', month([5, 30])],
+    ['day 0', month([0])],
+    ['day 30, disabled', new ScheduleData({ hour: 10, minute: 0 }, undefined, [30], false)],
+  ])('%s: wrongDayCount before any call; nothing stored, so the kept schedule still reads', async (_what, schedule) => {
+    const kept = service.defaultSchedule(TaskType.monthly).serialize();
+    await Preferences.instance.setSchedule(TaskType.monthly, kept);
+    await Preferences.instance.setResetTimeFor(TaskType.monthly, 12345);
+    store.writes.length = 0;
+    expect(await service.saveSchedule(TaskType.monthly, schedule)).toBe(ScheduleSavingStatus.wrongDayCount);
     expect(fake.calls).toEqual([]);
-    expect(store.device.get('schedule_monthly')).toBe('{"hour":10,"minute":0,"weekDays":null,"days":[5,30],"isEnabled":true}');
-    expect(store.device.get('reset_time_monthly')).toBe(String(at('2024-01-30 00:00').getTime()));
+    expect(store.writes).toEqual([]);
+    expect(service.getSchedule(TaskType.monthly).serialize()).toBe(kept);
+    expect(Preferences.instance.getResetTimeFor(TaskType.monthly)).toBe(12345);
   });
 
   it('six weekdays: wrongWeekdaysCount before any call', async () => {

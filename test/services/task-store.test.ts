@@ -66,6 +66,23 @@ describe('watchRemoteTasks', () => {
   });
 
   it.each([
+    ['a clock ahead of the stored tick', 5_000, 900, 5_000],
+    ['a clock behind the stored tick (another device ticked it)', 400, 900, 901],
+    ['a clock equal to the stored tick', 900, 900, 901],
+  ])('an untick with %s stores a timestamp after the shown one', async (_, clock, _shown, expected) => {
+    const { database } = await store();
+    vi.spyOn(Date, 'now').mockReturnValue(clock);
+    const q = watch('u1', TaskType.daily);
+    await vi.waitFor(() => expect(q.results).toHaveLength(1));
+    await changeRemoteTaskState('u1', q.results[0]?.find((t) => t.id === 'c') as TaskModel);
+    expect((await database.getOnce(database.collection('users', 'u1', 'tasks'))).find((d) => d.id === 'c')?.data).toMatchObject({
+      state: TaskState.todo,
+      timestamp: expected,
+    });
+    q.stop();
+  });
+
+  it.each([
     ['a missing field', { assetId: '001', type: 0, state: 0, timestamp: 0 }, 'chore "bad" has no "name"'],
     ['a field of the wrong type', { ...chore('n', 0, 0, 0), timestamp: '12' }, '"timestamp" that is not an integer'],
     ['a state out of range', chore('n', 0, 2, 0), '"state" out of range: 2'],
@@ -91,10 +108,14 @@ describe('watchRemoteTasks', () => {
     const { database } = await store();
     const q = watch('u1', TaskType.daily);
     q.stop();
-    await new Promise((r) => setTimeout(r, 10));
+    // A query left running shows when the stopped one would have heard of each change.
+    const running = watch('u1', TaskType.daily);
+    await vi.waitFor(() => expect(running.results).toHaveLength(1));
     database.seed('users/u1/tasks/d', chore('d', 0, 0, 0));
-    await new Promise((r) => setTimeout(r, 10));
+    await vi.waitFor(() => expect(running.results.at(-1)?.map((t) => t.id)).toContain('d'));
     expect(q.results).toEqual([]);
+    expect(q.errors).toEqual([]);
+    running.stop();
     expect(database.watcherCount).toBe(0);
   });
 });

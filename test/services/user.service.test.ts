@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TaskType, taskTypes } from '../../src/model/task.model';
 import { UserService } from '../../src/services/user.service';
 import { TaskScheduleService } from '../../src/services/task-schedule.service';
@@ -29,7 +29,17 @@ describe('UserService catalogue', () => {
   });
 });
 
+/**
+ * On the fake clock: runs every timer and all the work queued behind them, so that a check
+ * that nothing more happens follows everything that was going to.
+ */
+async function whenAllSettled(): Promise<void> {
+  await vi.runAllTimersAsync();
+}
+
 describe('UserService provisioning', () => {
+  afterEach(() => vi.useRealTimers());
+
   it('replaces the stored chores on a second local provisioning', async () => {
     const { prefs } = await authWorld();
     const service = new UserService();
@@ -52,9 +62,10 @@ describe('UserService provisioning', () => {
 
   it('fails without schedules when the chores cannot be stored', async () => {
     const { prefs, keyValueStore } = await authWorld();
+    vi.useFakeTimers();
     keyValueStore.failWrites = true;
     await expect(new UserService().createLocalUser()).rejects.toThrow('could not be stored');
-    await new Promise((r) => setTimeout(r, 10));
+    await whenAllSettled();
     expect(keyValueStore.writes.map((w) => w.key)).toEqual(['tasks']);
     expect(prefs.getSchedule(TaskType.daily)).toBeUndefined();
   });
@@ -75,8 +86,9 @@ describe('UserService provisioning', () => {
     const { prefs, keyValueStore } = await authWorld();
     await prefs.setSchedule(TaskType.daily, 'kept');
     const save = vi.spyOn(TaskScheduleService.prototype, 'saveSchedule');
+    vi.useFakeTimers();
     await new UserService().createRemoteUser('u1');
-    await new Promise((r) => setTimeout(r, 10));
+    await whenAllSettled();
     expect(save).not.toHaveBeenCalled();
     expect([...keyValueStore.device.keys()]).toEqual(['schedule_daily']);
   });
@@ -84,8 +96,9 @@ describe('UserService provisioning', () => {
   it('leaves no chore and no schedule when the batch is refused', async () => {
     const { database, keyValueStore } = await authWorld();
     database.failWrites = new Error('offline');
+    vi.useFakeTimers();
     await expect(new UserService().createRemoteUser('u1')).rejects.toThrow('offline');
-    await new Promise((r) => setTimeout(r, 10));
+    await whenAllSettled();
     expect(database.contents('users/u1/tasks')).toEqual([]);
     expect(keyValueStore.writes).toEqual([]);
   });

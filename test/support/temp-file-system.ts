@@ -11,6 +11,10 @@ export class TempFileSystem implements FileSystem {
   readonly calls: FileCall[] = [];
   /** Make writeFile fail for paths that end with this text. */
   failWritesEndingWith: string | undefined;
+  /** Make makeDirectories fail (a store that cannot be opened or is full). */
+  failMakeDirectories = false;
+  /** Make entryNames fail. */
+  failEntryNames = false;
 
   private constructor(readonly root: string) {}
 
@@ -39,13 +43,15 @@ export class TempFileSystem implements FileSystem {
     );
   }
 
-  async countEntries(path: string): Promise<number> {
-    this.record('countEntries', path);
-    return (await readdir(path)).length;
+  async entryNames(path: string): Promise<string[]> {
+    this.record('entryNames', path);
+    if (this.failEntryNames) throw new Error(`Cannot list ${path}`);
+    return readdir(path);
   }
 
   async makeDirectories(path: string): Promise<void> {
     this.record('makeDirectories', path);
+    if (this.failMakeDirectories) throw new Error(`Cannot make ${path}: the quota is exceeded`);
     await mkdir(path, { recursive: true });
   }
 

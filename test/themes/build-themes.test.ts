@@ -5,6 +5,9 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { unpackThemeArchive } from '../../src/util/theme-archive';
+import { S } from '../../src/generated/l10n';
+import { UserService, type InitialTask } from '../../src/services/user.service';
 
 interface CatalogueEntry {
   id: string;
@@ -21,6 +24,7 @@ interface BuildResult {
 
 interface BuildModule {
   buildThemes(options: { outDir: string; force?: boolean; themesDefinitionDir?: string }): BuildResult;
+  contactSheetHtml(outDir: string): string;
 }
 
 const repoRoot = resolve(import.meta.dirname, '../..');
@@ -43,6 +47,16 @@ function zipEntryCount(bytes: Uint8Array): number {
   return view.getUint16(eocd + 10, true);
 }
 
+function archiveOf(theme: CatalogueEntry): Record<string, Uint8Array> {
+  const archivePath = theme.id === DEFAULT_ID ? `public/themes/${theme.id}.zip` : `themes/${theme.id}.zip`;
+  return unzipSync(readFileSync(join(outA, archivePath)));
+}
+
+/** The catalogue's texts carry stray and doubled spaces; the credits write names tidily. */
+function tidy(name: string): string {
+  return name.replace(/\s+/g, ' ').trim();
+}
+
 function readTree(dir: string, prefix = ''): Map<string, Buffer> {
   const files = new Map<string, Buffer>();
   for (const entry of readdirSync(join(dir, prefix), { withFileTypes: true })) {
@@ -54,17 +68,22 @@ function readTree(dir: string, prefix = ''): Map<string, Buffer> {
 }
 
 let build: BuildModule['buildThemes'];
+let contactSheet: BuildModule['contactSheetHtml'];
 let work: string;
 let outA: string;
 let catalogue: CatalogueEntry[];
+let chores: InitialTask[];
 
 beforeAll(async () => {
   // A computed specifier keeps the untyped .mjs out of the type checker; the interface above is the contract.
   const mod: BuildModule = await import(pathToFileURL(join(repoRoot, 'scripts/build-themes.mjs')).href);
   build = mod.buildThemes;
+  contactSheet = mod.contactSheetHtml;
   work = mkdtempSync(join(tmpdir(), 'themes-test-'));
   outA = join(work, 'a');
   catalogue = build({ outDir: outA, force: true }).catalogue;
+  await S.load({ languageCode: 'en' });
+  chores = new UserService().createInitialTaskList();
 }, 60_000);
 
 afterAll(() => {
@@ -76,7 +95,7 @@ describe('built themes', () => {
     const onDisk: unknown = JSON.parse(readFileSync(join(outA, 'catalogue.json'), 'utf8'));
     expect(onDisk).toEqual(catalogue);
     expect(catalogue).toHaveLength(3);
-    expect(catalogue[0]).toEqual({ id: DEFAULT_ID, name: 'Default Theme', author: 'Velrand', version: 1 });
+    expect(catalogue[0]).toEqual({ id: DEFAULT_ID, name: 'Default Theme', author: 'Velrand', version: 2 });
     for (const theme of catalogue) {
       expect(theme.id).toMatch(/^[A-Za-z0-9]{20}$/);
       expect(Number.isInteger(theme.version)).toBe(true);
@@ -89,6 +108,8 @@ describe('built themes', () => {
     const archivePath = theme.id === DEFAULT_ID ? `public/themes/${theme.id}.zip` : `themes/${theme.id}.zip`;
     const zip = readFileSync(join(outA, archivePath));
     expect(zipEntryCount(zip)).toBe(40);
+    // The app's own reader (sizes, CRC-32, the 39 pictures and one further file) takes it whole.
+    expect(unpackThemeArchive(new Uint8Array(zip)).map((f) => f.name)).toHaveLength(40);
     const entries = unzipSync(zip);
     expect(Object.keys(entries).sort()).toEqual([...ASSET_IDS.map((a) => `${a}.png`), 'theme.json']);
     for (const a of ASSET_IDS) expect(pngSize(entries[`${a}.png`]!)).toEqual({ width: 192, height: 192 });
@@ -107,6 +128,37 @@ describe('built themes', () => {
     }
 
     expect(pngSize(readFileSync(join(outA, `public/thumbs/${theme.id}.png`)))).toEqual({ width: 96, height: 96 });
+  });
+
+  it.each([0, 1, 2])('theme #%i: credits each picture to the chore the app shows it with', (index) => {
+    const entries = archiveOf(catalogue[index]!);
+    const manifest = JSON.parse(new TextDecoder().decode(entries['theme.json'])) as { pictures: { assetId: string; chore: string }[] };
+    expect(manifest.pictures.map((p) => [p.assetId, p.chore])).toEqual(chores.map((c) => [c.assetId, tidy(c.name)]));
+  });
+
+  it.each([0, 1, 2])('theme #%i: no two chores of one list share a picture', (index) => {
+    const entries = archiveOf(catalogue[index]!);
+    const owners = new Map<string, string[]>();
+    for (const c of chores) {
+      const key = `${c.type} ${Buffer.from(entries[`${c.assetId}.png`]!).toString('base64')}`;
+      owners.set(key, [...(owners.get(key) ?? []), c.assetId]);
+    }
+    expect([...owners.values()].filter((ids) => ids.length > 1)).toEqual([]);
+  });
+
+  it('shows every built picture beside its chore on the contact sheet, theme by theme', () => {
+    const html = contactSheet(outA);
+    const shown = [...html.matchAll(/src="data:image\/png;base64,([^"]+)">.*?<\/figure>/g)].map((m) => [m[1], m[0]]);
+    const built = catalogue.flatMap((theme) => {
+      const entries = archiveOf(theme);
+      return chores.map((c) => [Buffer.from(entries[`${c.assetId}.png`]!).toString('base64'), c]);
+    });
+    expect(shown).toHaveLength(built.length);
+    shown.forEach(([png, figure], i) => {
+      const [expected, chore] = built[i] as [string, InitialTask];
+      expect(png, `picture ${i}`).toBe(expected);
+      expect(figure).toContain(`${chore.assetId} ${tidy(chore.name)}`);
+    });
   });
 
   it('gives identical bytes on a second clean run, in another time zone too', () => {
@@ -164,7 +216,7 @@ describe('seed-firebase --dry-run', () => {
     const docs = lines.filter((l) => l.startsWith('firestore'));
     const uploads = lines.filter((l) => l.startsWith('storage'));
     expect(docs).toHaveLength(3);
-    expect(docs[0]).toContain(`themes/${DEFAULT_ID} {"name":"Default Theme","author":"Velrand","version":1}`);
+    expect(docs[0]).toContain(`themes/${DEFAULT_ID} {"name":"Default Theme","author":"Velrand","version":2}`);
     expect(uploads.map((l) => l.split(' ').find((w) => w.startsWith('gs://'))?.replace(/^gs:\/\/[^/]+\//, ''))).toEqual(
       catalogue.flatMap((t) => [
         t.id === DEFAULT_ID ? `public/themes/${t.id}.zip` : `themes/${t.id}.zip`,

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { zipSync } from 'fflate';
-import { entryNameProblem, unpackThemeArchive } from '../../src/util/theme-archive';
+import { entryNameProblem, unpackArchive, unpackThemeArchive } from '../../src/util/theme-archive';
+import { crc32 } from '../../src/util/crc32';
+import { declareSize, fakePng, flipBitIn, pictureNames, pngTag, shiftCentralDirectory, themeFiles, zip } from '../support/theme-zip';
 
 const one = new Uint8Array([1, 2, 3]);
+const roomy = { maxEntries: 256, maxUnpackedBytes: 64 * 1024 * 1024 };
 
 describe('entryNameProblem', () => {
   it.each([
@@ -27,29 +30,51 @@ describe('entryNameProblem', () => {
   });
 });
 
-/** Rewrites the uncompressed size that the central directory declares for every entry. */
-function declareSize(zip: Uint8Array, size: number): Uint8Array {
-  const out = zip.slice();
-  const view = new DataView(out.buffer);
-  for (let i = 0; i + 4 <= out.length; i++) {
-    if (view.getUint32(i, true) === 0x02014b50) view.setUint32(i + 24, size, true);
-  }
-  return out;
-}
+describe('crc32', () => {
+  it.each([
+    ['', 0],
+    ['a', 0xe8b7be43],
+    ['123456789', 0xcbf43926],
+  ])('%j → %s', (text, value) => {
+    expect(crc32(new TextEncoder().encode(text))).toBe(value);
+  });
+});
 
-describe('unpackThemeArchive', () => {
-  it('returns the entries in archive order with their contents', async () => {
-    const files = await unpackThemeArchive(zipSync({ 'b.png': one, 'a.png': new Uint8Array([9]) }));
-    expect(files.map((f) => [f.name, [...f.bytes]])).toEqual([
-      ['b.png', [1, 2, 3]],
-      ['a.png', [9]],
-    ]);
+describe('unpackArchive', () => {
+  it('returns the entries in archive order with their contents, stored or deflated', () => {
+    for (const level of [0, 6] as const) {
+      const files = unpackArchive(zip({ 'b.png': one, 'a.png': new Uint8Array(3000).fill(9) }, level), roomy);
+      expect(files.map((f) => [f.name, f.bytes.length, f.bytes[0]])).toEqual([
+        ['b.png', 3, 1],
+        ['a.png', 3000, 9],
+      ]);
+    }
   });
 
-  it('refuses an archive whose entries pass the declared sizes but unpack larger', async () => {
-    // Stored entries come out at their real length whatever the directory declares.
-    const lying = declareSize(zipSync({ 'a.png': new Uint8Array(200), 'b.png': new Uint8Array(200) }, { level: 0 }), 10);
-    await expect(unpackThemeArchive(lying, { maxEntries: 10, maxUnpackedBytes: 100 })).rejects.toThrow(/more than 100 bytes/);
+  it('unpacks a well-compressed entry of 600 KB (large enough for fflate to want a Worker) synchronously', () => {
+    const big = new Uint8Array(600 * 1024).fill(32);
+    const files = unpackArchive(zip({ 'big.json': big }), roomy);
+    expect(files[0]?.bytes).toEqual(big);
+  });
+
+  it.each([
+    // Stored and deflated entries both come out at their real length whatever the directory declares.
+    ['a stored entry larger than declared', declareSize(zip({ 'a.png': new Uint8Array(200) }, 0), 10), /"a.png" unpacks to more, not the 10 bytes/],
+    ['a deflated entry larger than declared', declareSize(zip({ 'a.png': new Uint8Array(5000) }), 4000), /unpacks to more, not the 4000 bytes/],
+    ['a deflated entry smaller than declared', declareSize(zip({ 'a.png': new Uint8Array(5000) }), 6000), /unpacks to 5000 bytes, not the 6000/],
+    ['a flipped bit in stored data', flipBitIn(zip({ 'a.png': new TextEncoder().encode('MARK-content') }, 0), 'MARK-c'), /"a.png" fails its CRC-32 check/],
+    ['a damaged central directory', shiftCentralDirectory(zip({ 'a.png': one, 'b.png': one })), /is damaged: central directory record 1 is unreadable/],
+    ['a truncated archive', zip({ 'a.png': new Uint8Array(5000).fill(7) }).slice(0, 100), /is damaged: it has no end of central directory/],
+    ['names that differ only in case', zip({ 'a.png': one, 'A.PNG': one }), /appears twice/],
+    ['no entries at all', zip({}), /holds no files/],
+    ['an empty download', new Uint8Array(0), /is empty/],
+  ])('refuses %s', (_, archive, message) => {
+    expect(() => unpackArchive(archive, roomy)).toThrow(message);
+  });
+
+  it('refuses a lying size even when the total stays under the limit', () => {
+    const lying = declareSize(zip({ 'a.png': new Uint8Array(200), 'b.png': new Uint8Array(200) }, 0), 10);
+    expect(() => unpackArchive(lying, { maxEntries: 10, maxUnpackedBytes: 100 })).toThrow(/unpacks to more, not the 10 bytes/);
   });
 
   it.each([
@@ -57,18 +82,40 @@ describe('unpackThemeArchive', () => {
     ['one entry over', 2, 1000, false],
     ['exactly the size limit', 10, 9, true],
     ['one byte over', 10, 8, false],
-  ])('%s', async (_, maxEntries, maxUnpackedBytes, ok) => {
+  ])('%s', (_, maxEntries, maxUnpackedBytes, ok) => {
     const archive = zipSync({ 'a.png': one, 'b.png': one, 'c.png': one });
-    const result = unpackThemeArchive(archive, { maxEntries, maxUnpackedBytes });
-    if (ok) await expect(result).resolves.toHaveLength(3);
-    else await expect(result).rejects.toThrow(/refused/);
+    const result = () => unpackArchive(archive, { maxEntries, maxUnpackedBytes });
+    if (ok) expect(result()).toHaveLength(3);
+    else expect(result).toThrow(/refused/);
+  });
+});
+
+describe('unpackThemeArchive', () => {
+  const renamed = (files: Record<string, Uint8Array>) => Object.fromEntries(Object.entries(files).map(([n, b]) => [`x${n}`, b]));
+  const notPng = (files: Record<string, Uint8Array>) => Object.fromEntries(Object.entries(files).map(([n]) => [n, new TextEncoder().encode(n)]));
+
+  it('accepts the 39 pictures and one further file, whatever that file is called', () => {
+    const { 'theme.json': json, ...pictures } = themeFiles('t');
+    const files = unpackThemeArchive(zip({ ...pictures, 'LICENSE.txt': json as Uint8Array }));
+    expect(files).toHaveLength(40);
+    expect(pngTag(files.find((f) => f.name === '039.png')?.bytes ?? new Uint8Array())).toBe('t-39');
   });
 
   it.each([
-    ['names that differ only in case', zipSync({ 'a.png': one, 'A.PNG': one }), /appears twice/],
-    ['no entries at all', zipSync({}), /holds no files/],
-    ['a truncated archive', zipSync({ 'a.png': new Uint8Array(5000).fill(7) }).slice(0, 100), /cannot be read/],
-  ])('refuses %s', async (_, archive, message) => {
-    await expect(unpackThemeArchive(archive)).rejects.toThrow(message);
+    ['40 wrongly named entries', () => zip(renamed(themeFiles('t'))), /lacks 39 of the 39 pictures \("001.png", "002.png", "003.png", …\)/],
+    ['40 entries that are not PNGs', () => zip(notPng(themeFiles('t'))), /the picture "001.png" is not a PNG/],
+    ['one entry', () => zip({ '001.png': fakePng('1') }), /holds 1 file, not the 39 pictures and one further file/],
+    ['the 39 pictures and two further files', () => zip({ ...themeFiles('t'), 'extra.txt': one }), /holds 41 files/],
+    ['39 pictures and a file instead of 017.png', () => {
+      const { '017.png': _gone, ...rest } = themeFiles('t');
+      return zip({ ...rest, 'other.txt': one });
+    }, /lacks 1 of the 39 pictures \("017.png"\)/],
+  ])('refuses %s', (_, make, message) => {
+    expect(() => unpackThemeArchive(make())).toThrow(message);
+  });
+
+  it('names every picture the theme needs', () => {
+    expect(pictureNames[0]).toBe('001.png');
+    expect(pictureNames[38]).toBe('039.png');
   });
 });

@@ -81,9 +81,9 @@ export function createCapacitorFileSystem(kind: 'phone' | 'browser'): FileSystem
       return (await stat(path)) !== undefined;
     },
 
-    async countEntries(path) {
+    async entryNames(path) {
       const { files } = await Filesystem.readdir({ path: toPluginPath(path), directory });
-      return files.length;
+      return files.map((file) => file.name);
     },
 
     async makeDirectories(path) {

@@ -20,4 +20,4 @@ export function emulatorHost(): string | null {
   return host === '' ? null : host;
 }
 
-export const EMULATOR_PORTS = { auth: 9099, firestore: 8080, storage: 9199 } as const;
+export const EMULATOR_PORTS = settings.firebaseEmulatorPorts;

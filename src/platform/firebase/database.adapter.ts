@@ -8,6 +8,7 @@ import {
   doc as fsDoc,
   deleteDoc,
   getDocs,
+  getDocsFromCache,
   initializeFirestore,
   onSnapshot,
   orderBy as fsOrderBy,
@@ -85,7 +86,11 @@ export class FirestoreDatabase implements Database {
   }
 
   async getOnce(target: CollectionRef | Query): Promise<DocumentSnapshot[]> {
-    return toSnapshots(await getDocs(this.toQuery(target)));
+    const query = this.toQuery(target);
+    // With no network at all, getDocs first waits for the SDK to find the server unreachable
+    // (a second or more); the device's own copy is all it could give anyway.
+    if (globalThis.navigator?.onLine === false) return toSnapshots(await getDocsFromCache(query));
+    return toSnapshots(await getDocs(query));
   }
 
   update(ref: DocumentRef, fields: Record<string, FieldValue>): Promise<void> {

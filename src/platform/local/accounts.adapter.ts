@@ -7,8 +7,11 @@
 import type { Account, AccountsPort, GoogleTokens, SignInResult } from '../accounts.port';
 import { autoId } from './local-ids';
 import { checkIdentity, decodeIdentity, type LocalIdentity, type SimpleStorage } from './local-identity';
+import { printError } from '../../util/print-error';
 
 export const LOCAL_ACCOUNTS_KEY = 'bemotask.local-accounts';
+/** Where an unreadable registry is kept (then ".2", ".3" … for further different ones). */
+export const UNREADABLE_ACCOUNTS_KEY = `${LOCAL_ACCOUNTS_KEY}.unreadable`;
 
 interface StoredAccount {
   uid: string;
@@ -42,6 +45,40 @@ function parseRegistry(text: string | null): Registry {
   return { accounts, session: v.session };
 }
 
+/**
+ * Copies an unreadable registry under a key of its own, so that starting signed
+ * out (and a later sign-in, which writes a new registry) loses nothing.
+ * The same text already kept aside is not copied again.
+ */
+function keepAside(storage: SimpleStorage, text: string): string {
+  for (let i = 1; ; i++) {
+    const key = i === 1 ? UNREADABLE_ACCOUNTS_KEY : `${UNREADABLE_ACCOUNTS_KEY}.${i}`;
+    const held = storage.getItem(key);
+    if (held === text) return key;
+    if (held === null) {
+      storage.setItem(key, text);
+      return key;
+    }
+  }
+}
+
+/** The stored registry, or an empty one when it cannot be read (the text is kept aside and the reason logged). */
+function loadRegistry(storage: SimpleStorage): Registry {
+  const text = storage.getItem(LOCAL_ACCOUNTS_KEY);
+  try {
+    return parseRegistry(text);
+  } catch (error) {
+    let kept: string;
+    try {
+      kept = `kept under "${keepAside(storage, text ?? '')}"`;
+    } catch (copyError) {
+      kept = `not copied (${String(copyError)})`;
+    }
+    printError(`${String(error)}; starting signed out, the text is ${kept}`);
+    return { accounts: [], session: null };
+  }
+}
+
 function toAccount(stored: StoredAccount): Account {
   return {
     uid: stored.uid,
@@ -64,7 +101,7 @@ export class LocalAccounts implements AccountsPort {
   private lastReported: string | null | undefined;
 
   constructor(private readonly storage: SimpleStorage, events?: Pick<EventTarget, 'addEventListener'>) {
-    this.registry = parseRegistry(storage.getItem(LOCAL_ACCOUNTS_KEY));
+    this.registry = loadRegistry(storage);
     this.lastReported = this.currentAccount()?.uid ?? null;
     events?.addEventListener('storage', (event) => {
       const key = (event as StorageEvent).key;

@@ -2,7 +2,8 @@
  * The local backend's stand-in for Google's account chooser: a small plain-DOM
  * dialog (kept out of the app's React tree) that picks a previously used local
  * identity or adds one. It wears the app's look (the current colour theme's
- * custom properties) and the words the app hands it.
+ * custom properties) and the words the app hands it. Builds for the Firebase
+ * emulators show the same dialog with their own list.
  */
 import type { ChooserTexts, GoogleAccountChooser, GoogleTokens } from '../accounts.port';
 import './google-chooser.css';
@@ -11,8 +12,8 @@ import { checkIdentity, encodeIdentity, type LocalIdentity, type SimpleStorage }
 
 export const LOCAL_IDENTITIES_KEY = 'bemotask.local-google-identities';
 
-export function readIdentities(storage: SimpleStorage): LocalIdentity[] {
-  const text = storage.getItem(LOCAL_IDENTITIES_KEY);
+export function readIdentities(storage: SimpleStorage, key = LOCAL_IDENTITIES_KEY): LocalIdentity[] {
+  const text = storage.getItem(key);
   if (text === null) return [];
   try {
     const value: unknown = JSON.parse(text);
@@ -25,12 +26,12 @@ export function readIdentities(storage: SimpleStorage): LocalIdentity[] {
 }
 
 /** Adds or refreshes an identity (same e-mail, same identity) and returns the one to use. */
-export function rememberIdentity(storage: SimpleStorage, email: string, name: string | null): LocalIdentity {
-  const list = readIdentities(storage);
+export function rememberIdentity(storage: SimpleStorage, email: string, name: string | null, key = LOCAL_IDENTITIES_KEY): LocalIdentity {
+  const list = readIdentities(storage, key);
   const known = list.find((i) => i.email.toLowerCase() === email.toLowerCase());
   const identity: LocalIdentity = { sub: known?.sub ?? autoId(21), email, name: name ?? known?.name ?? null };
   const next = [identity, ...list.filter((i) => i !== known)];
-  storage.setItem(LOCAL_IDENTITIES_KEY, JSON.stringify(next));
+  storage.setItem(key, JSON.stringify(next));
   return identity;
 }
 
@@ -51,7 +52,8 @@ function element<K extends keyof HTMLElementTagNameMap>(
   return el;
 }
 
-function openDialog(storage: SimpleStorage, texts: ChooserTexts): Promise<LocalIdentity | null> {
+/** Opens the chooser on the identities kept under `key`; the picked or added identity, or null when it was closed. */
+export function chooseIdentity(storage: SimpleStorage, texts: ChooserTexts, key = LOCAL_IDENTITIES_KEY): Promise<LocalIdentity | null> {
   return new Promise((resolve) => {
     const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const backdrop = element('div', { class: 'local-chooser' });
@@ -72,7 +74,7 @@ function openDialog(storage: SimpleStorage, texts: ChooserTexts): Promise<LocalI
       resolve(identity);
     };
 
-    const known = readIdentities(storage);
+    const known = readIdentities(storage, key);
     if (known.length > 0) {
       dialog.append(element('h3', { id: 'local-chooser-known', class: 'local-chooser__heading' }, texts.known));
       const list = element('ul', { class: 'local-chooser__accounts', 'aria-labelledby': 'local-chooser-known' });
@@ -81,7 +83,7 @@ function openDialog(storage: SimpleStorage, texts: ChooserTexts): Promise<LocalI
         const button = element('button', { type: 'button', class: 'local-chooser__account' });
         button.append(element('span', { class: 'local-chooser__account-name' }, identity.name ?? identity.email));
         if (identity.name) button.append(element('span', { class: 'local-chooser__account-email' }, identity.email));
-        button.addEventListener('click', () => finish(rememberIdentity(storage, identity.email, identity.name)));
+        button.addEventListener('click', () => finish(rememberIdentity(storage, identity.email, identity.name, key)));
         item.append(button);
         list.append(item);
       }
@@ -126,7 +128,7 @@ function openDialog(storage: SimpleStorage, texts: ChooserTexts): Promise<LocalI
         return;
       }
       const name = nameInput.value.trim();
-      finish(rememberIdentity(storage, email, name === '' ? null : name));
+      finish(rememberIdentity(storage, email, name === '' ? null : name, key));
     });
     emailInput.addEventListener('input', () => {
       if (emailInput.getAttribute('aria-invalid') !== 'true') return;
@@ -168,7 +170,7 @@ function openDialog(storage: SimpleStorage, texts: ChooserTexts): Promise<LocalI
 export function createLocalGoogleChooser(storage: SimpleStorage = globalThis.localStorage): GoogleAccountChooser {
   return {
     async choose(texts) {
-      const identity = await openDialog(storage, texts);
+      const identity = await chooseIdentity(storage, texts);
       return identity ? tokensFor(identity) : null;
     },
   };

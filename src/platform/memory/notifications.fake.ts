@@ -19,6 +19,8 @@ export class RecordingNotifications implements NotificationPort {
   readonly calls: NotificationCall[] = [];
   readonly planned = new Map<number, { content: ReminderContent; trigger: ReminderTrigger }>();
   permission: PermissionAnswer = 'granted';
+  /** What a permission request answers; `permission` when unset. */
+  requestAnswer: PermissionAnswer | undefined;
   refuse = new Set<number>();
   private handlers = new Set<NotificationTapHandler>();
 
@@ -31,7 +33,7 @@ export class RecordingNotifications implements NotificationPort {
   }
   async requestPermission() {
     this.calls.push({ op: 'requestPermission' });
-    return this.permission;
+    return this.requestAnswer ?? this.permission;
   }
   onTap(handler: NotificationTapHandler) {
     this.handlers.add(handler);

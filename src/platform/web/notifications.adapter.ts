@@ -12,7 +12,8 @@ import { printError } from '../../util/print-error';
  * keeps its own plan (id → trigger and content) in localStorage and, while it
  * runs, shows each reminder at its next local occurrence through the
  * Notification API. Reminders that fell due while the app was closed are not
- * shown on opening: each start looks forward from now only.
+ * shown on opening: each start looks forward from now only. A page that slept
+ * past its reminders shows one for each id on waking.
  */
 
 /** localStorage key of the plan; apart from the preferences (which Capacitor prefixes). */
@@ -199,7 +200,9 @@ export function createWebNotifications(deps: WebNotificationsDeps = defaultDeps(
           const current = plan.get(id);
           if (current !== entry) return;
           deps.show(id, entry.content, () => deliver(entry.content.payload)).catch(printError);
-          arm(id, due);
+          // Planned on from now, not from the one just shown: after the page slept through
+          // several occurrences they would all fire at once; one reminder stands for them.
+          arm(id, Math.max(due, Date.now()));
         }, Math.max(0, delay)),
       );
     };

@@ -1,7 +1,6 @@
 import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { useRouteStack } from '../../app.context';
 import { S } from '../../generated/l10n';
-import { ScheduleSavingStatus, ScheduleSavingStatusExtension } from '../../model/schedule.model';
 import { TaskType } from '../../model/task.model';
 import { Notifications } from '../../notifications';
 import { Preferences } from '../../preferences';
@@ -17,7 +16,7 @@ import { ScheduleScreenParams } from '../schedule/schedule.screen';
 import { HomeAppBar } from './home.app-bar';
 import { HomeBottomBar } from './home.bottom-bar';
 import { LocalTaskGroup, LocalUserProvider, RemoteTaskGroup } from './task/task-group';
-import { scheduleSavedMessage } from './schedule-confirmation';
+import { scheduleOutcome } from './schedule-outcome';
 import { prefetchScreens } from '../../screen-loaders';
 import './home.css';
 
@@ -64,10 +63,9 @@ export function HomeScreen() {
     const schedule = params.schedule;
     if (!schedule) return;
     const status = await new TaskScheduleService().saveSchedule(type, schedule);
-    if (status === ScheduleSavingStatus.ok) {
-      const { text, duration } = scheduleSavedMessage(schedule);
-      showSnackbar(text, { duration });
-    } else showErrorSnack(S.current.err_schedule(ScheduleSavingStatusExtension.name(status)));
+    const outcome = await scheduleOutcome(status, schedule);
+    if (outcome.isError) showErrorSnack(outcome.text);
+    else showSnackbar(outcome.text, { duration: outcome.duration ?? 2000 });
   };
 
   const closeTutorial = useCallback(() => {

@@ -52,7 +52,8 @@ export function MyThemesScreen() {
       () => overlay.close(),
       (error: unknown) => {
         overlay.close();
-        // The mark stays on the tapped theme (as does the manager's current theme); the user learns it failed.
+        // The mark goes back to the theme still shown, so the failed one can be tapped again.
+        setSelectedId(iconThemeManager.currentTheme?.id ?? '');
         printError(error);
         showErrorSnack(S.current.err_generic);
       },

@@ -6,6 +6,7 @@ import { TaskScheduleService, usesWeekDays } from '../../services/task-schedule.
 import { ThemeConstants } from '../../theme.constants';
 import { BemoAppBar } from '../../widgets/bemo.app-bar';
 import { BemoScaffold } from '../../widgets/bemo.scaffold';
+import { AppErrorWidget } from '../../widgets/app-error.widget';
 import { DayOfTheMonthPicker, DayOfTheWeekPicker, ScheduleForm, TimePicker } from './schedule-fields';
 import type { TimeOfDay } from './selectors/time.selector';
 import './schedule.screen.css';
@@ -75,15 +76,36 @@ export interface ScheduleScreenProps {
   onClose: () => void;
 }
 
-/** Edits one list's reminder time, days and switch; every edit goes straight into the request. */
+/**
+ * Edits one list's reminder time, days and switch; every edit goes straight into the request.
+ * A stored schedule that cannot be read is shown as the error view and left as it is: the
+ * request then holds no schedule, so leaving saves nothing.
+ */
 export function ScheduleScreen({ params, onClose }: ScheduleScreenProps) {
+  const [opened] = useState((): { editor: ScheduleEditor } | { error: unknown } => {
+    try {
+      return { editor: new ScheduleEditor(params, new TaskScheduleService()) };
+    } catch (error) {
+      return { error };
+    }
+  });
+  if ('error' in opened) {
+    return (
+      <BemoScaffold
+        appBar={<BemoAppBar title={S.current.scheduleTitle} centerTitle leading="back" onBack={onClose} />}
+        body={<AppErrorWidget message={S.current.err_generic} error={opened.error} />}
+      />
+    );
+  }
+  return <ScheduleEditing editor={opened.editor} type={params.taskType} onClose={onClose} />;
+}
+
+function ScheduleEditing({ editor, type, onClose }: { editor: ScheduleEditor; type: TaskType; onClose: () => void }) {
   const [form] = useState(() => new ScheduleForm());
-  const [editor] = useState(() => new ScheduleEditor(params, new TaskScheduleService()));
   const schedule = editor.schedule;
   const [enabled, setEnabled] = useState(() => schedule.isEnabled);
   const switchLabel = useId();
 
-  const type = params.taskType;
   const labelStyle = { fontSize: 18 * ThemeConstants.screenRatio.height };
   const days = schedule.days ?? [];
   const firstDay = days[0] ?? 1;

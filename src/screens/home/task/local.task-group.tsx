@@ -52,7 +52,8 @@ export function localTasksOf(user: LocalUser, type: TaskType): TaskModel[] {
 
 function LocalTaskList({ user, type }: { user: LocalUser; type: TaskType }) {
   const version = useNotifier(user);
-  const { ready, resets } = useResetCheck(() => checkReset(type, localResetTimer(user)), String(type), version);
+  const { ready, resets, error } = useResetCheck(() => checkReset(type, localResetTimer(user)), String(type), version);
+  if (error !== undefined) return <AppErrorWidget message={S.current.err_generic} error={error} />;
   if (!ready) return null;
   const changeTaskState = (task: TaskModel) => {
     try {

@@ -21,7 +21,7 @@ export function RemoteTaskGroup({ type }: { type: TaskType }) {
 
 function RemoteTaskList({ uid, type }: { uid: string; type: TaskType }) {
   const key = `${uid}/${type}`;
-  const { ready } = useResetCheck(
+  const { ready, error } = useResetCheck(
     () =>
       checkReset(type, async (t) => {
         const database = await platform().database();
@@ -43,6 +43,7 @@ function RemoteTaskList({ uid, type }: { uid: string; type: TaskType }) {
     );
   }, [ready, uid, type, key]);
 
+  if (error !== undefined) return <AppErrorWidget message={S.current.err_generic} error={error} />;
   if (!ready) return null;
   if (!result || result.key !== key) return <TaskGroupProgress />;
   if (result.kind === 'error') return <AppErrorWidget message={S.current.err_generic} error={result.error} />;

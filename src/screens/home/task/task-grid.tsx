@@ -17,24 +17,24 @@ export type ChangeTaskState = (task: TaskModel) => void;
  * Runs the list's reset check whenever `key` (the list shown) or `trigger` (a change of its data)
  * changes. `ready` stays false until the first check for this key has completed; later checks run
  * while the list stays on screen. `resets` counts completed resets, so a reset that changed the
- * data behind the view's back still redraws it.
+ * data behind the view's back still redraws it. `error` holds the failure of the last check for
+ * this key (e.g. a schedule that cannot be read), for the view to show; it is logged there.
  */
-export function useResetCheck(check: () => Promise<boolean>, key: string, trigger: unknown): { ready: boolean; resets: number } {
-  const [checked, setChecked] = useState<{ key: string; resets: number } | undefined>(undefined);
+export function useResetCheck(check: () => Promise<boolean>, key: string, trigger: unknown): { ready: boolean; resets: number; error?: unknown } {
+  const [checked, setChecked] = useState<{ key: string; resets: number } | { key: string; error: unknown } | undefined>(undefined);
   useEffect(() => {
     let live = true;
     check().then(
       (didReset) => {
         if (!live) return;
         setChecked((prev) => {
-          if (prev?.key === key) return didReset ? { key, resets: prev.resets + 1 } : prev;
+          if (prev?.key === key && 'resets' in prev) return didReset ? { key, resets: prev.resets + 1 } : prev;
           return { key, resets: didReset ? 1 : 0 };
         });
       },
       (error: unknown) => {
-        printError(error);
-        // The list stays hidden until the next check; the stored moment has not moved, so it retries.
-        if (live) setChecked((prev) => (prev?.key === key ? undefined : prev));
+        // Shown instead of the list; the stored moment has not moved, so the next check retries.
+        if (live) setChecked({ key, error });
       },
     );
     return () => {
@@ -43,7 +43,9 @@ export function useResetCheck(check: () => Promise<boolean>, key: string, trigge
     // `check` is made anew on each draw; the key and trigger say when a new check is due.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key, trigger]);
-  return { ready: checked?.key === key, resets: checked?.key === key ? checked.resets : 0 };
+  if (checked?.key !== key) return { ready: false, resets: 0 };
+  if ('error' in checked) return { ready: false, resets: 0, error: checked.error };
+  return { ready: true, resets: checked.resets };
 }
 
 /** A done chore asks first; a to-do chore, whose tile has played its animation, changes at once. */

@@ -1,0 +1,54 @@
+/**
+ * The content security policy shipped in index.html. Only the app itself and
+ * the Firebase services it uses; style-src needs 'unsafe-inline' for React's
+ * style attributes; Firebase Auth's popup sign-in loads its helper from
+ * apis.google.com. The Firebase emulators' host is allowed only in a build
+ * configured for them (VITE_FIREBASE_EMULATOR_HOST), never in production.
+ */
+import type { Plugin } from 'vite';
+
+export const CSP_PLACEHOLDER = '__CONTENT_SECURITY_POLICY__';
+
+/** The emulator host without its port, checked to be a plain host name or IPv4 address. */
+function emulatorSourceHost(setting: string | undefined): string | undefined {
+  const host = (setting ?? '').trim().replace(/:\d+$/, '');
+  if (host === '') return undefined;
+  if (!/^[A-Za-z0-9.-]+$/.test(host)) throw new Error(`VITE_FIREBASE_EMULATOR_HOST "${setting}" is not a host name`);
+  return host;
+}
+
+export function contentSecurityPolicy(emulatorHostSetting: string | undefined): string {
+  const host = emulatorSourceHost(emulatorHostSetting);
+  const emulators = host === undefined ? [] : [`http://${host}:*`, `ws://${host}:*`];
+  const directives: [string, ...string[]][] = [
+    ['default-src', "'self'"],
+    ['script-src', "'self'", 'https://apis.google.com'],
+    ['style-src', "'self'", "'unsafe-inline'"],
+    ['img-src', "'self'", 'blob:', 'data:', 'https://firebasestorage.googleapis.com', 'https://lh3.googleusercontent.com'],
+    [
+      'connect-src',
+      "'self'",
+      'https://*.googleapis.com',
+      'https://*.firebaseio.com',
+      'https://firebasestorage.googleapis.com',
+      'wss://*.firebaseio.com',
+      ...emulators,
+    ],
+    ['frame-src', 'https://*.firebaseapp.com', 'https://accounts.google.com'],
+    ['font-src', "'self'"],
+    ['worker-src', "'self'"],
+    ['manifest-src', "'self'"],
+    ['object-src', "'none'"],
+    ['base-uri', "'self'"],
+  ];
+  return directives.map((d) => d.join(' ')).join('; ');
+}
+
+/** Writes the policy into the meta tag of every page that holds the placeholder (index.html does). */
+export function contentSecurityPolicyPlugin(emulatorHostSetting: string | undefined): Plugin {
+  const policy = contentSecurityPolicy(emulatorHostSetting);
+  return {
+    name: 'bemotask-content-security-policy',
+    transformIndexHtml: (html) => html.replaceAll(CSP_PLACEHOLDER, policy),
+  };
+}

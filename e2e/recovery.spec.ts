@@ -1,0 +1,177 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { unzipSync, zipSync } from 'fflate';
+import { expect, test, type Page } from './support/test';
+import { pref, readPref, seedStorage } from './support/app';
+import { catalogues, screens } from './support/screens';
+
+const t = catalogues.en;
+const DEFAULT_ID = 'n4ughglsTPmxWGkefpKF';
+const defaultArchive = `**/themes-data/public/themes/${DEFAULT_ID}.zip`;
+const notoArchive = '**/themes-data/themes/qm7tNw2ZkR9vXb4LpHs1.zip';
+const builtDefault = () =>
+  readFileSync(fileURLToPath(new URL(`../public/themes-data/public/themes/${DEFAULT_ID}.zip`, import.meta.url)));
+
+/** The [ERROR] lines the app logs. */
+function errorLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (m) => {
+    if (m.text().startsWith('[ERROR] ')) lines.push(m.text());
+  });
+  return lines;
+}
+
+/** Every theme picture on screen decoded from a stored or in-memory file; none is in its failure state. */
+async function expectPicturesDrawn(page: Page) {
+  await expect(page.locator('[data-state="failed"]')).toHaveCount(0);
+  await expect
+    .poll(() => page.locator('img[src^="blob:"]').evaluateAll((images) => (images as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth > 0).length))
+    .toBeGreaterThan(0);
+  const broken = await page.locator('img[src^="blob:"]').evaluateAll((images) => (images as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth === 0).length);
+  expect(broken).toBe(0);
+}
+
+test.describe('start-up always ends', () => {
+  test('an archive with one well-compressed 600 KB entry is unpacked under the strict policy; the sign-in screen follows', async ({ page }) => {
+    const files = unzipSync(new Uint8Array(builtDefault()));
+    // Compressible far below 80 % of its size and over 512 KB: the size at which an asynchronous unzip asks for a Worker.
+    files['theme.json'] = new TextEncoder().encode(JSON.stringify({ padding: ' '.repeat(600 * 1024) }));
+    const archive = zipSync(files, { level: 6 });
+    await page.route(defaultArchive, (route) => route.fulfill({ status: 200, contentType: 'application/zip', body: Buffer.from(archive) }));
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: t.loginAsGuest })).toBeVisible();
+    expect(await readPref(page, 'icon_theme')).toBe(DEFAULT_ID);
+  });
+
+  test('a download held open ends on the error page at the time limit; its retry boots again', async ({ page }) => {
+    await page.clock.install();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let hold = true;
+    let requested!: () => void;
+    const downloading = new Promise<void>((resolve) => (requested = resolve));
+    await page.route(defaultArchive, async (route) => {
+      if (!hold) return route.continue();
+      requested();
+      await held;
+      await route.abort();
+    });
+    await page.goto('/');
+    await expect(page.getByRole('progressbar', { name: t.a11y_loading })).toBeVisible();
+    // The time limit runs from the start of the download, so the clock moves on only once it is asked for.
+    await downloading;
+    await page.clock.fastForward('00:59');
+    await expect(page.getByRole('progressbar', { name: t.a11y_loading })).toBeVisible();
+    await page.clock.fastForward('00:02');
+    await expect(page.getByText(t.err_init)).toBeVisible();
+    expect(await readPref(page, 'icon_theme')).toBeNull();
+
+    hold = false;
+    release();
+    await page.getByRole('button', { name: t.retry.toUpperCase() }).click();
+    await expect(page.getByRole('button', { name: t.loginAsGuest })).toBeVisible();
+    expect(await readPref(page, 'icon_theme')).toBe(DEFAULT_ID);
+  });
+
+  test('a download cut half-way ends on the error page; its retry downloads again and boots', async ({ page }) => {
+    const lines = errorLines(page);
+    const whole = builtDefault();
+    let cut = true;
+    let downloads = 0;
+    await page.route(defaultArchive, (route) => {
+      downloads++;
+      return cut
+        ? route.fulfill({ status: 200, contentType: 'application/zip', body: whole.subarray(0, whole.length >> 1) })
+        : route.continue();
+    });
+    await page.goto('/');
+    await expect(page.getByText(t.err_init)).toBeVisible();
+    await expect.poll(() => lines.join('\n')).toMatch(/The theme archive is damaged/);
+    expect(await readPref(page, 'icon_theme')).toBeNull();
+
+    cut = false;
+    await page.getByRole('button', { name: t.retry.toUpperCase() }).click();
+    await expect(page.getByRole('button', { name: t.loginAsGuest })).toBeVisible();
+    expect(downloads).toBe(2);
+    await page.getByRole('button', { name: t.loginAsGuest }).click();
+    await expectPicturesDrawn(page);
+  });
+
+  for (const [what, stored, logged] of [
+    ['gone from the catalogue', 'Gone0000000000000000', /"Gone0000000000000000" is not in the catalogue/],
+    ['garbage', '{"not":"an id"}', /is not a theme id/],
+  ] as const) {
+    test(`a stored icon theme id ${what}: the default theme is shown for the run and the stored id is kept`, async ({ page }) => {
+      const lines = errorLines(page);
+      await seedStorage(page, { [pref('icon_theme')]: stored });
+      await screens(page, t).guestOnDailyList();
+      await expectPicturesDrawn(page);
+      expect(lines.filter((line) => logged.test(line))).toHaveLength(1);
+      expect(await readPref(page, 'icon_theme')).toBe(stored);
+
+      // The themes screen marks the theme that is shown.
+      await page.getByRole('button', { name: t.changeTheme }).click();
+      await expect(page.getByRole('button', { name: /^Default Theme/ })).toHaveAttribute('aria-pressed', 'true');
+    });
+  }
+
+  test('an unreadable local accounts registry: signed out, the text kept aside, one line logged; a guest can enter', async ({ page }) => {
+    const lines = errorLines(page);
+    await seedStorage(page, { 'bemotask.local-accounts': '{"accounts": [oops' });
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: t.loginAsGuest })).toBeVisible();
+    await expect.poll(() => lines.filter((line) => line.includes('bemotask.local-accounts')).length).toBe(1);
+    const kept = await page.evaluate(() => localStorage.getItem('bemotask.local-accounts.unreadable'));
+    expect(kept).toBe('{"accounts": [oops');
+    expect(await page.evaluate(() => localStorage.getItem('bemotask.local-accounts'))).toBe('{"accounts": [oops');
+    expect(await readPref(page, 'icon_theme')).toBe(DEFAULT_ID);
+
+    await page.getByRole('button', { name: t.loginAsGuest }).click();
+    await expect(page.getByRole('button', { name: t.changeTheme.toUpperCase() })).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('bemotask.local-accounts.unreadable'))).toBe('{"accounts": [oops');
+  });
+});
+
+test.describe('icon themes that cannot be shown', () => {
+  test('a failed theme switch leaves the pictures of the theme still on the device', async ({ page }) => {
+    const app = screens(page, t);
+    await app.guestOnDailyList();
+    await page.route(notoArchive, (route) => route.fulfill({ status: 404, body: 'missing' }));
+    await page.getByRole('button', { name: t.changeTheme }).click();
+    await page.getByRole('button', { name: /^Noto Emoji/ }).click();
+    await expect(page.getByText(t.err_generic)).toBeVisible();
+    // The mark is back on the theme shown, so the failed one can be tapped again.
+    await expect(page.getByRole('button', { name: /^Default Theme/ })).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByRole('button', { name: /^Noto Emoji/ })).toHaveAttribute('aria-pressed', 'false');
+    await page.goBack();
+    // Another list draws its tiles anew from the manager's current theme.
+    await app.chooseList('daily', 'weekly');
+    await expect(app.todoGrid('weekly').locator('img').first()).toBeVisible();
+    await expectPicturesDrawn(page);
+    expect(await readPref(page, 'icon_theme')).toBe(DEFAULT_ID);
+  });
+
+  test('without IndexedDB, the pictures are drawn from memory, the user is told once and the chores work', async ({ page }) => {
+    // No IndexedDB database can be opened, as in some private windows.
+    await page.addInitScript(() => {
+      indexedDB.open = () => {
+        throw new DOMException('The database cannot be opened here', 'InvalidStateError');
+      };
+    });
+    const lines = errorLines(page);
+    await page.goto('/');
+    await expect(page.getByText(t.err_storageFull)).toBeVisible();
+    await page.getByRole('button', { name: t.loginAsGuest }).click();
+    await screens(page, t).closeTutorial();
+    await expect(screens(page, t).todoGrid('daily').locator('img').first()).toBeVisible();
+    await expectPicturesDrawn(page);
+    await expect(page.getByText(t.err_storageFull)).toHaveCount(0, { timeout: 10_000 });
+    expect(lines.filter((line) => line.includes(t.err_storageFull))).toHaveLength(1);
+    // The chores live in the preferences store: a tick is kept.
+    const grid = screens(page, t).todoGrid('daily');
+    const before = await grid.getByRole('button').count();
+    await grid.getByRole('button').first().click();
+    await expect(grid.getByRole('button')).toHaveCount(before - 1);
+    expect(await readPref(page, 'icon_theme')).toBe(DEFAULT_ID);
+  });
+});
