@@ -176,7 +176,8 @@ const cases: Case[] = [
         const app = await guestHome(page);
         if (list !== 'daily') await app.chooseList('daily', list);
         await page.getByRole('button', { name: t.scheduleTitle }).click();
-        await expect(page.getByRole('heading', { name: t.scheduleTitle })).toBeVisible();
+        // The screen itself, not the top bar shown while its code loads.
+        await expect(page.getByRole('heading', { name: t.listTitleShort[list], exact: true })).toBeVisible();
       },
     }),
   ),

@@ -41,7 +41,8 @@ for (const locale of ['en', 'pt-BR'] as const) {
     test('a daily schedule saved with no day is kept, and the message says the list will not start over', async ({ page }) => {
       const app = await guestHome(page, locale);
       await page.getByRole('button', { name: t.scheduleTitle }).click();
-      await expect(page.getByRole('heading', { name: t.scheduleTitle })).toBeVisible();
+      // The screen itself, not the top bar shown while its code loads.
+      await expect(page.getByRole('heading', { name: t.listTitleShort.daily, exact: true })).toBeVisible();
       const chosen = page.locator('.day-of-the-week-selector__day[aria-pressed="true"]');
       while ((await chosen.count()) > 0) await chosen.first().click();
       await page.getByRole('button', { name: t.a11y_back, exact: true }).click();
@@ -53,7 +54,8 @@ for (const locale of ['en', 'pt-BR'] as const) {
     test('a daily schedule with a day chosen keeps the short confirmation', async ({ page }) => {
       const app = await guestHome(page, locale);
       await page.getByRole('button', { name: t.scheduleTitle }).click();
-      await expect(page.getByRole('heading', { name: t.scheduleTitle })).toBeVisible();
+      // The screen itself, not the top bar shown while its code loads.
+      await expect(page.getByRole('heading', { name: t.listTitleShort.daily, exact: true })).toBeVisible();
       await page.getByRole('button', { name: t.a11y_back, exact: true }).click();
       await expect(app.snackbar(t.scheduleSaved)).toBeVisible();
       await expect(app.snackbar(t.scheduleSavedNoDays)).toHaveCount(0);

@@ -33,7 +33,7 @@ async function openListChoice(page: Page) {
 async function openSchedule(page: Page) {
   await guestHome(page);
   await page.getByRole('button', { name: t.scheduleTitle }).click();
-  await expect(page.getByRole('heading', { name: t.scheduleTitle })).toBeVisible();
+  await expect(page.getByRole('heading', { name: t.listTitleShort.daily, exact: true })).toBeVisible();
 }
 
 const css = (locator: Locator, property: string) =>
