@@ -189,6 +189,14 @@ export function defineJourneys(locale: LocaleTag) {
         return { font: style.fontFamily.split(',')[0], radius: style.borderRadius, weight: style.fontWeight };
       });
       expect(look).toEqual({ font: 'Nunito', radius: '32px', weight: '800' });
+      // A wrong address is refused with a message in the app's language, tied to the field.
+      const email = chooser.getByLabel(t.localChooser_email, { exact: true });
+      await email.fill('not an address');
+      await add.click();
+      await expect(chooser.getByRole('alert')).toHaveText(t.localChooser_emailInvalid);
+      await expect(email).toHaveAttribute('aria-invalid', 'true');
+      await expect(email).toHaveAccessibleDescription(t.localChooser_emailInvalid);
+      await expect(email).toBeFocused();
       await closeLocalChooser(page, t);
       await page.waitForTimeout(200);
       await expect(done.getByRole('button')).toHaveCount(1);
