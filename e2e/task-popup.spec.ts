@@ -73,11 +73,13 @@ test.describe('chore-name card under touch', () => {
     expect(textBox.y).toBeGreaterThanOrEqual(cardBox.y);
     expect(textBox.y + textBox.height).toBeLessThanOrEqual(cardBox.y + cardBox.height);
 
-    // A tap on the lifted copy of the tile does nothing.
+    // A tap on the lifted copy of the tile does nothing: the popup stays and the copy plays no tick.
     await touch(cdp, 'touchStart', at.x, at.y);
     await touch(cdp, 'touchEnd', at.x, at.y);
     await page.waitForTimeout(300);
     await expect(dialog).toBeVisible();
+    expect(await dialog.locator('.task').evaluate((el) => el.style.transform)).toBe('');
+    await expect(dialog.locator('.task__veil')).toBeHidden();
 
     // A tap on the dimming closes it, and nothing was ticked.
     const viewport = page.viewportSize();
