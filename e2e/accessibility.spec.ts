@@ -236,6 +236,47 @@ test.describe('more contrast: every text reaches its contrast in each colour the
   }
 });
 
+test.describe('more contrast: icons', () => {
+  test.use({ contrast: 'more' });
+
+  /** Contrast ratio of two computed CSS colours "rgb(r, g, b)". */
+  const ratio = (a: string, b: string) => {
+    const lum = (css: string) => {
+      const [r, g, b2] = (css.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number).map((v) => {
+        const c = v / 255;
+        return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (b2 ?? 0);
+    };
+    const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x) as [number, number];
+    return (hi + 0.05) / (lo + 0.05);
+  };
+
+  for (const theme of ['Purple', 'Pink', 'Blue', 'Black']) {
+    test(`${theme}: the bar icons and the clock reach 3:1 on what they are drawn on`, async ({ page }) => {
+      await seedStorage(page, { [pref('color_theme')]: theme });
+      await guestHome(page);
+      const colours = await page.evaluate(() => {
+        const style = (selector: string) => {
+          const el = document.querySelector(selector);
+          if (!el) throw new Error(`no ${selector}`);
+          return getComputedStyle(el);
+        };
+        return {
+          bar: style('[data-testid="app-bar"]').backgroundColor,
+          menu: style('.bemo-app-bar__leading--menu').color,
+          arrow: style('.home-app-bar__arrow').color,
+          fab: style('.bemo-scaffold__fab > button').backgroundColor,
+          clock: style('.bemo-scaffold__fab > button').color,
+        };
+      });
+      expect(ratio(colours.menu, colours.bar)).toBeGreaterThanOrEqual(3);
+      expect(ratio(colours.arrow, colours.bar)).toBeGreaterThanOrEqual(3);
+      expect(ratio(colours.clock, colours.fab)).toBeGreaterThanOrEqual(3);
+    });
+  }
+});
+
 test('the guest journey works with the keyboard alone', async ({ page }) => {
   const app = screens(page, t);
   await page.goto('/');
