@@ -10,7 +10,8 @@ export default defineConfig({
   testIgnore: 'cloud/**',
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
-  retries: process.env.CI ? 1 : 0,
+  // A flaky test fails rather than passing on a second try.
+  retries: 0,
   workers: process.env.CI ? 6 : undefined,
   reporter: process.env.CI ? [['list']] : [['list']],
   timeout: 45_000,

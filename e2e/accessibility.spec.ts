@@ -80,13 +80,25 @@ async function guestHome(page: Page) {
   return app;
 }
 
+/** Holds the pointer down on the tile until its description popup is open, then lets go. */
 async function longPress(page: Page, name: string) {
   const box = await page.getByRole('button', { name, exact: true }).first().boundingBox();
   if (!box) throw new Error(`no tile named ${name}`);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  await expect(page.getByRole('dialog', { name })).toBeVisible();
   await page.mouse.up();
+}
+
+/**
+ * Waits until the page has drawn twice and every animation and transition that ends has ended, so
+ * colours are measured as they end up (endless ones, such as a spinner, are left running).
+ */
+async function animationsSettled(page: Page) {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
 }
 
 interface Case {
@@ -196,8 +208,7 @@ test.describe('accessibility (axe): no serious or critical findings', () => {
   for (const { screen, open } of cases) {
     test(screen, async ({ page }) => {
       await open(page);
-      // Let entrance animations settle, so colours are measured as they end up.
-      await page.waitForTimeout(600);
+      await animationsSettled(page);
       await expectNoBlockingViolations(page, screen);
     });
   }

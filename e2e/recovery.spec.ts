@@ -136,10 +136,13 @@ test.describe('icon themes that cannot be shown', () => {
   test('a failed theme switch leaves the pictures of the theme still on the device', async ({ page }) => {
     const app = screens(page, t);
     await app.guestOnDailyList();
+    const lines = errorLines(page);
     await page.route(notoArchive, (route) => route.fulfill({ status: 404, body: 'missing' }));
     await page.getByRole('button', { name: t.changeTheme }).click();
     await page.getByRole('button', { name: /^Noto Emoji/ }).click();
     await expect(page.getByText(t.err_generic)).toBeVisible();
+    // Logged once, before the message shows.
+    expect(lines).toHaveLength(1);
     // The mark is back on the theme shown, so the failed one can be tapped again.
     await expect(page.getByRole('button', { name: /^Default Theme/ })).toHaveAttribute('aria-pressed', 'true');
     await expect(page.getByRole('button', { name: /^Noto Emoji/ })).toHaveAttribute('aria-pressed', 'false');

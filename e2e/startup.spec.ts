@@ -1,7 +1,11 @@
-import { expect, test } from './support/test';
+import { expect, test, type Page } from './support/test';
 import { watchConsole } from './support/app';
 
 const defaultArchive = '**/themes-data/public/themes/n4ughglsTPmxWGkefpKF.zip';
+
+/** Resolves once the page has drawn two more frames, so a change that was on its way is on screen. */
+const nextFrames = (page: Page) =>
+  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 
 test.describe('start-up', () => {
   test('a first start shows the progress page, then the sign-in screen, and records no last login', async ({ page }) => {
@@ -37,14 +41,19 @@ test.describe('start-up', () => {
     );
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
+    let requested!: () => void;
+    const reached = new Promise<void>((resolve) => (requested = resolve));
     await page.route(defaultArchive, async (route) => {
+      requested();
       await held;
       await route.continue();
     });
     await page.reload();
+    // The download starts after the sign-in decision: from here on only the theme is awaited.
+    await reached;
+    await nextFrames(page);
     await expect(page.getByRole('progressbar')).toBeVisible();
-    await page.waitForTimeout(300);
-    await expect(page.getByRole('progressbar')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Menu', exact: true })).toHaveCount(0);
     release();
     await expect(page.getByRole('button', { name: 'Enter as guest' })).toHaveCount(0);
     await expect(page.getByRole('progressbar')).toHaveCount(0);
@@ -57,10 +66,13 @@ test.describe('start-up', () => {
     page.on('console', (msg) => {
       if (msg.text().startsWith('[ERROR] ')) lines.push(msg.text());
     });
+    await page.clock.install();
     await page.route(defaultArchive, (route) => route.fulfill({ status: 404, body: 'missing' }));
     await page.goto('/');
     await expect(page.getByText('There was an error with app initialization')).toBeVisible();
-    await page.waitForTimeout(300);
+    // Whatever the page has planned for the next seconds (timers, frames) runs now.
+    await page.clock.runFor(5000);
+    await nextFrames(page);
     expect(lines).toHaveLength(1);
   });
 });

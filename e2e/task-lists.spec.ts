@@ -1,71 +1,23 @@
 import { expect, test, type Page } from './support/test';
 import { pref, readPref, seedStorage, watchConsole } from './support/app';
-
-// Guest lists seeded in the preferences store before the app starts; the local backend's account
-// registry holds the session, so the app opens on the home screen with the daily list.
-
-interface SeedChore {
-  id: string;
-  name: string;
-  assetId: string;
-  state: 0 | 1;
-  type: 0 | 1 | 2 | 3;
-  timestamp: number;
-}
-
-const chore = (id: string, name: string, state: 0 | 1 = 0, timestamp = 0, type: SeedChore['type'] = 0): SeedChore => ({
-  id,
-  name,
-  assetId: id.slice(1),
-  state,
-  type,
-  timestamp,
-});
-
-const farFuture = String(Date.UTC(2999, 0, 1));
-
-async function openGuestList(page: Page, chores: SeedChore[], extra: Record<string, string> = {}): Promise<void> {
-  const map = `{${chores.map((c) => `${JSON.stringify(c.id)}:${JSON.stringify(c)}`).join(',')}}`;
-  await seedStorage(page, {
-    'bemotask.local-accounts': JSON.stringify({ accounts: [{ uid: 'guest-e2e' }], session: 'guest-e2e' }),
-    [pref('tasks')]: map,
-    [pref('saw_tutorial')]: 'true',
-    // The lists are not due, so the seeded states survive the reset check.
-    [pref('reset_time_daily')]: farFuture,
-    [pref('reset_time_weekly')]: farFuture,
-    [pref('reset_time_biweekly')]: farFuture,
-    [pref('reset_time_monthly')]: farFuture,
-    ...extra,
-  });
-  await page.goto('/');
-}
-
-const todoGrid = (page: Page) => page.getByRole('group', { name: 'My Daily Tasks' });
-const doneGrid = (page: Page) => page.getByRole('group', { name: 'Completed Tasks' });
-const tile = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-async function storedChore(page: Page, id: string): Promise<SeedChore> {
-  const text = await readPref(page, 'tasks');
-  if (text === null) throw new Error('no stored tasks');
-  const map = JSON.parse(text) as Record<string, SeedChore>;
-  const found = map[id];
-  if (!found) throw new Error(`chore ${id} is not stored`);
-  return found;
-}
+import { chore, doneGrid, farFuture, openGuestList, storedChore, tile, todoGrid } from './support/guest-list';
 
 const three = [chore('T001', 'Wash dishes'), chore('T002', 'Sweep floor'), chore('T003', 'Make bed', 1, 1000)];
 
 test.describe('guest chore list', () => {
   test('ticking a chore plays the animation, then shows it first among the done chores and stores it done', async ({ page }) => {
     const console = watchConsole(page);
+    await page.clock.install();
     await openGuestList(page, three);
     await expect(tile(page, 'Wash dishes')).toHaveAttribute('aria-pressed', 'false');
     const before = Date.now();
+    await page.clock.pauseAt(before + 60_000);
     await tile(page, 'Wash dishes').click();
     // Mid-animation the veil is up and the chore is not yet changed.
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
     await expect(todoGrid(page).locator('.task__veil:visible')).toHaveCount(1);
     expect((await storedChore(page, 'T001')).state).toBe(0);
+    await page.clock.runFor(800);
 
     await expect(doneGrid(page).getByRole('button').first()).toHaveAccessibleName('Wash dishes');
     await expect(tile(page, 'Wash dishes')).toHaveAttribute('aria-pressed', 'true');
@@ -90,6 +42,39 @@ test.describe('guest chore list', () => {
     await page.clock.runFor(600);
     expect((await storedChore(page, 'T002')).state).toBe(1);
     await expect(tile(page, 'Sweep floor')).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  test('a chore changes only once its one-second animation has ended', async ({ page }) => {
+    await page.clock.install();
+    await openGuestList(page, three);
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await tile(page, 'Wash dishes').click();
+    // Frames come every 16 ms of the page clock: at 980 ms the last one drawn is still short of the end.
+    await page.clock.runFor(980);
+    expect((await storedChore(page, 'T001')).state).toBe(0);
+    await expect(todoGrid(page).getByRole('button', { name: 'Wash dishes' })).toHaveAttribute('aria-pressed', 'false');
+    await page.clock.runFor(60);
+    expect((await storedChore(page, 'T001')).state).toBe(1);
+    await expect(doneGrid(page).getByRole('button').first()).toHaveAccessibleName('Wash dishes');
+  });
+
+  test('five tiles tapped 100 ms apart: all five chores done, in the done grid and in the store', async ({ page }) => {
+    const six = Array.from({ length: 6 }, (_, i) => chore(`T00${i + 1}`, `Chore ${i + 1}`));
+    await page.clock.install();
+    await openGuestList(page, six);
+    await page.clock.pauseAt(Date.now() + 60_000);
+    // Each tap lands while the earlier animations still run; the first one ends (and redraws the list)
+    // while the last four are still running.
+    for (let n = 1; n <= 5; n++) {
+      await tile(page, `Chore ${n}`).click();
+      await page.clock.runFor(100);
+    }
+    await page.clock.runFor(1500);
+    await expect(doneGrid(page).getByRole('button')).toHaveCount(5);
+    const names = await doneGrid(page).getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    expect(names).toEqual(['Chore 5', 'Chore 4', 'Chore 3', 'Chore 2', 'Chore 1']);
+    await expect(todoGrid(page).getByRole('button')).toHaveCount(1);
+    for (let n = 1; n <= 6; n++) expect((await storedChore(page, `T00${n}`)).state).toBe(n <= 5 ? 1 : 0);
   });
 
   test.describe('rollback of a done chore', () => {
@@ -293,6 +278,21 @@ test.describe('signed-in chore list', () => {
 
     await expect(tile(page, 'Wash dishes')).toHaveAttribute('aria-pressed', 'true');
     await expect(doneGrid(page).getByRole('button').first()).toHaveAccessibleName('Wash dishes');
+  });
+
+  test('five tiles tapped 100 ms apart: all five chores done, in the done grid and in the cloud', async ({ page }) => {
+    await openSignedIn(page);
+    await putDocs(page, Object.fromEntries(Array.from({ length: 6 }, (_, i) => [`c${i + 1}`, doc(`Chore ${i + 1}`, `00${i + 1}`, 0)])));
+    await expect(todoGrid(page).getByRole('button')).toHaveCount(6);
+    for (let n = 1; n <= 5; n++) {
+      await tile(page, `Chore ${n}`).click();
+      await page.waitForTimeout(100);
+    }
+    await expect(doneGrid(page).getByRole('button')).toHaveCount(5);
+    await expect(todoGrid(page).getByRole('button')).toHaveAccessibleName('Chore 6');
+    // A fresh start reads the documents again.
+    await page.reload();
+    await expect(doneGrid(page).getByRole('button')).toHaveCount(5);
   });
 
   for (const [where, badType, dailyWorks] of [

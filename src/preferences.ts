@@ -21,11 +21,16 @@ export class Preferences {
   private static creating: Promise<void> | undefined;
 
   private tail: Promise<unknown> = Promise.resolve();
+  /** Device writes started and not yet settled, per key. */
+  private readonly pending = new Map<string, number>();
+  private readonly watchers = new Map<string, Set<(value: string | undefined) => void>>();
 
   private constructor(
     private readonly _prefs: KeyValueStore,
     private readonly memory: Map<string, string>,
-  ) {}
+  ) {
+    _prefs.onExternalChange?.((key, value) => this.takeExternal(key, value));
+  }
 
   static get instance(): Preferences {
     if (!Preferences._instance) throw new Error('Preferences.createInstance has not completed');
@@ -81,6 +86,10 @@ export class Preferences {
   setLocalTasks(text: string): Promise<boolean> {
     return this.write('tasks', text);
   }
+  /** `setLocalTasks` for callers that report a failure: fails with the device's error instead of giving false. */
+  storeLocalTasks(text: string): Promise<void> {
+    return this.writeOrFail('tasks', text);
+  }
   removeLocalTasks(): Promise<boolean> {
     return this.write('tasks', null);
   }
@@ -113,16 +122,60 @@ export class Preferences {
     return this.write(key, value);
   }
 
+  /**
+   * Calls the listener, with the new value (undefined once removed), on every write of the key: this
+   * page's writes, the listener's own among them, and the values other tabs of the same browser store.
+   * Returns the unsubscribe.
+   */
+  watch(key: string, listener: (value: string | undefined) => void): () => void {
+    let set = this.watchers.get(key);
+    if (!set) this.watchers.set(key, (set = new Set()));
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+    };
+  }
+
+  private notify(key: string, value: string | undefined): void {
+    for (const listener of [...(this.watchers.get(key) ?? [])]) listener(value);
+  }
+
+  /**
+   * Another tab stored a value. While a write of this page to the key is still on its way, the memory
+   * copy keeps this page's value: that write lands after the other tab's and reaches it in turn, so
+   * both end with the same last value. Watchers hear the other tab's value either way, to merge it.
+   */
+  private takeExternal(key: string, value: string | null): void {
+    if (!this.pending.get(key)) {
+      if (value === null) this.memory.delete(key);
+      else this.memory.set(key, value);
+    }
+    this.notify(key, value ?? undefined);
+  }
+
   private write(key: string, value: string | null): Promise<boolean> {
-    if (value === null) this.memory.delete(key);
-    else this.memory.set(key, value);
-    const run = () => (value === null ? this._prefs.remove(key) : this._prefs.set(key, value));
-    // Each device write starts after the previous one settled, so the last value wins.
-    const result = this.tail.then(run, run).then(
-      (ok) => ok,
+    return this.writeOrFail(key, value).then(
+      () => true,
       () => false,
     );
-    this.tail = result;
+  }
+
+  private writeOrFail(key: string, value: string | null): Promise<void> {
+    if (value === null) this.memory.delete(key);
+    else this.memory.set(key, value);
+    this.pending.set(key, (this.pending.get(key) ?? 0) + 1);
+    const run = async () => {
+      const ok = await (value === null ? this._prefs.remove(key) : this._prefs.set(key, value));
+      if (!ok) throw new Error(`The device store did not take "${key}"`);
+    };
+    // Each device write starts after the previous one settled, so the last value wins.
+    const result = this.tail.then(run, run).finally(() => {
+      const left = (this.pending.get(key) ?? 1) - 1;
+      if (left > 0) this.pending.set(key, left);
+      else this.pending.delete(key);
+    });
+    this.tail = result.catch(() => undefined);
+    this.notify(key, value ?? undefined);
     return result;
   }
 }

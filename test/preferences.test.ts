@@ -47,6 +47,58 @@ describe('Preferences', () => {
     expect(keyValueStore.device.has('tasks')).toBe(false);
   });
 
+  it('hands the device one write at a time, so a device that answers the newest first still ends with the last value', async () => {
+    const { prefs, keyValueStore } = await withPreferences();
+    keyValueStore.hold();
+    const writes = [prefs.setLocalTasks('{"a":1}'), prefs.setLocalTasks('{"a":2}'), prefs.setLocalTasks('{"a":3}')];
+    // Release whatever reached the store, newest first, until every write has settled.
+    let settled = false;
+    void Promise.all(writes).then(() => (settled = true));
+    for (let round = 0; round < 10 && !settled; round++) {
+      keyValueStore.release('newest-first');
+      keyValueStore.hold();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    keyValueStore.release();
+    expect(await Promise.all(writes)).toEqual([true, true, true]);
+    expect(keyValueStore.writes.map((w) => w.value)).toEqual(['{"a":1}', '{"a":2}', '{"a":3}']);
+    expect(keyValueStore.device.get('tasks')).toBe('{"a":3}');
+  });
+
+  describe('values another tab stores', () => {
+    it('reach the memory copy and the key\'s watchers; other keys\' watchers hear nothing', async () => {
+      const { prefs, keyValueStore } = await withPreferences({ keyValueStore: new MemoryKeyValueStore({ reset_time_daily: '1' }) });
+      const heard: (string | undefined)[] = [];
+      const others: unknown[] = [];
+      prefs.watch('reset_time_daily', (v) => heard.push(v));
+      prefs.watch('tasks', (v) => others.push(v));
+      keyValueStore.writeFromOtherTab('reset_time_daily', '99');
+      expect(prefs.getResetTimeFor(TaskType.daily)).toBe(99);
+      keyValueStore.writeFromOtherTab('reset_time_daily', null);
+      expect(prefs.getResetTimeFor(TaskType.daily)).toBe(-1);
+      expect(heard).toEqual(['99', undefined]);
+      expect(others).toEqual([]);
+      expect(keyValueStore.writes).toEqual([]);
+    });
+
+    it('while this page\'s write of the key is on its way, memory keeps this page\'s value, which the device ends with', async () => {
+      const { prefs, keyValueStore } = await withPreferences();
+      const heard: (string | undefined)[] = [];
+      prefs.watch('color_theme', (v) => heard.push(v));
+      keyValueStore.hold();
+      const mine = prefs.setColorTheme('Pink');
+      keyValueStore.writeFromOtherTab('color_theme', 'Black');
+      expect(prefs.colorTheme).toBe('Pink');
+      keyValueStore.release();
+      await mine;
+      expect(keyValueStore.device.get('color_theme')).toBe('Pink');
+      // Once nothing of this page is on its way, the other tab's value is taken.
+      keyValueStore.writeFromOtherTab('color_theme', 'Black');
+      expect(prefs.colorTheme).toBe('Black');
+      expect(heard).toEqual(['Pink', 'Black', 'Black']);
+    });
+  });
+
   it('changes only the weekly reset key and reports a failed device write as false', async () => {
     const { prefs, keyValueStore } = await withPreferences({
       keyValueStore: new MemoryKeyValueStore({ reset_time_daily: '1', reset_time_biweekly: '2', reset_time_monthly: '3' }),

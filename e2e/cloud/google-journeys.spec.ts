@@ -261,3 +261,28 @@ test('a guest upgrade whose old anonymous account cannot be deleted still switch
   await expect.poll(() => errors.filter((e) => e.includes('REFUSED_BY_TEST'))).toHaveLength(1);
   await a.context.close();
 });
+
+test('a Google user who logs out and enters as a guest (tutorial seen) gets the 39 chores on screen and on the device', async ({ browser }) => {
+  const a = await device(browser, { [pref('saw_tutorial')]: 'true' });
+  const app = screens(a.page, t);
+  await a.page.goto('/');
+  await app.googleButton.click();
+  await addEmulatorAccount(a.page, 'Eva Lins', uniqueEmail('eva'));
+  await expect(app.todoGrid('daily').getByRole('button')).toHaveCount(9);
+  await app.openDrawer();
+  await app.logoutButton.click();
+  await app.guestButton.click();
+
+  await expect(app.todoGrid('daily').getByRole('button')).toHaveCount(9);
+  await app.todoGrid('daily').getByRole('button').first().click();
+  await expect(done(a.page).getByRole('button')).toHaveCount(1);
+  const guestChores = async () => {
+    const text = await a.page.evaluate((k) => localStorage.getItem(k), pref('tasks'));
+    return Object.values(JSON.parse(text ?? '{}') as Record<string, { state: number }>).map((c) => c.state);
+  };
+  await expect.poll(async () => (await guestChores()).filter((s) => s === 1)).toHaveLength(1);
+  expect(await guestChores()).toHaveLength(39);
+  await a.page.reload();
+  await expect(app.todoGrid('daily').getByRole('button')).toHaveCount(8);
+  await a.context.close();
+});

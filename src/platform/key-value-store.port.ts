@@ -10,4 +10,9 @@ export interface KeyValueStore {
   set(key: string, value: string): Promise<boolean>;
   /** Completes with true once the key is gone from the device. */
   remove(key: string): Promise<boolean>;
+  /**
+   * Stores that other pages share (the browser's, across tabs and the installed web app) report the
+   * values those pages write: the key and its new value, null once removed. Returns the unsubscribe.
+   */
+  onExternalChange?(listener: (key: string, value: string | null) => void): () => void;
 }

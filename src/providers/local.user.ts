@@ -1,20 +1,35 @@
 import { ChangeNotifier } from './change-notifier';
 import { Preferences } from '../preferences';
 import { TaskState, type TaskModel, type TaskType } from '../model/task.model';
+import { mergeTaskMaps, sameTaskMaps } from '../model/task-map.merge';
 import { UserUtil } from '../util/user.util';
+import { printError } from '../util/print-error';
 
-/** A guest's chores, held in memory and written whole to "tasks" after every change. */
+/**
+ * A guest's chores, held in memory and written whole to "tasks" after every change.
+ *
+ * Others write "tasks" too: provisioning (a new guest's catalogue) and other tabs of the same browser.
+ * Before every change the map takes in what they stored, so a tick or a reset never writes a map that
+ * was read before their write; while watched (`watchStore`) it also takes it in as it happens and
+ * tells its listeners, so the list on screen shows another tab's tick at once.
+ */
 export class LocalUser extends ChangeNotifier {
   private readonly _tasks: Map<string, TaskModel>;
+  /** The text of "tasks" in the store's memory copy when the map last agreed with it. */
+  private _storedText: string | undefined;
+
+  /** Told, with the device's error, when a change that was not waited for could not be stored. */
+  private _onSaveFailed: ((error: unknown) => void) | undefined;
 
   /** Fails with the reading error when the stored text cannot be read; the text is left as it is. */
   constructor(private readonly prefs: Preferences = Preferences.instance) {
     super();
+    this._storedText = prefs.tasks;
     this._tasks = this._loadTasks();
   }
 
   private _loadTasks(): Map<string, TaskModel> {
-    return UserUtil.deserializeTasks(this.prefs.tasks ?? '{}');
+    return UserUtil.deserializeTasks(this._storedText ?? '{}');
   }
 
   /** The map itself, in stored order. */
@@ -22,23 +37,93 @@ export class LocalUser extends ChangeNotifier {
     return this._tasks;
   }
 
+  /**
+   * Until the returned stop: takes in every write of "tasks" by others as it happens (first catching
+   * up on any since the map was read), and tells `onSaveFailed` of every change that could not be
+   * stored (logged otherwise).
+   */
+  watchStore(onSaveFailed?: (error: unknown) => void): () => void {
+    const stop = this.prefs.watch('tasks', (text) => this._takeStored(text));
+    this._onSaveFailed = onSaveFailed;
+    this._catchUp();
+    return () => {
+      stop();
+      if (this._onSaveFailed === onSaveFailed) this._onSaveFailed = undefined;
+    };
+  }
+
   updateTask(id: string, state: TaskState): void {
+    this._catchUp();
     const task = this._tasks.get(id);
     if (!task) throw new Error(`No task with id ${id}`);
     this._tasks.set(id, task.copyWith(state, Date.now()));
-    void this._save();
+    this._saveReporting();
     this.notifyListeners();
   }
 
-  /** Every chore of the list back to to-do, timestamps kept; completes when stored. Listeners are not called. */
+  /**
+   * Every chore of the list back to to-do, timestamps kept; completes when stored, and fails with the
+   * device's error when the map could not be stored (the list's reset moment then stays where it was,
+   * so the reset is tried again). Listeners are not called.
+   */
   async resetTasks(type: TaskType): Promise<void> {
+    this._catchUp();
     for (const [id, task] of this._tasks) {
       if (task.type === type) this._tasks.set(id, task.copyWith(TaskState.todo));
     }
-    await this._save();
+    await this._write(UserUtil.serializeTasks(this._tasks));
   }
 
-  _save(): Promise<boolean> {
-    return this.prefs.setLocalTasks(UserUtil.serializeTasks(this._tasks));
+  private _write(text: string): Promise<void> {
+    this._storedText = text;
+    return this.prefs.storeLocalTasks(text);
+  }
+
+  /** Not waited for; a failure is told (see `watchStore`), and the next change writes the whole map again. */
+  private _saveReporting(): void {
+    this._write(UserUtil.serializeTasks(this._tasks)).catch((error: unknown) => {
+      if (this._onSaveFailed) this._onSaveFailed(error);
+      else printError(error);
+    });
+  }
+
+  private _catchUp(): void {
+    if (this.prefs.tasks !== this._storedText) this._takeStored(this.prefs.tasks);
+  }
+
+  /** Someone else stored `text` (or it is the echo of this map's own write, which changes nothing). */
+  private _takeStored(text: string | undefined): void {
+    if (text === this._storedText) return;
+    // Removed when the guest became a Google user: nothing reads the guest's chores any more.
+    if (text === undefined) return;
+    let stored: Map<string, TaskModel>;
+    try {
+      stored = UserUtil.deserializeTasks(text);
+    } catch (error) {
+      // Keep this page's chores; the unreadable text stays until a change is written.
+      printError(error);
+      return;
+    }
+    const merged = mergeTaskMaps(this._tasks, stored);
+    const changed = !sameTaskMaps(merged, this._tasks);
+    if (changed) {
+      this._tasks.clear();
+      for (const [id, task] of merged) this._tasks.set(id, task);
+    }
+    // The device ends with the memory copy's value: write only when that lacks a change of this page's.
+    const current = this.prefs.tasks;
+    const ending = current === text ? stored : this._readOrUndefined(current);
+    if (ending && sameTaskMaps(merged, ending)) this._storedText = current;
+    else this._saveReporting();
+    if (changed) this.notifyListeners();
+  }
+
+  private _readOrUndefined(text: string | undefined): Map<string, TaskModel> | undefined {
+    if (text === undefined) return undefined;
+    try {
+      return UserUtil.deserializeTasks(text);
+    } catch {
+      return undefined;
+    }
   }
 }

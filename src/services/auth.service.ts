@@ -33,16 +33,24 @@ export class AuthService {
   onLogin: (() => void) | undefined;
   onLogout: (() => void) | undefined;
 
+  /** Reports that arrived during a guest sign-in, delivered when its new chores are in the store. */
+  private held: (Account | null)[] | undefined;
+
   private constructor(private readonly _auth: AccountsPort) {
     _auth.onStateChanged((account) => {
-      if (account) {
-        this.user = this._createUserModel(account);
-        this.onLogin?.();
-      } else {
-        this.user = null;
-        this.onLogout?.();
-      }
+      if (this.held) this.held.push(account);
+      else this._report(account);
     });
+  }
+
+  private _report(account: Account | null): void {
+    if (account) {
+      this.user = this._createUserModel(account);
+      this.onLogin?.();
+    } else {
+      this.user = null;
+      this.onLogout?.();
+    }
   }
 
   /** Makes the one instance on the first call (the cloud services must be initialised). */
@@ -75,6 +83,11 @@ export class AuthService {
   }
 
   async guestSignIn(): Promise<SignInAttemptStatus> {
+    // The sign-in report shows the home screen, which reads the guest's chores at once. Some clients
+    // report before the sign-in call returns (the local one, within it), so the reports wait until
+    // the new chores are in the store's memory copy.
+    const held: (Account | null)[] = [];
+    this.held ??= held;
     try {
       const result = await this._auth.signInAnonymously();
       if (result.isNewUser || Preferences.instance.lastLogin === undefined) {
@@ -85,6 +98,11 @@ export class AuthService {
     } catch (error) {
       printError(error);
       return SignInAttemptStatus.error;
+    } finally {
+      if (this.held === held) {
+        this.held = undefined;
+        for (const account of held) this._report(account);
+      }
     }
   }
 

@@ -3,8 +3,10 @@ import { LocalUser } from '../../src/providers/local.user';
 import { TaskState, TaskType } from '../../src/model/task.model';
 import { withPreferences } from '../support/test-platform';
 import { MemoryKeyValueStore } from '../../src/platform/memory/key-value.store';
+import { UserUtil } from '../../src/util/user.util';
+import { checkReset, localResetTimer } from '../../src/services/list-reset';
 
-const stored = (entries: Record<string, [type: number, state: number, timestamp: number]>) =>
+const stored = (entries: Readonly<Record<string, readonly [type: number, state: number, timestamp: number]>>) =>
   JSON.stringify(
     Object.fromEntries(
       Object.entries(entries).map(([id, [type, state, timestamp]]) => [
@@ -71,5 +73,133 @@ describe('LocalUser', () => {
     expect(() => new LocalUser()).toThrow(/"a" has no "assetId"/);
     expect(keyValueStore.device.get('tasks')).toBe(bad);
     expect(keyValueStore.writes).toEqual([]);
+  });
+});
+
+/** Id → [state, timestamp] of a stored or held map, to compare in one line. */
+const states = (tasks: ReadonlyMap<string, { state: number; timestamp: number }>) =>
+  Object.fromEntries([...tasks].map(([id, t]) => [id, [t.state, t.timestamp]]));
+const storedStates = (text: string | undefined) => states(UserUtil.deserializeTasks(text ?? '{}'));
+
+describe('LocalUser and other writers of the chore map', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['Date'] }));
+  afterEach(() => vi.useRealTimers());
+
+  const catalogue = stored({ n1: [0, 0, 0], n2: [1, 0, 0] });
+
+  it.each([
+    ['a tick of a chore of the old map', (user: LocalUser) => expect(() => user.updateTask('old', TaskState.done)).toThrow('No task with id old')],
+    ['a reset', (user: LocalUser) => user.resetTasks(TaskType.daily)],
+  ])('a map read before a new catalogue was stored never writes over it: %s', async (_, act) => {
+    const { prefs, keyValueStore } = await withPreferences({
+      keyValueStore: new MemoryKeyValueStore({ tasks: stored({ old: [0, 1, 5] }) }),
+    });
+    const user = new LocalUser(); // not watching: the view has not been placed yet
+    await prefs.setLocalTasks(catalogue);
+    await act(user);
+    await vi.waitFor(() => expect(storedStates(keyValueStore.device.get('tasks'))).toEqual({ n1: [0, 0], n2: [0, 0] }));
+    expect(states(user.tasks)).toEqual({ n1: [0, 0], n2: [0, 0] });
+  });
+
+  it('a watching map takes in a new catalogue at once, tells its listeners and writes nothing back', async () => {
+    const { prefs, keyValueStore } = await withPreferences();
+    const user = new LocalUser();
+    const stop = user.watchStore();
+    const listener = vi.fn();
+    user.addListener(listener);
+    await prefs.setLocalTasks(catalogue);
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect([...user.tasks.keys()]).toEqual(['n1', 'n2']);
+    // The catalogue's own text stays as provisioning wrote it.
+    expect(keyValueStore.writes.map((w) => w.value)).toEqual([catalogue]);
+    stop();
+    await prefs.setLocalTasks(stored({ z: [0, 0, 0] }));
+    expect([...user.tasks.keys()]).toEqual(['n1', 'n2']);
+  });
+
+  it('catches up on a write made between its reading and its watching', async () => {
+    const { prefs } = await withPreferences();
+    const user = new LocalUser();
+    await prefs.setLocalTasks(catalogue);
+    user.watchStore();
+    expect(user.tasks.size).toBe(2);
+  });
+
+  it.each([
+    // what the other tab stored (after this page's tick of "a" at 100), what both end with, whether
+    // this page's list redraws, whether this page writes the merged map back
+    ['it ticked another chore', { a: [0, 1, 0], b: [0, 1, 90] }, { a: [1, 100], b: [1, 90] }, true, true],
+    ['it stored a copy older than this tick', { a: [0, 0, 0], b: [0, 0, 0] }, { a: [1, 100], b: [0, 0] }, false, true],
+    ['it reset the list after this tick', { a: [0, 0, 100], b: [0, 0, 0] }, { a: [0, 100], b: [0, 0] }, true, false],
+    ['it already merged this tick', { a: [0, 1, 100], b: [0, 1, 90] }, { a: [1, 100], b: [1, 90] }, true, false],
+  ] as const)('another tab: %s', async (_, other, expected, redraws, writesBack) => {
+    vi.setSystemTime(100);
+    const { keyValueStore } = await withPreferences({
+      keyValueStore: new MemoryKeyValueStore({ tasks: stored({ a: [0, 0, 0], b: [0, 0, 0] }) }),
+    });
+    const user = new LocalUser();
+    user.watchStore();
+    const listener = vi.fn();
+    user.updateTask('a', TaskState.done);
+    await vi.waitFor(() => expect(keyValueStore.writes).toHaveLength(1));
+    user.addListener(listener);
+    keyValueStore.writeFromOtherTab('tasks', stored(other));
+    expect(states(user.tasks)).toEqual(expected);
+    expect(listener).toHaveBeenCalledTimes(redraws ? 1 : 0);
+    await vi.waitFor(() => expect(storedStates(keyValueStore.device.get('tasks'))).toEqual(expected));
+    expect(keyValueStore.writes).toHaveLength(writesBack ? 2 : 1);
+  });
+
+  it('another tab writes while this page’s tick is still on its way to the device: both ticks end stored', async () => {
+    vi.setSystemTime(100);
+    const { prefs, keyValueStore } = await withPreferences({
+      keyValueStore: new MemoryKeyValueStore({ tasks: stored({ a: [0, 0, 0], b: [0, 0, 0] }) }),
+    });
+    const user = new LocalUser();
+    user.watchStore();
+    keyValueStore.hold();
+    user.updateTask('a', TaskState.done);
+    keyValueStore.writeFromOtherTab('tasks', stored({ a: [0, 0, 0], b: [0, 1, 90] }));
+    // This page's value stays in memory: its write lands after the other tab's.
+    expect(storedStates(prefs.tasks)).toEqual({ a: [1, 100], b: [1, 90] });
+    keyValueStore.release();
+    await vi.waitFor(() => expect(keyValueStore.writes).toHaveLength(2));
+    expect(storedStates(keyValueStore.device.get('tasks'))).toEqual({ a: [1, 100], b: [1, 90] });
+  });
+});
+
+describe('LocalUser when the device refuses a write', () => {
+  it('a tick: told once with the error, kept in memory, written again with the next change; nothing stored lost', async () => {
+    const before = stored({ a: [0, 0, 0], b: [0, 0, 0], c: [0, 1, 7] });
+    const { keyValueStore } = await withPreferences({ keyValueStore: new MemoryKeyValueStore({ tasks: before }) });
+    const user = new LocalUser();
+    const failures: unknown[] = [];
+    user.watchStore((error) => failures.push(error));
+    keyValueStore.failWrites = true;
+    user.updateTask('a', TaskState.done);
+    await vi.waitFor(() => expect(failures).toHaveLength(1));
+    expect(String(failures[0])).toContain('"tasks"');
+    expect(keyValueStore.device.get('tasks')).toBe(before);
+    expect(user.tasks.get('a')?.state).toBe(TaskState.done);
+
+    keyValueStore.failWrites = false;
+    user.updateTask('b', TaskState.done);
+    await vi.waitFor(() => expect(keyValueStore.writes).toHaveLength(2));
+    expect(Object.values(storedStates(keyValueStore.device.get('tasks'))).map(([state]) => state)).toEqual([1, 1, 1]);
+    expect(failures).toHaveLength(1);
+  });
+
+  it('a reset fails with the error, so the reset check fails and the list\'s reset moment stays for the next try', async () => {
+    const { prefs, keyValueStore } = await withPreferences({
+      keyValueStore: new MemoryKeyValueStore({ tasks: stored({ a: [0, 1, 5] }), reset_time_daily: '1000' }),
+    });
+    const user = new LocalUser();
+    const told = vi.fn();
+    user.watchStore(told);
+    keyValueStore.failWrites = true;
+    await expect(user.resetTasks(TaskType.daily)).rejects.toThrow('"tasks"');
+    await expect(checkReset(TaskType.daily, localResetTimer(user))).rejects.toThrow('"tasks"');
+    expect(prefs.getResetTimeFor(TaskType.daily)).toBe(1000);
+    expect(told).not.toHaveBeenCalled();
   });
 });

@@ -30,6 +30,42 @@ describe('AuthService guest entry', () => {
     expect(logins).toEqual(['out', `in:${auth.user?.uid}`]);
   });
 
+  it.each([
+    // the account says it is new, a last login is stored, the chores are provisioned
+    [true, false, true],
+    [false, false, true],
+    [true, true, true],
+    [false, true, false],
+  ])('new account %s, last login stored %s: provisioned %s', async (isNewUser, lastLogin, provisions) => {
+    const world = await authWorld(lastLogin ? { kv: { last_login: '2026-01-05T07:08:09.045' } } : {});
+    const signIn = world.accounts.signInAnonymously.bind(world.accounts);
+    vi.spyOn(world.accounts, 'signInAnonymously').mockImplementation(async () => ({ ...(await signIn()), isNewUser }));
+    expect(await world.auth.guestSignIn()).toBe(SignInAttemptStatus.ok);
+    expect(UserUtil.deserializeTasks(world.prefs.tasks ?? '{}').size).toBe(provisions ? 39 : 0);
+  });
+
+  it('reports the sign-in only once the new chores are in the store, though the client reports it within the call', async () => {
+    const world = await authWorld();
+    await vi.waitFor(() => expect(world.logins).toEqual(['out']));
+    const seenAtLogin: number[] = [];
+    world.auth.onLogin = () => seenAtLogin.push(UserUtil.deserializeTasks(world.prefs.tasks ?? '{}').size);
+    expect(await world.auth.guestSignIn()).toBe(SignInAttemptStatus.ok);
+    expect(seenAtLogin).toEqual([39]);
+  });
+
+  it('a failed sign-in still passes on the reports that came meanwhile', async () => {
+    const world = await authWorld();
+    await vi.waitFor(() => expect(world.logins).toEqual(['out']));
+    const signIn = world.accounts.signInAnonymously.bind(world.accounts);
+    vi.spyOn(world.accounts, 'signInAnonymously').mockImplementation(async () => {
+      await signIn();
+      throw new Error('lost on the way back');
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await world.auth.guestSignIn()).toBe(SignInAttemptStatus.error);
+    expect(world.logins).toEqual(['out', `in:${world.accounts.currentAccount()?.uid}`]);
+  });
+
   it('gives a fresh catalogue after signing out and entering again', async () => {
     const { prefs, auth } = await guest();
     const first = prefs.tasks;

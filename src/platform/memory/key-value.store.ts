@@ -2,7 +2,8 @@ import type { KeyValueStore } from '../key-value-store.port';
 
 /**
  * In-memory store for tests. Device writes can be held back (`hold`) and
- * released later, or made to fail, to show what callers wait for.
+ * released later, or made to fail, to show what callers wait for; another
+ * tab's writes can be played in (`writeFromOtherTab`).
  */
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly device = new Map<string, string>();
@@ -12,6 +13,22 @@ export class MemoryKeyValueStore implements KeyValueStore {
 
   constructor(initial?: Record<string, string>) {
     for (const [k, v] of Object.entries(initial ?? {})) this.device.set(k, v);
+  }
+
+  private readonly external = new Set<(key: string, value: string | null) => void>();
+
+  onExternalChange(listener: (key: string, value: string | null) => void): () => void {
+    this.external.add(listener);
+    return () => {
+      this.external.delete(listener);
+    };
+  }
+
+  /** What another tab's write looks like here: the device changes and the listeners hear of it. */
+  writeFromOtherTab(key: string, value: string | null): void {
+    if (value === null) this.device.delete(key);
+    else this.device.set(key, value);
+    for (const listener of [...this.external]) listener(key, value);
   }
 
   loadAll(): Promise<Map<string, string>> {
@@ -31,9 +48,11 @@ export class MemoryKeyValueStore implements KeyValueStore {
     this.held = [];
   }
 
-  release(): void {
+  /** Lets the held writes through, in the order they reached the store or, like a device that answers out of order, newest first. */
+  release(order: 'as-made' | 'newest-first' = 'as-made'): void {
     const pending = this.held ?? [];
     this.held = undefined;
+    if (order === 'newest-first') pending.reverse();
     for (const run of pending) run();
   }
 

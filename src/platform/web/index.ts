@@ -10,7 +10,7 @@ export function createBrowserPlatform(backend: 'local' | 'firebase'): Platform {
   return assemble({
     kind: 'browser',
     backend,
-    keyValueStore: capacitorPreferencesStore(),
+    keyValueStore: capacitorPreferencesStore({ otherTabs: window }),
     notifications: createWebNotifications(),
     device: createWebDevice(),
     files: createCapacitorFileSystem('browser'),

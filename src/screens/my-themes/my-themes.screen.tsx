@@ -3,7 +3,6 @@ import { useSharedObjects } from '../../app.context';
 import { S } from '../../generated/l10n';
 import { IconThemeModel } from '../../model/icon-theme.model';
 import { DEFAULT_THEME_ID, IconThemeManager } from '../../providers/icon-theme.manager';
-import { printError } from '../../util/print-error';
 import { showErrorSnack } from '../../util/show-error-snack';
 import { AppErrorWidget } from '../../widgets/app-error.widget';
 import { BemoAppBar } from '../../widgets/bemo.app-bar';
@@ -54,8 +53,7 @@ export function MyThemesScreen() {
         overlay.close();
         // The mark goes back to the theme still shown, so the failed one can be tapped again.
         setSelectedId(iconThemeManager.currentTheme?.id ?? '');
-        printError(error);
-        showErrorSnack(S.current.err_generic);
+        showErrorSnack(S.current.err_generic, error);
       },
     );
   };

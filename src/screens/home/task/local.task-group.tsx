@@ -1,10 +1,11 @@
-import { createContext, useContext, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { S } from '../../../generated/l10n';
 import type { TaskModel, TaskType } from '../../../model/task.model';
 import { LocalUser } from '../../../providers/local.user';
 import { checkReset, localResetTimer } from '../../../services/list-reset';
 import { changeLocalTaskState } from '../../../services/task-store';
 import { printError } from '../../../util/print-error';
+import { showErrorSnack } from '../../../util/show-error-snack';
 import { useNotifier } from '../../../util/use-notifier';
 import { AppErrorWidget } from '../../../widgets/app-error.widget';
 import { TaskGroupContent, useResetCheck } from './task-grid';
@@ -27,6 +28,11 @@ export function LocalUserProvider({ children }: { children: ReactNode }) {
       return { error };
     }
   });
+  useEffect(() => {
+    if (!('user' in slot)) return;
+    // Other tabs' ticks and a new catalogue show at once; a tick the device refused is told, not hidden.
+    return slot.user.watchStore((error) => showErrorSnack(S.current.err_generic, error));
+  }, [slot]);
   return <LocalUserContext.Provider value={slot}>{children}</LocalUserContext.Provider>;
 }
 
@@ -67,7 +73,7 @@ function LocalTaskList({ user, type }: { user: LocalUser; type: TaskType }) {
     <TaskGroupContent
       type={type}
       tasks={localTasksOf(user, type)}
-      generation={`${version}.${resets}`}
+      generation={String(resets)}
       changeTaskState={changeTaskState}
     />
   );

@@ -9,7 +9,7 @@ import { AppErrorWidget } from '../../../widgets/app-error.widget';
 import { TaskGroupContent, TaskGroupProgress, useResetCheck } from './task-grid';
 
 type QueryResult =
-  | { readonly key: string; readonly kind: 'data'; readonly tasks: readonly TaskModel[]; readonly count: number }
+  | { readonly key: string; readonly kind: 'data'; readonly tasks: readonly TaskModel[] }
   | { readonly key: string; readonly kind: 'error'; readonly error: unknown };
 
 /** The signed-in user's list view for one list, fed by a live query of the cloud chores. */
@@ -34,11 +34,10 @@ function RemoteTaskList({ uid, type }: { uid: string; type: TaskType }) {
 
   useEffect(() => {
     if (!ready) return;
-    let count = 0;
     return watchRemoteTasks(
       uid,
       type,
-      (tasks) => setResult({ key, kind: 'data', tasks, count: ++count }),
+      (tasks) => setResult({ key, kind: 'data', tasks }),
       (error) => setResult({ key, kind: 'error', error }),
     );
   }, [ready, uid, type, key]);
@@ -51,5 +50,5 @@ function RemoteTaskList({ uid, type }: { uid: string; type: TaskType }) {
     // Not waited for (a rejection is logged there): the live query shows the change once stored.
     void changeRemoteTaskState(uid, task);
   };
-  return <TaskGroupContent type={type} tasks={result.tasks} generation={String(result.count)} changeTaskState={changeTaskState} />;
+  return <TaskGroupContent type={type} tasks={result.tasks} generation="" changeTaskState={changeTaskState} />;
 }

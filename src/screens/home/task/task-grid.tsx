@@ -72,7 +72,10 @@ export function onTaskLongPress(task: TaskModel, tile: HTMLElement, theme: Chore
 export interface TaskGridProps {
   tasks: readonly TaskModel[];
   theme: ChorePictures;
-  /** Part of every tile's key: a new generation places new tiles, dropping running animations. */
+  /**
+   * Part of every tile's key besides the chore id. It changes only when the list was reset, so a
+   * tile keeps its place (and a running completion animation) while other chores change.
+   */
   generation: string;
   changeTaskState: ChangeTaskState;
   label?: string;

@@ -28,9 +28,10 @@ interface Clock {
 
 /**
  * One chore as a square card. The completion animation writes its styles straight to the elements on
- * each frame, so a running animation never redraws the component or its siblings. Every redraw of a
- * list places all its tiles anew, so a tile is kept cheap to place: a veil of one element whose fill and
- * check mark come from the style sheet, and a layer of its own only once its animation runs.
+ * each frame, so a running animation never redraws the component or its siblings. A tile keeps its
+ * place while other chores change (its key is the chore's id), so an animation that runs when the list
+ * redraws goes on and lands. The tile stays cheap to place: a veil of one element whose fill and check
+ * mark come from the style sheet, and a layer of its own only once its animation runs.
  */
 export function Task({ task, theme, onStateChange, onLongPress, decorative = false }: TaskProps) {
   const scaler = useRef<HTMLDivElement>(null);
@@ -78,7 +79,7 @@ export function Task({ task, theme, onStateChange, onLongPress, decorative = fal
 
   const startClock = () => {
     const c = clock.current;
-    // Once the clock has completed, the change is on its way and the tile is about to be replaced.
+    // Once the clock has completed, the change is on its way and the tile moves to the other grid.
     if (c.completed) return;
     c.start = performance.now();
     if (scaler.current) scaler.current.style.willChange = 'transform';
