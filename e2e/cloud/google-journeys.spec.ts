@@ -54,14 +54,14 @@ async function device(browser: Browser, storage: Record<string, string> = {}): P
 const chooser = (page: Page) => page.getByRole('dialog', { name: 'Choose an account (emulator)' });
 
 async function addEmulatorAccount(page: Page, name: string, email: string) {
-  await chooser(page).getByLabel('Name').fill(name);
-  await chooser(page).getByLabel('E-mail').fill(email);
-  await chooser(page).getByRole('button', { name: 'Add account' }).click();
+  await chooser(page).getByLabel(t.localChooser_name, { exact: true }).fill(name);
+  await chooser(page).getByLabel(t.localChooser_email, { exact: true }).fill(email);
+  await chooser(page).getByRole('button', { name: t.localChooser_addButton }).click();
   await expect(chooser(page)).toHaveCount(0);
 }
 
 async function useEmulatorAccount(page: Page, name: string, email: string) {
-  await chooser(page).getByRole('button', { name: `Use ${name} (${email})` }).click();
+  await chooser(page).getByRole('button', { name: `${name} ${email}` }).click();
   await expect(chooser(page)).toHaveCount(0);
 }
 

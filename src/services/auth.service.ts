@@ -1,9 +1,26 @@
-import { platform, type Account, type AccountsPort, type GoogleTokens } from '../platform';
+import { platform, type Account, type AccountsPort, type ChooserTexts, type GoogleTokens } from '../platform';
+import { S } from '../generated/l10n';
 import { Preferences } from '../preferences';
 import { SignInAttemptStatus, SignInMethod, UserModel } from '../model/user.model';
 import { printError } from '../util/print-error';
 import { UserService } from './user.service';
 import { userDocument } from './task-store';
+
+/** The local account chooser's words, in the current language. */
+function chooserTexts(): ChooserTexts {
+  const t = S.current;
+  return {
+    title: t.localChooser_title,
+    note: t.localChooser_note,
+    known: t.localChooser_known,
+    add: t.localChooser_add,
+    name: t.localChooser_name,
+    email: t.localChooser_email,
+    emailInvalid: t.localChooser_emailInvalid,
+    addButton: t.localChooser_addButton,
+    cancel: t.localChooser_cancel,
+  };
+}
 
 /**
  * Guest and Google sign-in, the replacement of a guest by a Google account,
@@ -91,7 +108,7 @@ export class AuthService {
 
   async googleSignIn(): Promise<SignInAttemptStatus> {
     try {
-      const tokens = await platform().googleChooser.choose();
+      const tokens = await platform().googleChooser.choose(chooserTexts());
       if (tokens === null) return SignInAttemptStatus.canceled;
       await this._linkOrCreateNewAccount(tokens);
       return SignInAttemptStatus.ok;

@@ -36,9 +36,10 @@ describe('catalogues', () => {
         expect(Object.keys(ptEntry).sort(), key).toEqual(Object.keys(enEntry).sort());
       }
     }
-    // The 54 screen texts, seven accessible names of controls drawn as icons or initials, and the
-    // note that reminders are off for the app.
-    expect(keys).toHaveLength(62);
+    // The 54 screen texts, eight accessible names of controls drawn as icons, initials or colours, the
+    // note that reminders are off for the app, the invitation-copied and no-day schedule
+    // confirmations, and the local account chooser's nine texts.
+    expect(keys).toHaveLength(74);
   });
 
   it.each([

@@ -23,9 +23,10 @@ export function createPhoneDevice(): DevicePort {
       try {
         await Share.share({ text, title: subject, dialogTitle: subject });
       } catch (error) {
-        if (error instanceof Error && shareCanceled.test(error.message)) return;
+        if (error instanceof Error && shareCanceled.test(error.message)) return 'shared';
         throw error;
       }
+      return 'shared';
     },
     async openUrl(url) {
       const { completed } = await AppLauncher.openUrl({ url });

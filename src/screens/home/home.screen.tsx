@@ -16,6 +16,7 @@ import { HomeAppBar } from './home.app-bar';
 import { HomeBottomBar } from './home.bottom-bar';
 import { LocalTaskGroup, LocalUserProvider, RemoteTaskGroup } from './task/task-group';
 import { scheduleOutcome } from './schedule-outcome';
+import { prefetchScreens } from '../../screen-loaders';
 import './home.css';
 
 // The drawer's sections (sharing, links, mail) load the first time it opens.
@@ -40,6 +41,9 @@ export function HomeScreen() {
   const [sawTutorial, setSawTutorial] = useState(() => Preferences.instance.didSeeTutorial);
   const [isRemote, setRemote] = useState(() => AuthService.instance.isRemote);
 
+  // The schedule and themes screens' code comes in the background, so they open without a wait.
+  useEffect(() => prefetchScreens(), []);
+
   useEffect(() => {
     const onNotificationClick = (payload: Record<string, string> | undefined) => {
       const type = parseTaskTypePayload(payload);
@@ -62,7 +66,7 @@ export function HomeScreen() {
     const status = await new TaskScheduleService().saveSchedule(type, schedule);
     const outcome = await scheduleOutcome(status, schedule);
     if (outcome.isError) showErrorSnack(outcome.text);
-    else showSnackbar(outcome.text, { duration: 2000 });
+    else showSnackbar(outcome.text, { duration: outcome.duration ?? 2000 });
   };
 
   const closeTutorial = useCallback(() => {
