@@ -3,12 +3,42 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { blankPath, chromiumArgs, chromiumPath, heapAfterGc, loadChromium, median, percentile, phone, round, throttle } from './lib.mjs';
-import { probeScript, tickCyclesInPage, tickFloorInPage, tickInPage } from './probe.mjs';
+import { probeScript, tickCyclesInPage, tickInPage } from './probe.mjs';
 
 const farFuture = String(Date.UTC(2999, 0, 1));
+/** The frame budget at 60 Hz: a tick is fast when the frame after it is drawn within it. */
+export const frameBudgetMs = 16.67;
+/** Chore counts measured besides the catalogue's 39. */
+export const choreScales = [300, 1000];
+
+/**
+ * The stored chores grown to `n`, all daily and to do (so all `n` are tiles on the daily list):
+ * copies of the catalogue chores, each with its own id, cycling through their pictures.
+ */
+export function manyChores(tasksJson, n) {
+  const catalogue = Object.entries(JSON.parse(tasksJson));
+  const out = {};
+  for (let i = 0; i < n; i++) {
+    const [key, from] = catalogue[i % catalogue.length];
+    const id = i < catalogue.length ? key : `${key}x${i}`;
+    out[id] = { ...from, ...('id' in from ? { id } : {}), type: 0, state: 0 };
+  }
+  return JSON.stringify(out);
+}
+
+/** Storage that shows a list of the given chores with no reset due. */
+function listStorage(tasks) {
+  return {
+    'CapacitorStorage.tasks': tasks,
+    'CapacitorStorage.reset_time_daily': farFuture,
+    'CapacitorStorage.reset_time_weekly': farFuture,
+    'CapacitorStorage.reset_time_biweekly': farFuture,
+    'CapacitorStorage.reset_time_monthly': farFuture,
+  };
+}
 
 /** A context whose documents run the probe, reporting through __benchDone. */
-async function instrument(context) {
+export async function instrument(context) {
   const waiting = new Map();
   await context.exposeBinding('__benchDone', ({ page }, result) => {
     const resolve = waiting.get(page);
@@ -47,7 +77,7 @@ function summarise(values) {
  * A persistent profile with a guest on the daily list and the default theme unpacked: the app is
  * opened, "Enter as guest" pressed, the tutorial tapped away and the tiles awaited.
  */
-async function guestProfile(chromium, appUrl) {
+export async function guestProfile(chromium, appUrl) {
   const userDataDir = await mkdtemp(join(tmpdir(), 'bemotask-bench-'));
   const context = await chromium.launchPersistentContext(userDataDir, { executablePath: chromiumPath, args: chromiumArgs, headless: true, ...phone });
   const close = async () => {
@@ -100,10 +130,24 @@ export async function startUp({ appUrl, baselineUrl, runs }) {
     }
     const appMs = summarise(app.map((r) => r.answered));
     const baseMs = summarise(base.map((r) => r.answered));
+    // The same start-up with more chores, all of them tiles on the daily list.
+    const scale = [];
+    for (const chores of choreScales) {
+      const storage = listStorage(manyChores(guest.tasks, chores));
+      const loads = [];
+      for (let i = 0; i <= runs; i++) {
+        const a = await measure(appPage, appUrl, 'startup-app', { prepare: storage, timeoutMs: 60000 });
+        await appPage.goto(appUrl + blankPath);
+        if (i > 0) loads.push(a);
+      }
+      const ms = summarise(loads.map((r) => r.answered));
+      scale.push({ chores, interactiveMs: ms, paintedMs: summarise(loads.map((r) => r.painted)), ratio: round(ms.median / baseMs.median), growth: round(ms.median / appMs.median) });
+    }
     return {
       app: { interactiveMs: appMs, paintedMs: summarise(app.map((r) => r.painted)) },
       baseline: { interactiveMs: baseMs, paintedMs: summarise(base.map((r) => r.painted)) },
       ratio: round(appMs.median / baseMs.median),
+      scale,
       throttleCheckMs: checks,
       marks: {
         app: app.map(({ found, painted, tapped, responded, answered }) => ({ found, painted, tapped, responded, answered })),
@@ -147,9 +191,11 @@ export async function firstStart({ appUrl, baselineUrl, runs }) {
 
 /**
  * Tick, animation and memory on one guest profile whose 39 catalogue chores are all made daily
- * (so 39 tiles are on screen) and whose lists are not due for a reset.
+ * (so 39 tiles are on screen) and whose lists are not due for a reset; the tick again with 300 and
+ * 1,000 daily chores. A tick is judged by the frame budget: from the end of the completion animation
+ * to the next drawn frame.
  */
-export async function listFigures({ appUrl, baselineUrl, throttledTicks, plainTicks, cycles }) {
+export async function listFigures({ appUrl, throttledTicks, plainTicks, scaleTicks, cycles, baselineUrl }) {
   const chromium = await loadChromium();
   const guest = await guestProfile(chromium, appUrl);
   const out = {};
@@ -157,68 +203,72 @@ export async function listFigures({ appUrl, baselineUrl, throttledTicks, plainTi
   try {
     const measure = await instrument(guest.context);
     const page = guest.page;
-    const map = JSON.parse(guest.tasks);
-    for (const task of Object.values(map)) Object.assign(task, { type: 0, state: 0 });
-    const allDaily = JSON.stringify(map);
-    const choreCount = Object.keys(map).length;
-    const prepare = {
-      'CapacitorStorage.tasks': allDaily,
-      'CapacitorStorage.reset_time_daily': farFuture,
-      'CapacitorStorage.reset_time_weekly': farFuture,
-      'CapacitorStorage.reset_time_biweekly': farFuture,
-      'CapacitorStorage.reset_time_monthly': farFuture,
-    };
-    const openList = async () => {
-      await measure(page, appUrl, 'hooks', { prepare, timeoutMs: 5000 }).catch(() => undefined);
-      await page.locator('.task-grid[role="group"] button[data-task-id]').nth(choreCount - 1).waitFor({ timeout: 20000 });
+    const allDaily = manyChores(guest.tasks, Object.keys(JSON.parse(guest.tasks)).length);
+    const choreCount = Object.keys(JSON.parse(allDaily)).length;
+    const openList = async (tasks, count) => {
+      await measure(page, appUrl, 'hooks', { prepare: listStorage(tasks), timeoutMs: 5000 }).catch(() => undefined);
+      await page.locator('.task-grid[role="group"] button[data-task-id]').nth(count - 1).waitFor({ timeout: 60000 });
     };
     const cdp = await throttle(page, 1);
-
-    // Tick and animation, 4× throttled, then the tick unthrottled.
-    const ticks = { throttled: [], plain: [] };
-    let floor = { throttled: NaN, plain: NaN };
-    try {
-      for (const [kind, rate, n] of [['throttled', 4, throttledTicks], ['plain', 1, plainTicks]]) {
-        await openList();
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-        await page.waitForTimeout(300);
-        floor[kind] = await page.evaluate(tickFloorInPage);
-        for (let i = 0; i < n; i++) ticks[kind].push(await page.evaluate(tickInPage));
-      }
+    const describe = (list) => ({
+      // From the start of the frame the animation ends in until the frame that shows the tick is
+      // drawn: within the frame budget when the tick and its redraw fit in that frame.
+      toPaintMs: summarise(list.map((t) => t.painted - t.endFrame)),
+      // Frames between the two (0: the tick is drawn in the frame the animation ends in).
+      framesLaterMs: summarise(list.map((t) => t.shownFrame - t.endFrame)),
+      storedMs: summarise(list.map((t) => t.stored - t.end)),
+      doneGridMs: summarise(list.map((t) => t.redrawn - t.end)),
+      frameBudgetMs,
+    });
+    const runTicks = async (tasks, count, rate, n) => {
+      await openList(tasks, count);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await page.waitForTimeout(300);
+      const list = [];
+      for (let i = 0; i < n; i++) list.push(await page.evaluate(tickInPage));
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      const tickMs = (list) => list.map((t) => Math.max(t.stored, t.redrawn) - t.end);
-      const describe = (kind) => {
-        const list = ticks[kind];
-        const ms = summarise(tickMs(list));
-        return {
-          tickMs: ms,
-          toPaintMs: summarise(list.map((t) => t.painted - t.end)),
-          storedMs: summarise(list.map((t) => t.stored - t.end)),
-          doneGridMs: summarise(list.map((t) => t.redrawn - t.end)),
-          baselineMs: round(floor[kind], 3),
-          ratio: round(ms.median / floor[kind]),
-        };
+      return list;
+    };
+
+    // Tick and animation at 39 chores, 4× throttled, then the tick unthrottled; then more chores at 4×.
+    try {
+      const throttled = await runTicks(allDaily, choreCount, 4, throttledTicks);
+      const plain = await runTicks(allDaily, choreCount, 1, plainTicks);
+      const t = describe(throttled);
+      out.tick = {
+        chores: choreCount,
+        tilesOnScreen: throttled[0]?.tiles,
+        throttled: { ...t, ratio: round(t.toPaintMs.median / frameBudgetMs) },
+        plain: describe(plain),
+        scale: [],
       };
-      out.tick = { chores: choreCount, tilesOnScreen: ticks.throttled[0]?.tiles, throttled: describe('throttled'), plain: describe('plain') };
-      const deltas = ticks.throttled.flatMap((t) => t.deltas);
+      const deltas = throttled.flatMap((x) => x.deltas);
       out.animation = {
-        tiles: ticks.throttled[0]?.tiles,
-        animations: ticks.throttled.length,
+        tiles: throttled[0]?.tiles,
+        animations: throttled.length,
         frames: deltas.length,
         p50Ms: round(percentile(deltas, 50)),
         p95Ms: round(percentile(deltas, 95)),
         maxMs: round(Math.max(...deltas)),
-        baselineMs: 16.67,
-        ratioP95: round(percentile(deltas, 95) / 16.67),
+        baselineMs: frameBudgetMs,
+        ratioP95: round(percentile(deltas, 95) / frameBudgetMs),
       };
+      for (const chores of choreScales) {
+        try {
+          const list = await runTicks(manyChores(guest.tasks, chores), chores, 4, scaleTicks);
+          const d = describe(list);
+          out.tick.scale.push({ chores, tilesOnScreen: list[0]?.tiles, ...d, ratio: round(d.toPaintMs.median / frameBudgetMs), growth: round(d.toPaintMs.median / t.toPaintMs.median) });
+        } catch (error) {
+          errors[`tick${chores}`] = String(error.message ?? error);
+        }
+      }
     } catch (error) {
       errors.tick = errors.animation = String(error.message ?? error);
     }
 
     // Memory: after a fresh start-up of the list, and after `cycles` ticks with their unticks.
     try {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      await openList();
+      await openList(allDaily, choreCount);
       await page.waitForTimeout(500);
       const afterStart = await heapAfterGc(page);
       const done = await page.evaluate(tickCyclesInPage, { count: cycles, perRound: 25, budgetMs: 240000 });
@@ -249,4 +299,105 @@ export async function listFigures({ appUrl, baselineUrl, throttledTicks, plainTi
     await guest.close();
   }
   return { ...out, errors };
+}
+
+/**
+ * Every script the browser fetched before the first paint of a screen, from its resource timing:
+ * their gzip sizes (read from the served directory) and the number of sequential rounds. A script
+ * is in round k + 1 when it was requested after a script of round k had arrived (the document is
+ * round 0), so a chain of awaited imports shows as one round per link.
+ */
+export function scriptRounds(loaded, origin) {
+  const scripts = loaded.scripts.filter((s) => s.url.startsWith(origin)).sort((a, b) => a.start - b.start);
+  const done = [{ end: loaded.documentEnd, round: 0 }];
+  const out = [];
+  for (const s of scripts) {
+    const round = 1 + Math.max(...done.filter((d) => d.end <= s.start).map((d) => d.round), 0);
+    const entry = { path: new URL(s.url).pathname, round, startMs: Math.round(s.start), endMs: Math.round(s.end) };
+    out.push(entry);
+    done.push({ end: s.end, round });
+  }
+  return { scripts: out, rounds: Math.max(0, ...out.map((s) => s.round)) };
+}
+
+async function sized(dir, rounds) {
+  const { readFile } = await import('node:fs/promises');
+  const { gzipSize } = await import('./lib.mjs');
+  let gzipBytes = 0;
+  for (const s of rounds.scripts) {
+    const bytes = await readFile(join(dir, decodeURIComponent(s.path)));
+    s.gzipBytes = gzipSize(bytes);
+    gzipBytes += s.gzipBytes;
+  }
+  return { gzipBytes, count: rounds.scripts.length, rounds: rounds.rounds, scripts: rounds.scripts };
+}
+
+/** Scripts before the sign-in screen's first paint on an empty device (`url` serves `dir`). */
+export async function scriptsBeforeSignIn({ url, dir, mode = 'firststart-app', storageArchive }) {
+  const chromium = await loadChromium();
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs, headless: true });
+  try {
+    const context = await browser.newContext(phone);
+    // The Firebase build downloads the default theme from Cloud Storage; offline, it gets the same archive here.
+    if (storageArchive) {
+      await context.route('https://firebasestorage.googleapis.com/**', (route) =>
+        route.fulfill({ status: 200, body: Buffer.from(storageArchive), headers: { 'content-type': 'application/zip', 'access-control-allow-origin': '*' } }),
+      );
+    }
+    const measure = await instrument(context);
+    const page = await context.newPage();
+    const result = await measure(page, url, mode, { timeoutMs: 60000 });
+    return await sized(dir, scriptRounds(result.loaded, url));
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Scripts before the daily list's first paint, for a guest with the default theme on the device. */
+export async function scriptsBeforeHome({ url, dir }) {
+  const chromium = await loadChromium();
+  const guest = await guestProfile(chromium, url);
+  try {
+    const measure = await instrument(guest.context);
+    const result = await measure(guest.page, url, 'startup-app', { prepare: { 'CapacitorStorage.tasks': guest.tasks } });
+    return await sized(dir, scriptRounds(result.loaded, url));
+  } finally {
+    await guest.close();
+  }
+}
+
+/**
+ * The app's unpacking and storing of a theme in the browser (bench/unpack), against fflate and
+ * Blobs in IndexedDB, 4× throttled, alternating, median of `runs` after one warm-up each.
+ */
+export async function unpackingInBrowser({ url, archives, runs }) {
+  const chromium = await loadChromium();
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs, headless: true });
+  try {
+    const context = await browser.newContext(phone);
+    const page = await context.newPage();
+    await page.goto(`${url}/`);
+    await page.waitForFunction(() => window.__benchUnpack !== undefined);
+    await page.evaluate(() => window.__benchUnpack.ready);
+    await throttle(page);
+    const out = [];
+    for (const { name, file } of archives) {
+      const app = [];
+      const base = [];
+      for (let i = 0; i <= runs; i++) {
+        const pair = i % 2 ? ['baseline', 'app'] : ['app', 'baseline'];
+        for (const kind of pair) {
+          const r = await page.evaluate(([k, f]) => window.__benchUnpack[k](f), [kind, file]);
+          if (i > 0) (kind === 'app' ? app : base).push(r);
+        }
+      }
+      const pick = (list, key) => summarise(list.map((r) => r[key]));
+      const a = { unpackMs: pick(app, 'unpackMs'), writeMs: pick(app, 'writeMs'), readMs: pick(app, 'readMs'), totalMs: pick(app, 'totalMs') };
+      const b = { unpackMs: pick(base, 'unpackMs'), writeMs: pick(base, 'writeMs'), readMs: pick(base, 'readMs'), totalMs: pick(base, 'totalMs') };
+      out.push({ archive: name, entries: app[0]?.entries, app: a, baseline: b, ratio: round(a.totalMs.median / b.totalMs.median) });
+    }
+    return out;
+  } finally {
+    await browser.close();
+  }
 }

@@ -1,5 +1,6 @@
 // Builds the bench's own pages with the app's Vite config, and the app configured for Firebase.
 import { spawn } from 'node:child_process';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { benchDir, outDir, repoRoot } from './lib.mjs';
 
@@ -31,6 +32,17 @@ export async function buildBaseline() {
 await build({ configFile: ${JSON.stringify(join(repoRoot, 'vite.config.ts'))}, root: ${JSON.stringify(join(benchDir, 'baseline'))}, publicDir: false, logLevel: 'warn', build: { outDir: ${JSON.stringify(baselineOut)}, emptyOutDir: true } });`;
   await run(process.execPath, ['--input-type=module', '-e', script], { NODE_ENV: 'production' });
   return baselineOut;
+}
+
+export const unpackOut = join(outDir, 'unpack');
+
+/** The unpacking page (bench/unpack) with the two archives it reads beside it. */
+export async function buildUnpackPage(archives) {
+  const script = `import { build } from 'vite';
+await build({ configFile: ${JSON.stringify(join(repoRoot, 'vite.config.ts'))}, root: ${JSON.stringify(join(benchDir, 'unpack'))}, publicDir: false, logLevel: 'warn', build: { outDir: ${JSON.stringify(unpackOut)}, emptyOutDir: true } });`;
+  await run(process.execPath, ['--input-type=module', '-e', script], { NODE_ENV: 'production' });
+  for (const [name, bytes] of Object.entries(archives)) await writeFile(join(unpackOut, name), bytes);
+  return unpackOut;
 }
 
 export const firebaseEnv = {

@@ -1,10 +1,12 @@
-// JavaScript before first paint: what index.html loads (entry + modulepreload), gzip level 9, and each lazy chunk.
+// Sizes of a build's scripts: what index.html names (entry + modulepreload), gzip level 9, and each other chunk.
+// What the browser really fetches before the first paint is measured in browser.mjs (scriptsBefore…).
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSize } from './lib.mjs';
 
-// Marks only Firestore's own code carries (its service and error names), not the app's adapter names.
-const firestoreMarkers = ['@firebase/firestore', 'FirestoreError', 'firestore/v1/', 'Firestore.Listen'];
+// Marks only Firestore's own code carries (its service address and RPC names), not the app's adapter
+// names, nor @firebase/app's list of every SDK's package name.
+const firestoreMarkers = ['google.firestore.v1', 'firestore.googleapis.com', 'FirestoreError', 'Firestore.Listen'];
 const firebaseMarkers = ['@firebase/app', 'firebase.initializeApp', 'FirebaseError'];
 
 function attributeValues(html, tag, attr, filter) {
@@ -41,7 +43,13 @@ export async function measureBundle(dir) {
   const lazy = await Promise.all(all.filter((f) => !initialPaths.includes(f)).map(describe));
   lazy.sort((a, b) => b.gzipBytes - a.gzipBytes);
   const sum = (list, key) => list.reduce((n, c) => n + c[key], 0);
+  // React's production build carries its minified error texts; its development build does not.
+  let reactBuild = 'development';
+  for (const rel of [...initialPaths, ...all]) {
+    if ((await readFile(join(dir, rel), 'utf8')).includes('Minified React error')) reactBuild = 'production';
+  }
   return {
+    reactBuild,
     initialGzipBytes: sum(initial, 'gzipBytes'),
     initialBytes: sum(initial, 'bytes'),
     initial,

@@ -106,6 +106,11 @@ export async function lighthouseHome(appUrl) {
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
     try {
       const context = browser.contexts()[0];
+      // The worker is blocked while the guest is prepared, as for the other figures, so the audit
+      // reads the app's files cold, as the baseline's audit does.
+      await context.addInitScript(() => {
+        ServiceWorkerContainer.prototype.register = () => Promise.reject(new Error('service workers are blocked in the bench'));
+      });
       const page = await context.newPage();
       await page.goto(appUrl);
       await page.getByRole('button', { name: 'Enter as guest' }).click({ timeout: 20000 });
@@ -115,12 +120,13 @@ export async function lighthouseHome(appUrl) {
       if (await tutorial.isVisible()) await tutorial.click();
       await tiles.first().waitFor({ timeout: 20000 });
       await page.waitForTimeout(500);
+      const left = await page.evaluate(async () => ({ workers: (await navigator.serviceWorker.getRegistrations()).length, caches: (await caches.keys()).length }));
       await page.close();
+      if (left.workers > 0 || left.caches > 0) throw new Error(`the service worker is still installed (${JSON.stringify(left)})`);
     } finally {
       await browser.close();
     }
-    const result = await audit(appUrl, chrome.port, true);
-    return result;
+    return { ...(await audit(appUrl, chrome.port, true)), serviceWorker: 'blocked while preparing (cold)' };
   } finally {
     await chrome.close();
   }

@@ -1,5 +1,5 @@
 // Figures measured in Node on the app's own modules, loaded through Vite's SSR module loader.
-import { readFile, rm } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
@@ -73,32 +73,22 @@ export async function storeWrite(modules) {
   return { rows, growthExponent };
 }
 
-const writeConcurrency = 8;
-
-/** The icon theme manager's write pattern: a few writes at a time through the file-system port. */
-async function writeEntries(files, directory, entries) {
-  await files.makeDirectories(directory);
-  files.releaseImages(directory);
-  let next = 0;
-  const worker = async () => {
-    while (next < entries.length) {
-      const entry = entries[next++];
-      await files.writeFile(`${directory}/${entry.name}`, entry.bytes);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(writeConcurrency, entries.length) }, worker));
-}
-
 /** 40 entries of incompressible bytes, stored (level 0), about 9.5 MiB: near the 10 MiB download limit. */
 export function bigArchive() {
   const total = Math.round(9.5 * 1024 * 1024);
   const files = {};
-  for (let i = 0; i < 40; i++) files[`${String(i + 1).padStart(3, '0')}.png`] = new Uint8Array(randomBytes(Math.floor(total / 40)));
+  // Each starts with the PNG signature, so the archive passes the theme-shape check like a real one.
+  const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  for (let i = 0; i < 40; i++) {
+    const bytes = new Uint8Array(randomBytes(Math.floor(total / 40)));
+    bytes.set(signature);
+    files[`${String(i + 1).padStart(3, '0')}.png`] = bytes;
+  }
   return zipSync(files, { level: 0 });
 }
 
 /** Times `a` and `b` alternately, one call each per round, so drift (disk, heat, GC) hits both alike. */
-async function pairedTimes(a, b, { rounds = 9, warmup = 2, between = async () => undefined } = {}) {
+async function pairedTimes(a, b, { rounds = 9, warmup = 2 } = {}) {
   const ta = [];
   const tb = [];
   for (let i = 0; i < warmup + rounds; i++) {
@@ -107,47 +97,37 @@ async function pairedTimes(a, b, { rounds = 9, warmup = 2, between = async () =>
       await fn();
       const ms = performance.now() - start;
       if (i >= warmup) into.push(ms);
-      await between();
     }
   }
   return [median(ta), median(tb)];
 }
 
-export async function unpacking(modules) {
-  const { unpackThemeArchive } = await modules.load('/src/util/theme-archive.ts');
-  const { TempFileSystem } = await modules.load('/test/support/temp-file-system.ts');
-  const archives = [
-    { name: 'default theme (40 PNG)', bytes: new Uint8Array(await readFile(defaultArchivePath)) },
-    { name: 'near the limit (40 × incompressible, level 0)', bytes: bigArchive() },
+/** The two archives unpacked: the real default theme and one near the download limit. */
+export async function archives() {
+  return [
+    { name: 'default theme (40 PNG)', file: 'default.zip', bytes: new Uint8Array(await readFile(defaultArchivePath)) },
+    { name: 'near the limit (40 × incompressible, level 0)', file: 'big.zip', bytes: bigArchive() },
   ];
+}
+
+/** The app's unpacking alone, in Node, against fflate's unzipSync; the writes are measured in the browser. */
+export async function unpacking(modules, list) {
+  const { unpackThemeArchive } = await modules.load('/src/util/theme-archive.ts');
   const out = [];
-  for (const archive of archives) {
-    const files = await TempFileSystem.create();
-    const dir = `${files.root}/theme`;
-    const clear = () => rm(dir, { recursive: true, force: true });
-    try {
-      const [appRaw, fflateRaw] = await pairedTimes(
-        () => unpackThemeArchive(archive.bytes),
-        () => unzipSync(archive.bytes),
-        { rounds: 31 },
-      );
-      const [appWrite, fflateWrite] = await pairedTimes(
-        async () => writeEntries(files, dir, await unpackThemeArchive(archive.bytes)),
-        () => writeEntries(files, dir, Object.entries(unzipSync(archive.bytes)).map(([name, bytes]) => ({ name, bytes }))),
-        { rounds: 21, between: clear },
-      );
-      const entries = await unpackThemeArchive(archive.bytes);
-      out.push({
-        archive: archive.name,
-        archiveBytes: archive.bytes.length,
-        entries: entries.length,
-        unpackedBytes: entries.reduce((n, e) => n + e.bytes.length, 0),
-        raw: { ms: round(appRaw), baselineMs: round(fflateRaw), ratio: round(appRaw / fflateRaw) },
-        withWrites: { ms: round(appWrite), baselineMs: round(fflateWrite), ratio: round(appWrite / fflateWrite) },
-      });
-    } finally {
-      await files.dispose();
-    }
+  for (const archive of list) {
+    const [appRaw, fflateRaw] = await pairedTimes(
+      () => unpackThemeArchive(archive.bytes),
+      () => unzipSync(archive.bytes),
+      { rounds: 31 },
+    );
+    const entries = await unpackThemeArchive(archive.bytes);
+    out.push({
+      archive: archive.name,
+      archiveBytes: archive.bytes.length,
+      entries: entries.length,
+      unpackedBytes: entries.reduce((n, e) => n + e.bytes.length, 0),
+      raw: { ms: round(appRaw), baselineMs: round(fflateRaw), ratio: round(appRaw / fflateRaw) },
+    });
   }
   return out;
 }

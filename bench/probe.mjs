@@ -78,11 +78,22 @@ export function probeScript() {
     [...document.querySelectorAll('button')].find((b) => (b.getAttribute('aria-label') ?? b.textContent ?? '').trim() === 'Enter as guest');
   const baselineButton = () => document.querySelector('button[data-bench="baseline"]');
 
+  // Every script the document fetched so far, from the browser's own resource timing.
+  const scriptsSoFar = () => {
+    const nav = performance.getEntriesByType('navigation')[0];
+    const scripts = performance
+      .getEntriesByType('resource')
+      .filter((e) => new URL(e.name).pathname.endsWith('.js'))
+      .map((e) => ({ url: e.name, initiator: e.initiatorType, start: e.startTime, end: e.responseEnd }));
+    return { documentEnd: nav ? nav.responseEnd : 0, scripts };
+  };
+
   const run = async () => {
     if (mode === 'startup-app' || mode === 'startup-baseline') {
       const app = mode === 'startup-app';
       const el = await waitFor(app ? tile : baselineButton);
       result.found = performance.now();
+      result.loaded = scriptsSoFar();
       result.painted = await afterPaint();
       const before = el.textContent;
       tap(el);
@@ -102,6 +113,7 @@ export function probeScript() {
     } else if (mode === 'firststart-app' || mode === 'firststart-baseline') {
       await waitFor(mode === 'firststart-app' ? guestButton : baselineButton);
       result.found = performance.now();
+      result.loaded = scriptsSoFar();
       result.painted = await afterPaint();
     } else if (mode === 'hooks') {
       // Timestamps of every write of the guest's chores, taken when the write has returned.
@@ -128,7 +140,8 @@ export function probeScript() {
  * through its one-second animation. The frame loop is registered before the tap, so in every frame
  * it runs just before the tile's own frame callback; its start in the first frame at or past the
  * animation's end is the end of the animation. Then: the chores' write (hooked setItem) and the
- * tile in the done grid (DOM), and the next drawn frame.
+ * tile in the done grid (DOM), and the first frame that draws both (its start, and a message once
+ * it is drawn).
  */
 export function tickInPage() {
   return new Promise((resolve, reject) => {
@@ -142,13 +155,17 @@ export function tickInPage() {
     const frames = [];
     let tapAt = 0;
     let end;
+    let endFrame;
     let redrawn;
     let stored;
     let running = true;
     const loop = (ts) => {
       const started = performance.now();
       frames.push(ts);
-      if (end === undefined && tapAt && ts - tapAt >= 1000) end = started;
+      if (end === undefined && tapAt && ts - tapAt >= 1000) {
+        end = started;
+        endFrame = ts;
+      }
       if (running) requestAnimationFrame(loop);
     };
     requestAnimationFrame(loop);
@@ -163,22 +180,25 @@ export function tickInPage() {
       observer.disconnect();
       reject(new Error(`tile ${id} did not reach the done grid (end ${end}, stored ${stored}, redrawn ${redrawn})`));
     }, 15000);
-    const waitDone = () => {
+    // Checked at the start of every frame: the first frame that begins with the chore stored and
+    // its tile in the done grid is the frame that draws the tick; a message posted then runs once
+    // that frame is drawn.
+    const waitDone = (ts) => {
       if (stored === undefined && writes.length > writesBefore) stored = writes[writesBefore].t;
-      if (end === undefined || redrawn === undefined || stored === undefined) return void requestAnimationFrame(waitDone);
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          const painted = performance.now();
-          running = false;
-          observer.disconnect();
-          clearTimeout(timeout);
-          const during = frames.filter((f) => f >= tapAt && f <= tapAt + 1000);
-          const deltas = during.slice(1).map((f, i) => f - during[i]);
-          resolve({ id, tapAt, end, stored, redrawn, painted, deltas, tiles });
-        };
-        channel.port2.postMessage(0);
-      });
+      if (end === undefined || redrawn === undefined || stored === undefined || ts === undefined) return void requestAnimationFrame(waitDone);
+      const shownFrame = ts;
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        const painted = performance.now();
+        running = false;
+        observer.disconnect();
+        clearTimeout(timeout);
+        // From the tap to the frame that draws the tick, so the frame the redraw holds up counts.
+        const during = [...new Set([...frames, shownFrame])].filter((f) => f >= tapAt && f <= shownFrame).sort((x, y) => x - y);
+        const deltas = during.slice(1).map((f, i) => f - during[i]);
+        resolve({ id, tapAt, end, endFrame, shownFrame, stored, redrawn, painted, deltas, tiles });
+      };
+      channel.port2.postMessage(0);
     };
     // The tap lands in a task of its own, after the loop's first frame request.
     setTimeout(() => {
@@ -188,23 +208,9 @@ export function tickInPage() {
       first.dispatchEvent(new PointerEvent('pointerup', init));
       tapAt = performance.now();
       first.click();
-      waitDone();
+      requestAnimationFrame(waitDone);
     }, 0);
   });
-}
-
-/** The floor for a tick: JSON.stringify of the stored chores (as a plain object) and one setItem. */
-export function tickFloorInPage() {
-  const text = localStorage.getItem('CapacitorStorage.tasks');
-  if (!text) throw new Error('no stored chores');
-  const plain = JSON.parse(text);
-  // One write is below the timer's resolution; the mean of a batch is not.
-  const n = 200;
-  const start = performance.now();
-  for (let i = 0; i < n; i++) localStorage.setItem('__bench_floor', JSON.stringify(plain));
-  const ms = (performance.now() - start) / n;
-  localStorage.removeItem('__bench_floor');
-  return ms;
 }
 
 /**

@@ -1,9 +1,9 @@
 // npm run bench: each figure beside a baseline measured in the same run; everything to bench/results.json.
-// Options: --only=startup,firstStart,bundle,storeWrite,unpacking,list,lighthouse  --runs=N  --build
+// Options: --only=startup,firstStart,bundle,storeWrite,unpacking,unpackingBrowser,list,lighthouse  --runs=N  --build
 import { writeFile, mkdir } from 'node:fs/promises';
 import { cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
-import { baselineOut, buildBaseline, buildFirebase, firebaseOut, run } from './build.mjs';
+import { baselineOut, buildBaseline, buildFirebase, buildUnpackPage, firebaseOut, run } from './build.mjs';
 import { benchDir, exists, outDir, repoRoot, round, serveDir, withTimeout } from './lib.mjs';
 
 const args = new Map(process.argv.slice(2).map((a) => a.replace(/^--/, '').split('=')).map(([k, v]) => [k, v ?? 'true']));
@@ -37,7 +37,9 @@ async function figure(name, timeoutMs, fn) {
 
 const themes = prerequisite('npm run themes', () => run('npm', ['run', 'themes']));
 const appBuilt = prerequisite('the app build', async () => {
-  if (args.has('build')) await run('npm', ['run', 'build']);
+  // Vite's dev server (the Node figures) sets NODE_ENV=development in this process; the app is
+  // measured as it ships, so its build gets production whatever this process holds.
+  if (args.has('build')) await run('npm', ['run', 'build'], { NODE_ENV: 'production' });
   if (!(await exists(join(distDir, 'assets')))) throw new Error('dist/ has no app build (run `npm run build`, or `npm run bench -- --build`)');
 });
 const baselineBuilt = prerequisite('the baseline page build', buildBaseline);
@@ -55,36 +57,50 @@ const baselineUrl = serve('the baseline page', baselineOut, baselineBuilt);
 const { measureBundle } = await import('./bundle.mjs');
 const nodeFigures = await import('./node-figures.mjs');
 const browser = await import('./browser.mjs');
+const { choreScales } = browser;
 const lh = await import('./lighthouse.mjs');
 
 await mkdir(outDir, { recursive: true });
 
 const modules = prerequisite('loading the app modules through Vite', () => nodeFigures.openModules());
 await figure('storeWrite', 60000, async () => nodeFigures.storeWrite(await modules()));
-await figure('unpacking', 60000, async () => {
+const archives = prerequisite('the theme archives', async () => {
   await themes();
-  return nodeFigures.unpacking(await modules());
+  return nodeFigures.archives();
 });
+await figure('unpacking', 60000, async () => nodeFigures.unpacking(await modules(), await archives()));
 await modules()
   .then((m) => m.close())
   .catch(() => undefined);
 
-await figure('bundle', 120000, async () => {
+// Scripts before first paint: what the browser fetched (resource timing) before the sign-in screen of
+// a first start and before the home list of a guest; the Firebase build has no guest without its
+// services, so only its sign-in screen is measured.
+await figure('bundle', 180000, async () => {
   await baselineBuilt();
   const baseline = await measureBundle(baselineOut);
-  const out = { baseline: { initialGzipBytes: baseline.initialGzipBytes, initial: baseline.initial } };
+  const base = await baselineUrl();
+  const baselinePaint = await browser.scriptsBeforeSignIn({ url: base, dir: baselineOut, mode: 'firststart-baseline' });
+  const out = { baseline: { beforePaint: baselinePaint, htmlNamedGzipBytes: baseline.initialGzipBytes, reactBuild: baseline.reactBuild } };
   const errors = {};
+  const describe = (b) => ({ reactBuild: b.reactBuild, htmlNamedGzipBytes: b.initialGzipBytes, htmlNamed: b.initial.map((c) => c.file), allGzipBytes: b.initialGzipBytes + b.lazyGzipBytes, chunks: b.initial.length + b.lazy.length, firestoreHtmlNamed: b.firestoreInitial, firestoreOther: b.firestoreLazy });
   try {
     await appBuilt();
-    out.local = await measureBundle(distDir);
-    out.local.ratio = round(out.local.initialGzipBytes / baseline.initialGzipBytes);
+    const url = await appUrl();
+    out.local = { ...describe(await measureBundle(distDir)), signIn: await browser.scriptsBeforeSignIn({ url, dir: distDir }), home: await browser.scriptsBeforeHome({ url, dir: distDir }) };
+    out.local.gzipBytes = Math.max(out.local.signIn.gzipBytes, out.local.home.gzipBytes);
+    out.local.ratio = round(out.local.gzipBytes / baselinePaint.gzipBytes);
   } catch (error) {
     errors.local = message(error);
   }
   try {
     await buildFirebase();
-    out.firebase = await measureBundle(firebaseOut);
-    out.firebase.ratio = round(out.firebase.initialGzipBytes / baseline.initialGzipBytes);
+    const server = await serveDir(firebaseOut);
+    servers.push(server);
+    out.firebase = { ...describe(await measureBundle(firebaseOut)), signIn: await browser.scriptsBeforeSignIn({ url: server.url, dir: firebaseOut, storageArchive: (await archives())[0].bytes }) };
+    out.firebase.gzipBytes = out.firebase.signIn.gzipBytes;
+    out.firebase.ratio = round(out.firebase.gzipBytes / baselinePaint.gzipBytes);
+    out.firebase.firestoreBeforePaint = out.firebase.signIn.scripts.filter((s) => out.firebase.firestoreOther.includes(s.path.slice(1)) || out.firebase.firestoreHtmlNamed.includes(s.path.slice(1))).map((s) => s.path);
   } catch (error) {
     errors.firebase = message(error);
   }
@@ -92,10 +108,17 @@ await figure('bundle', 120000, async () => {
   return { ...out, errors };
 });
 
-await figure('startup', 120000, async () => browser.startUp({ appUrl: await appUrl(), baselineUrl: await baselineUrl(), runs }));
+await figure('startup', 300000, async () => browser.startUp({ appUrl: await appUrl(), baselineUrl: await baselineUrl(), runs }));
 await figure('firstStart', 120000, async () => browser.firstStart({ appUrl: await appUrl(), baselineUrl: await baselineUrl(), runs }));
-await figure('list', 150000, async () =>
-  browser.listFigures({ appUrl: await appUrl(), baselineUrl: await baselineUrl(), throttledTicks: 5, plainTicks: 5, cycles: 100 }),
+await figure('unpackingBrowser', 240000, async () => {
+  const list = await archives();
+  const dir = await buildUnpackPage(Object.fromEntries(list.map((a) => [a.file, a.bytes])));
+  const server = await serveDir(dir);
+  servers.push(server);
+  return browser.unpackingInBrowser({ url: server.url, archives: list, runs });
+});
+await figure('list', 360000, async () =>
+  browser.listFigures({ appUrl: await appUrl(), baselineUrl: await baselineUrl(), throttledTicks: 5, plainTicks: 5, scaleTicks: 3, cycles: 100 }),
 );
 await figure('lighthouse', 150000, async () => {
   const app = await appUrl();
@@ -130,21 +153,29 @@ const kb = (b) => `${round(b / 1000, 1)} KB`;
 const ms = (x) => `${x} ms`;
 
 if (f.startup?.error) err('start-up', f.startup.error);
-else if (f.startup) row('start-up (to tiles answering a tap, 4× CPU)', ms(f.startup.app.interactiveMs.median), ms(f.startup.baseline.interactiveMs.median), f.startup.ratio, '≤ 1.5 × floor', f.startup.ratio <= 1.5);
+else if (f.startup) {
+  row('start-up (to tiles answering a tap, 4× CPU)', ms(f.startup.app.interactiveMs.median), ms(f.startup.baseline.interactiveMs.median), f.startup.ratio, '≤ 1.5 × floor', f.startup.ratio <= 1.5);
+  for (const r of f.startup.scale) row(`  start-up, ${r.chores} daily chores (× the 39's: ${r.growth})`, ms(r.interactiveMs.median), ms(f.startup.baseline.interactiveMs.median), r.ratio);
+}
 if (f.firstStart?.error) err('first start', f.firstStart.error);
-else if (f.firstStart) row('first start (to "Enter as guest", 4× CPU)', ms(f.firstStart.app.signInPaintedMs.median), ms(f.firstStart.baseline.paintedMs.median), f.firstStart.ratio);
+else if (f.firstStart) row('first start (to "Enter as guest", 4× CPU)', ms(f.firstStart.app.signInPaintedMs.median), ms(f.firstStart.baseline.paintedMs.median), f.firstStart.ratio, '≤ 1,000 ms', f.firstStart.app.signInPaintedMs.median <= 1000);
 if (f.bundle?.error) err('JS before first paint', f.bundle.error);
 else if (f.bundle) {
-  for (const kind of ['local', 'firebase']) {
+  const base = f.bundle.baseline.beforePaint;
+  for (const [kind, limit] of [['local', 100000], ['firebase', 150000]]) {
     const b = f.bundle[kind];
     if (!b) {
       err(`JS before first paint (${kind})`, f.bundle.errors[kind]);
       continue;
     }
-    row(`JS before first paint, gzip (${kind})`, kb(b.initialGzipBytes), kb(f.bundle.baseline.initialGzipBytes), b.ratio, '≤ 150 KB', b.initialGzipBytes <= 150000);
-    row(`  lazy chunks (${kind}): ${b.lazy.length}`, kb(b.lazyGzipBytes));
-    row(`  Firestore in initial scripts (${kind})`, b.firestoreInitial.join(', ') || 'none', '', '', kind === 'firebase' ? 'none' : undefined, kind === 'firebase' ? b.firestoreInitial.length === 0 : undefined);
-    if (kind === 'firebase') row('  Firestore in lazy chunks (firebase)', b.firestoreLazy.join(', ') || 'none');
+    row(`JS before first paint, gzip (${kind}, React ${b.reactBuild})`, kb(b.gzipBytes), kb(base.gzipBytes), b.ratio, `≤ ${limit / 1000} KB`, b.gzipBytes <= limit);
+    for (const screen of ['signIn', 'home']) {
+      const p = b[screen];
+      if (p) row(`  ${screen}: ${p.count} scripts in ${p.rounds} rounds`, kb(p.gzipBytes), `${base.count} in ${base.rounds}`);
+    }
+    row(`  named in index.html only (${kind})`, kb(b.htmlNamedGzipBytes));
+    row(`  all ${b.chunks} chunks (${kind})`, kb(b.allGzipBytes));
+    if (kind === 'firebase') row('  Firestore before first paint (firebase)', b.firestoreBeforePaint.join(', ') || 'none', '', '', 'none', b.firestoreBeforePaint.length === 0);
   }
 }
 const list = f.list;
@@ -152,14 +183,19 @@ if (list?.error) err('tick / animation / memory', list.error);
 else if (list) {
   if (list.tick) {
     const t = list.tick;
-    row(`tick, ${t.chores} chores (4× CPU)`, ms(t.throttled.tickMs.median), ms(t.throttled.baselineMs), t.throttled.ratio, '≤ 2 ms', t.throttled.tickMs.median <= 2);
-    row(`tick, ${t.chores} chores (no throttling)`, ms(t.plain.tickMs.median), ms(t.plain.baselineMs), t.plain.ratio);
-    row('  tick to the next drawn frame (4× CPU)', ms(t.throttled.toPaintMs.median));
+    row(`tick to the next drawn frame, ${t.chores} chores (4× CPU)`, ms(t.throttled.toPaintMs.median), ms(t.throttled.frameBudgetMs), t.throttled.ratio, '≤ 16.7 ms', t.throttled.toPaintMs.median <= 16.7);
+    row(`tick to the next drawn frame, ${t.chores} chores (no throttling)`, ms(t.plain.toPaintMs.median), ms(t.plain.frameBudgetMs), round(t.plain.toPaintMs.median / t.plain.frameBudgetMs));
+    for (const r of t.scale) {
+      const goal = r.chores === 1000 ? ['≤ 50 ms', r.toPaintMs.median <= 50] : [];
+      row(`  tick, ${r.chores} chores (4× CPU; × the 39's: ${r.growth})`, ms(r.toPaintMs.median), ms(r.frameBudgetMs), r.ratio, ...goal);
+    }
+    for (const n of choreScales) if (list.errors[`tick${n}`]) err(`  tick, ${n} chores`, list.errors[`tick${n}`]);
   } else err('tick', list.errors.tick);
   if (list.animation) {
     const a = list.animation;
-    row(`animation frame interval p50, ${a.tiles} tiles (4× CPU)`, ms(a.p50Ms), ms(a.baselineMs), round(a.p50Ms / a.baselineMs));
-    row(`animation frame interval p95, ${a.tiles} tiles (4× CPU)`, ms(a.p95Ms), ms(a.baselineMs), a.ratioP95, '≤ 20 ms', a.p95Ms <= 20);
+    row(`frame interval p50, tap to tick drawn, ${a.tiles} tiles (4×)`, ms(a.p50Ms), ms(a.baselineMs), round(a.p50Ms / a.baselineMs));
+    row(`frame interval p95, tap to tick drawn, ${a.tiles} tiles (4×)`, ms(a.p95Ms), ms(a.baselineMs), a.ratioP95, '≤ 20 ms', a.p95Ms <= 20);
+    row(`  longest frame interval (${a.frames} frames)`, ms(a.maxMs), ms(a.baselineMs), round(a.maxMs / a.baselineMs));
   } else err('animation', list.errors.animation);
   if (list.memory) {
     const m = list.memory;
@@ -174,9 +210,13 @@ else if (f.storeWrite) {
 }
 if (f.unpacking?.error) err('unpacking', f.unpacking.error);
 else if (f.unpacking) {
-  for (const u of f.unpacking) {
-    row(`unpacking, ${u.archive}`, ms(u.raw.ms), ms(u.raw.baselineMs), u.raw.ratio, '≤ 1.5 × fflate', u.raw.ratio <= 1.5);
-    row(`  + writes, ${u.archive}`, ms(u.withWrites.ms), ms(u.withWrites.baselineMs), u.withWrites.ratio, '≤ 1.5 × fflate', u.withWrites.ratio <= 1.5);
+  for (const u of f.unpacking) row(`unpacking in Node, ${u.archive}`, ms(u.raw.ms), ms(u.raw.baselineMs), u.raw.ratio, '≤ 1.5 × fflate', u.raw.ratio <= 1.5);
+}
+if (f.unpackingBrowser?.error) err('unpacking + storing in the browser', f.unpackingBrowser.error);
+else if (f.unpackingBrowser) {
+  for (const u of f.unpackingBrowser) {
+    row(`unpack + store + read back (4×), ${u.archive}`, ms(u.app.totalMs.median), ms(u.baseline.totalMs.median), u.ratio, '≤ 1.5 × fflate + Blobs', u.ratio <= 1.5);
+    row('  unpack / store / read back', `${u.app.unpackMs.median}/${u.app.writeMs.median}/${u.app.readMs.median}`, `${u.baseline.unpackMs.median}/${u.baseline.writeMs.median}/${u.baseline.readMs.median}`);
   }
 }
 if (f.lighthouse?.error) err('Lighthouse', f.lighthouse.error);
@@ -191,7 +231,7 @@ else if (f.lighthouse) {
     row(`Lighthouse ${page}: performance`, l.performance, b?.performance ?? '', '', '≥ 95', l.performance >= 95);
     row(`Lighthouse ${page}: accessibility`, l.accessibility, b?.accessibility ?? '', '', '100', l.accessibility === 100);
     row(`Lighthouse ${page}: best practices`, l.bestPractices, b?.bestPractices ?? '', '', '100', l.bestPractices === 100);
-    row(`  LCP / TBT / CLS (${page})`, `${l.lcpMs} ms / ${l.tbtMs} ms / ${l.cls}`, b ? `${b.lcpMs} ms / ${b.tbtMs} ms / ${b.cls}` : '');
+    row(`  LCP / TBT / CLS (${page}${page === 'home' ? ', cold' : ''})`, `${l.lcpMs} ms / ${l.tbtMs} ms / ${l.cls}`, b ? `${b.lcpMs} ms / ${b.tbtMs} ms / ${b.cls}` : '');
   }
 }
 

@@ -106,9 +106,9 @@ for (const locale of ['en', 'pt-BR'] as LocaleTag[]) {
       await expect(done).toHaveCount(1);
       await app.openDrawer();
       await page.getByRole('button', { name: t.loginWithGoogle }).click();
-      const chooser = page.getByRole('dialog', { name: 'Choose an account (local)' });
-      await chooser.getByLabel('E-mail').fill(`keep-${locale}@example.com`);
-      await chooser.getByRole('button', { name: 'Add account' }).click();
+      const chooser = page.getByRole('dialog', { name: t.localChooser_title });
+      await chooser.getByLabel(t.localChooser_email, { exact: true }).fill(`keep-${locale}@example.com`);
+      await chooser.getByRole('button', { name: t.localChooser_addButton }).click();
       const question = page.getByRole('alertdialog', { name: t.keepChores_title.toUpperCase() });
       await expect(question).toContainText(t.keepChores_message);
       if (locale !== 'en') await expectNoEnglish(page);
@@ -135,9 +135,9 @@ test('keeping the chores fails: the guest stays signed in with every chore, is t
   const guestChores = await page.evaluate(() => localStorage.getItem('CapacitorStorage.tasks'));
   await app.openDrawer();
   await page.getByRole('button', { name: t.loginWithGoogle }).click();
-  const chooser = page.getByRole('dialog', { name: 'Choose an account (local)' });
-  await chooser.getByLabel('E-mail').fill('keep-fails@example.com');
-  await chooser.getByRole('button', { name: 'Add account' }).click();
+  const chooser = page.getByRole('dialog', { name: t.localChooser_title });
+  await chooser.getByLabel(t.localChooser_email, { exact: true }).fill('keep-fails@example.com');
+  await chooser.getByRole('button', { name: t.localChooser_addButton }).click();
   const question = page.getByRole('alertdialog', { name: t.keepChores_title.toUpperCase() });
   await expect(question).toBeVisible();
   // The device's database refuses every write from now on, so the chores cannot be copied.

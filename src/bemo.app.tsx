@@ -9,7 +9,7 @@ import { Navigator } from './widgets/navigator';
 import { Routes } from './routes';
 import { S } from './generated/l10n';
 import { AuthScreen } from './screens/auth/auth.screen';
-import { HomeScreen } from './screens/home/home.screen';
+import { loadedHomeScreen, loadHomeScreen } from './screens/home-screen.loader';
 import { applyColorTheme, ColorThemeService } from './services/color-theme.service';
 
 type BootState = { phase: 'booting' } | { phase: 'ready' } | { phase: 'failed'; error: unknown };
@@ -27,14 +27,39 @@ function installCrashRouting(): void {
   window.addEventListener('unhandledrejection', (event) => report(event.reason));
 }
 
+/**
+ * The screen the app draws on: the phone frame (#root) when a wide window holds one, else the window.
+ * Every ratio is taken from it, so a desktop window scales nothing past the frame.
+ */
+function screenElement(): HTMLElement {
+  return document.getElementById('root') ?? document.documentElement;
+}
+
 function useScreenSize(): { width: number; height: number } {
   const subscribe = useCallback((onChange: () => void) => {
+    const watcher = new ResizeObserver(onChange);
+    watcher.observe(screenElement());
     window.addEventListener('resize', onChange);
-    return () => window.removeEventListener('resize', onChange);
+    return () => {
+      watcher.disconnect();
+      window.removeEventListener('resize', onChange);
+    };
   }, []);
-  const width = useSyncExternalStore(subscribe, () => document.documentElement.clientWidth);
-  const height = useSyncExternalStore(subscribe, () => document.documentElement.clientHeight);
+  const width = useSyncExternalStore(subscribe, () => screenElement().clientWidth);
+  const height = useSyncExternalStore(subscribe, () => screenElement().clientHeight);
   return { width, height };
+}
+
+const moreContrastQuery = '(prefers-contrast: more)';
+
+/** Whether the system asks for more contrast, followed live. */
+function useMoreContrast(): boolean {
+  const subscribe = useCallback((onChange: () => void) => {
+    const query = window.matchMedia(moreContrastQuery);
+    query.addEventListener('change', onChange);
+    return () => query.removeEventListener('change', onChange);
+  }, []);
+  return useSyncExternalStore(subscribe, () => window.matchMedia(moreContrastQuery).matches);
 }
 
 /** The root: boots once behind a progress page, then shows the home or the sign-in screen. */
@@ -65,10 +90,21 @@ export function BemoApp() {
       return;
     }
     bootPromise ??= (async () => {
-      await platform().initCloud();
-      installCrashRouting();
-      doLogin();
-      await iconThemeManager.activateStoredTheme(Preferences.instance.iconTheme);
+      // The icon theme does not depend on the sign-in decision: it is activated (on a first start,
+      // downloaded) while the cloud services start, and both finish before the first screen.
+      const theme = iconThemeManager.activateStoredTheme(Preferences.instance.iconTheme);
+      const decision = platform()
+        .initCloud()
+        .then(() => {
+          installCrashRouting();
+          doLogin();
+          // The home screen's code is needed before the first screen only when someone is signed in.
+          if (AuthService.instance.isLoggedIn) return loadHomeScreen();
+        });
+      // Both settle before a failure is shown, so a retry never overlaps a download still running.
+      const [first, second] = await Promise.allSettled([decision, theme]);
+      if (first.status === 'rejected') throw first.reason;
+      if (second.status === 'rejected') throw second.reason;
       bootDone = true;
     })().catch((error: unknown) => {
       // The retry on the error page runs the whole sequence again.
@@ -85,9 +121,38 @@ export function BemoApp() {
     };
   }, [doLogin, iconThemeManager, attempt]);
 
+  // After a sign-in, or once the sign-in screen is drawn (so a sign-in finds it ready), the home
+  // screen's code is fetched if boot did not need it.
+  const [, setHomeLoaded] = useState(false);
+  const ready = boot.phase === 'ready';
   useEffect(() => {
-    applyColorTheme(ColorThemeService.build(appData.colorTheme));
-  }, [appData, appData.version]);
+    if (!ready || loadedHomeScreen()) return;
+    let live = true;
+    const load = () =>
+      loadHomeScreen().then(
+        () => live && setHomeLoaded(true),
+        (error: unknown) => {
+          if (!live) return;
+          if (loggedIn) setBoot({ phase: 'failed', error });
+        },
+      );
+    if (loggedIn) {
+      void load();
+      return () => {
+        live = false;
+      };
+    }
+    const timer = setTimeout(() => void load(), 0);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [ready, loggedIn]);
+
+  const moreContrast = useMoreContrast();
+  useEffect(() => {
+    applyColorTheme(ColorThemeService.build(appData.colorTheme, { moreContrast }));
+  }, [appData, appData.version, moreContrast]);
 
   if (boot.phase === 'failed') {
     return (
@@ -106,7 +171,8 @@ export function BemoApp() {
       </main>
     );
   }
-  if (boot.phase === 'booting') {
+  const HomeScreen = loadedHomeScreen();
+  if (boot.phase === 'booting' || (loggedIn && !HomeScreen)) {
     return (
       <main className="plain-page" aria-busy="true">
         <div className="circular-progress" role="progressbar" aria-label={S.current.a11y_loading} />
@@ -114,7 +180,7 @@ export function BemoApp() {
     );
   }
   ThemeConstants.setScreenSize({ width: 410, height: 720 }, size);
-  const first = loggedIn ? <HomeScreen /> : <AuthScreen onLogin={doLogin} />;
+  const first = loggedIn && HomeScreen ? <HomeScreen /> : <AuthScreen onLogin={doLogin} />;
   return <Navigator first={first} routes={Routes.get()} stack={routes} />;
 }
 

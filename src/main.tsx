@@ -14,7 +14,6 @@ import { BemoApp } from './bemo.app';
 import { OverlayHost } from './widgets/overlay-host';
 import { SnackbarHost } from './widgets/snackbar-host';
 import { printError } from './util/print-error';
-import { replanRemindersIfZoneChanged } from './services/reminder-zone';
 import './widgets/app-styles.css';
 import './widgets/phone-frame.css';
 
@@ -53,7 +52,7 @@ async function main(): Promise<void> {
   }
 
   // Not waited for: reminders planned in another time zone are planned again in this one.
-  void replanRemindersIfZoneChanged();
+  void import('./services/reminder-zone').then((m) => m.replanRemindersIfZoneChanged(), printError);
 
   const shared = { appData: new AppData(), iconThemeManager: new IconThemeManager(), routes: new RouteStack() };
   const root = createRoot(container, {

@@ -2,7 +2,11 @@
 import type { Browser, BrowserContext } from '@playwright/test';
 import { expect, type Page } from '../support/test';
 import type { QueryShape } from '../../test/support/index-coverage';
+import { catalogues } from '../support/screens';
 import { recordQueries, serveStorage, STORAGE_EMULATOR_PORT } from './emulators';
+
+/** The cloud journeys run in English. */
+const t = catalogues.en;
 
 /** Where the emulator chooser remembers the identities it made (copied to a second device). */
 export const IDENTITIES = 'bemotask.emulator-google-identities';
@@ -33,13 +37,13 @@ export async function cloudDevice(
 const chooser = (page: Page) => page.getByRole('dialog', { name: 'Choose an account (emulator)' });
 
 export async function addEmulatorAccount(page: Page, name: string, email: string) {
-  await chooser(page).getByLabel('Name').fill(name);
-  await chooser(page).getByLabel('E-mail').fill(email);
-  await chooser(page).getByRole('button', { name: 'Add account' }).click();
+  await chooser(page).getByLabel(t.localChooser_name, { exact: true }).fill(name);
+  await chooser(page).getByLabel(t.localChooser_email, { exact: true }).fill(email);
+  await chooser(page).getByRole('button', { name: t.localChooser_addButton }).click();
   await expect(chooser(page)).toHaveCount(0);
 }
 
 export async function useEmulatorAccount(page: Page, name: string, email: string) {
-  await chooser(page).getByRole('button', { name: `Use ${name} (${email})` }).click();
+  await chooser(page).getByRole('button', { name: `${name} ${email}` }).click();
   await expect(chooser(page)).toHaveCount(0);
 }

@@ -84,6 +84,7 @@ export class S {
   get myChores_save(): string { return fixed('myChores_save'); }
   get myChores_undo(): string { return fixed('myChores_undo'); }
   get err_choreChange(): string { return fixed('err_choreChange'); }
+  a11y_colorThemeName(choice: unknown): string { return select('a11y_colorThemeName', choice); }
   get a11y_back(): string { return fixed('a11y_back'); }
   get a11y_close(): string { return fixed('a11y_close'); }
   get a11y_hour(): string { return fixed('a11y_hour'); }
@@ -110,8 +111,18 @@ export class S {
   get err_signIn(): string { return fixed('err_signIn'); }
   get everyDay(): string { return fixed('everyDay'); }
   get inviteFriends(): string { return fixed('inviteFriends'); }
+  get inviteCopied(): string { return fixed('inviteCopied'); }
   get loginAsGuest(): string { return fixed('loginAsGuest'); }
   get loginWithGoogle(): string { return fixed('loginWithGoogle'); }
+  get localChooser_title(): string { return fixed('localChooser_title'); }
+  get localChooser_note(): string { return fixed('localChooser_note'); }
+  get localChooser_known(): string { return fixed('localChooser_known'); }
+  get localChooser_add(): string { return fixed('localChooser_add'); }
+  get localChooser_name(): string { return fixed('localChooser_name'); }
+  get localChooser_email(): string { return fixed('localChooser_email'); }
+  get localChooser_emailInvalid(): string { return fixed('localChooser_emailInvalid'); }
+  get localChooser_addButton(): string { return fixed('localChooser_addButton'); }
+  get localChooser_cancel(): string { return fixed('localChooser_cancel'); }
   get logout(): string { return fixed('logout'); }
   get moreColorsSoon(): string { return fixed('moreColorsSoon'); }
   get myThemes(): string { return fixed('myThemes'); }
@@ -124,6 +135,7 @@ export class S {
   get rollbackTask_message(): string { return fixed('rollbackTask_message'); }
   get rollbackTask_title(): string { return fixed('rollbackTask_title'); }
   get scheduleSaved(): string { return fixed('scheduleSaved'); }
+  get scheduleSavedNoDays(): string { return fixed('scheduleSavedNoDays'); }
   get scheduleTitle(): string { return fixed('scheduleTitle'); }
   get selectTheme(): string { return fixed('selectTheme'); }
   get shareSubject(): string { return fixed('shareSubject'); }

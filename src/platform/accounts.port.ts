@@ -43,7 +43,23 @@ export interface AccountsPort {
   revertSignIn(previous: Account, created: Account): Promise<void>;
 }
 
+/** The words of an account chooser that the app draws itself (the local backend's stand-in for Google's). */
+export interface ChooserTexts {
+  readonly title: string;
+  readonly note: string;
+  readonly known: string;
+  readonly add: string;
+  readonly name: string;
+  readonly email: string;
+  readonly emailInvalid: string;
+  readonly addButton: string;
+  readonly cancel: string;
+}
+
 export interface GoogleAccountChooser {
-  /** Interactive choice; null when the user closed the chooser. */
-  choose(): Promise<GoogleTokens | null>;
+  /**
+   * Interactive choice; null when the user closed the chooser. Google's own chooser brings its own
+   * words; a chooser drawn by the app uses `texts`, in the app's language.
+   */
+  choose(texts: ChooserTexts): Promise<GoogleTokens | null>;
 }

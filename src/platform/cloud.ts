@@ -29,12 +29,25 @@ async function loadGoogleChooser(device: 'phone' | 'browser'): Promise<GoogleAcc
   return chooser.createGoogleChooser();
 }
 
+const localModules = () => Promise.all([import('./local/accounts.adapter'), import('./local/google-chooser.adapter')]);
+
+/** Starts fetching (not running) the modules `loadCloud` needs first, while the device adapters load. */
+export function prefetchCloud(backend: 'local' | 'firebase', device: 'phone' | 'browser'): void {
+  const modules =
+    backend === 'firebase'
+      ? Promise.all([
+          import('./firebase/accounts.adapter'),
+          import('./firebase/app'),
+          device === 'phone' ? import('./firebase/google-chooser.phone') : import('./firebase/google-chooser.web'),
+        ])
+      : localModules();
+  // A failure here is met again, and reported, by loadCloud.
+  modules.catch(() => undefined);
+}
+
 export async function loadCloud(backend: 'local' | 'firebase', device: 'phone' | 'browser'): Promise<Cloud> {
   if (backend === 'firebase') {
-    const [{ createFirebaseAccounts }, googleChooser] = await Promise.all([
-      import('./firebase/accounts.adapter'),
-      loadGoogleChooser(device),
-    ]);
+    const [{ createFirebaseAccounts }, googleChooser] = await Promise.all([import('./firebase/accounts.adapter'), loadGoogleChooser(device)]);
     const accounts = await createFirebaseAccounts();
     return {
       accounts,
@@ -43,10 +56,7 @@ export async function loadCloud(backend: 'local' | 'firebase', device: 'phone' |
       storage: once(async () => (await import('./firebase/file-storage.adapter')).createFirebaseStorage()),
     };
   }
-  const [{ createLocalAccounts }, { createLocalGoogleChooser }] = await Promise.all([
-    import('./local/accounts.adapter'),
-    import('./local/google-chooser.adapter'),
-  ]);
+  const [{ createLocalAccounts }, { createLocalGoogleChooser }] = await localModules();
   const accounts = await createLocalAccounts();
   return {
     accounts,

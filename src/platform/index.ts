@@ -3,6 +3,9 @@
  * Everything outside src/platform reaches device and cloud services through
  * `platform()`. Heavy adapters (Firestore, Storage) load on first use.
  */
+import { Capacitor } from '@capacitor/core';
+import { backend } from '../settings';
+import { prefetchCloud } from './cloud';
 import type { AccountsPort, GoogleAccountChooser } from './accounts.port';
 import type { CrashReporter } from './crash-reporter.port';
 import type { Database } from './database.port';
@@ -50,11 +53,13 @@ export function setPlatform(value: Platform): void {
   current = value;
 }
 
-/** Picks the adapters for this device and backend. */
+/**
+ * Picks the adapters for this device and backend. Core and settings are small and static; the
+ * device's adapters and the cloud's first modules are fetched together, not one after the other.
+ */
 export async function createPlatform(): Promise<Platform> {
-  const { Capacitor } = await import('@capacitor/core');
-  const { backend } = await import('../settings');
   const phone = Capacitor.isNativePlatform();
+  prefetchCloud(backend, phone ? 'phone' : 'browser');
   if (phone) {
     const m = await import('./capacitor');
     return m.createPhonePlatform(backend);

@@ -4,7 +4,8 @@ import { Preferences } from '../preferences';
 import { S } from '../generated/l10n';
 import { printError } from '../util/print-error';
 import { showErrorSnack } from '../util/show-error-snack';
-import { THEME_FILE_COUNT, THEME_PICTURE_NAMES, unpackThemeArchive, type ArchiveFile } from '../util/theme-archive';
+import type { ArchiveFile } from '../util/theme-archive';
+import { THEME_FILE_COUNT, THEME_PICTURE_NAMES } from '../util/theme-shape';
 import { withTimeout } from '../util/with-timeout';
 import { BemoIconTheme } from './bemo-icon-theme';
 import { ChangeNotifier } from './change-notifier';
@@ -189,6 +190,9 @@ export class IconThemeManager extends ChangeNotifier {
     const directory = theme.path;
     if (await this._isComplete(directory)) return theme;
     const storagePath = `${isDefault ? 'public/themes' : 'themes'}/${theme.id}.zip`;
+    // Only a download unpacks: the unpacker is fetched alongside it rather than on every start.
+    const unpacker = import('../util/theme-archive');
+    unpacker.catch(() => undefined);
     const download = async () => (await platform().storage()).getBytes(storagePath, THEME_DOWNLOAD_MAX_BYTES);
     const bytes = await withTimeout(download(), this.timeLimits.downloadMs, `The download of "${storagePath}"`);
     if (bytes.length === 0) throw new Error(`The theme archive "${storagePath}" holds no data`);
@@ -196,7 +200,7 @@ export class IconThemeManager extends ChangeNotifier {
       throw new Error(`The theme archive "${storagePath}" is larger than ${THEME_DOWNLOAD_MAX_BYTES} bytes`);
     }
     // Every entry is checked before the directory is made, so a refused archive writes nothing.
-    const entries = unpackThemeArchive(bytes);
+    const entries = (await unpacker).unpackThemeArchive(bytes);
     try {
       await withTimeout(this._store(directory, entries), this.timeLimits.deviceMs, `Storing the theme in ${directory}`);
       return theme;

@@ -1,4 +1,5 @@
-import { platform, type Account, type AccountsPort, type GoogleTokens } from '../platform';
+import { platform, type Account, type AccountsPort, type ChooserTexts, type GoogleTokens } from '../platform';
+import { S } from '../generated/l10n';
 import { Preferences } from '../preferences';
 import { SignInAttemptStatus, SignInMethod, UserModel } from '../model/user.model';
 import { printError } from '../util/print-error';
@@ -19,6 +20,22 @@ export interface GoogleSignInOptions {
 /** Keeping a guest's chores failed; the guest is signed in again with every chore. */
 export class KeepGuestChoresError extends Error {
   override name = 'KeepGuestChoresError';
+}
+
+/** The local account chooser's words, in the current language. */
+function chooserTexts(): ChooserTexts {
+  const t = S.current;
+  return {
+    title: t.localChooser_title,
+    note: t.localChooser_note,
+    known: t.localChooser_known,
+    add: t.localChooser_add,
+    name: t.localChooser_name,
+    email: t.localChooser_email,
+    emailInvalid: t.localChooser_emailInvalid,
+    addButton: t.localChooser_addButton,
+    cancel: t.localChooser_cancel,
+  };
 }
 
 /**
@@ -107,7 +124,7 @@ export class AuthService {
 
   async googleSignIn(options: GoogleSignInOptions = {}): Promise<SignInAttemptStatus> {
     try {
-      const tokens = await platform().googleChooser.choose();
+      const tokens = await platform().googleChooser.choose(chooserTexts());
       if (tokens === null) return SignInAttemptStatus.canceled;
       await this._linkOrCreateNewAccount(tokens, options);
       return SignInAttemptStatus.ok;

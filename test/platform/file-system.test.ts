@@ -71,7 +71,41 @@ describe('Capacitor file system in the browser', () => {
     await expect(files.imageUrl(path)).resolves.toMatch(/^blob:/);
   });
 
+  it('keeps pictures as Blobs (no base64 text), and still shows pictures an earlier version kept as base64', async () => {
+    const files = fs();
+    const dir = '/bemotask/themes/t4';
+    await files.makeDirectories(dir);
+    const png = new Uint8Array(64).map((_, i) => (i * 7) & 255);
+    await files.writeFile(`${dir}/001.png`, png);
+    const stored = await storedContent('/LIBRARY/themes/t4/001.png');
+    expect(stored).toBeInstanceOf(Blob);
+    expect((stored as Blob).type).toBe('image/png');
+    expect(new Uint8Array(await (stored as Blob).arrayBuffer())).toEqual(png);
+
+    // As earlier versions wrote it: base64 text through the plugin.
+    const { Filesystem, Directory } = await import('@capacitor/filesystem');
+    await Filesystem.writeFile({ path: 'themes/t4/002.png', directory: Directory.Library, data: Buffer.from(png).toString('base64') });
+    const url = await files.imageUrl(`${dir}/002.png`);
+    expect(new Uint8Array(await (resolveObjectURL(url) as NodeBlob).arrayBuffer())).toEqual(png);
+  });
+
   it('listing a missing directory fails', async () => {
     await expect(fs().entryNames('/bemotask/themes/none')).rejects.toThrow();
   });
 });
+
+/** The content the browser plugin keeps for a path in its IndexedDB store. */
+function storedContent(path: string): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('Disc');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const get = open.result.transaction('FileStorage').objectStore('FileStorage').get(path);
+      get.onerror = () => reject(get.error);
+      get.onsuccess = () => {
+        open.result.close();
+        resolve((get.result as { content?: unknown } | undefined)?.content);
+      };
+    };
+  });
+}

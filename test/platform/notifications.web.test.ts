@@ -193,4 +193,16 @@ describe('browser notifications adapter', () => {
     b.answerWith(Promise.resolve('denied'));
     await expect(port.requestPermission()).resolves.toBe('denied');
   });
+
+  it('start-up does not wait for a person to answer the prompt (headless Chromium takes about a second to deny)', async () => {
+    const b = browser();
+    b.setPermission('default');
+    let answered = false;
+    b.answerWith(new Promise((resolve) => setTimeout(() => ((answered = true), resolve('denied')), 1100)));
+    const port = open(b.deps);
+    const answer = port.requestPermission().then((a) => ({ a, answered }));
+    await vi.advanceTimersByTimeAsync(5);
+    const early = await Promise.race([answer, Promise.resolve('pending' as const)]);
+    expect(early).toEqual({ a: 'prompt', answered: false });
+  });
 });

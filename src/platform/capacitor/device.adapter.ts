@@ -24,9 +24,10 @@ export function createPhoneDevice(): DevicePort {
       try {
         await Share.share({ text, title: subject, dialogTitle: subject });
       } catch (error) {
-        if (error instanceof Error && shareCanceled.test(error.message)) return;
+        if (error instanceof Error && shareCanceled.test(error.message)) return 'shared';
         throw error;
       }
+      return 'shared';
     },
     async shareFile({ name, text }) {
       // The share sheet takes files by address: the file goes to the cache directory first.

@@ -6,7 +6,7 @@ import type { FileSystem } from '../file-system.port';
  * The port's paths look absolute ("/bemotask/themes/<id>/001.png") so the app
  * can join them with "/"; the plugin wants a path relative to one of its
  * directories. ROOT stands for the plugin's Directory.Library (the
- * application-support area on the phone, an IndexedDB store in the browser):
+ * application-support area on the phone, an IndexedDB store of Blobs in the browser):
  * a port path is ROOT + "/" + the plugin path. Paths outside ROOT are refused.
  */
 const ROOT = '/bemotask';
@@ -98,7 +98,12 @@ export function createCapacitorFileSystem(kind: 'phone' | 'browser'): FileSystem
     },
 
     async writeFile(path, bytes) {
-      await Filesystem.writeFile({ path: toPluginPath(path), directory, data: bytesToBase64(bytes), recursive: true });
+      // The browser's store (IndexedDB) keeps a Blob as it is: no base64 text to make now and to
+      // decode again for every picture drawn. The phone's native bridge takes base64.
+      // Pictures are kept typed, so drawing one needs no second Blob around it.
+      const type = path.toLowerCase().endsWith('.png') ? 'image/png' : '';
+      const data = kind === 'browser' ? new Blob([bytes as BlobPart], { type }) : bytesToBase64(bytes);
+      await Filesystem.writeFile({ path: toPluginPath(path), directory, data, recursive: true });
     },
 
     async imageUrl(path) {

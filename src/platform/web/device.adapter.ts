@@ -10,7 +10,18 @@ export function createWebDevice(): DevicePort {
     },
     async setStatusBarTransparent() {},
     async share({ text, subject }) {
-      if (navigator.share) await navigator.share({ text, title: subject });
+      if (typeof navigator.share === 'function') {
+        try {
+          await navigator.share({ text, title: subject });
+        } catch (error) {
+          // The user closed the sheet without choosing: nothing went wrong.
+          if (error instanceof DOMException && error.name === 'AbortError') return 'shared';
+          throw error;
+        }
+        return 'shared';
+      }
+      await navigator.clipboard.writeText(text);
+      return 'copied';
     },
     async shareFile({ name, mimeType, text }) {
       const url = URL.createObjectURL(new Blob([text], { type: mimeType }));

@@ -1,3 +1,7 @@
+// The plugins fetch their browser implementations on first call, one more round trip at start-up;
+// imported here, they arrive together with this module.
+import '@capacitor/preferences/dist/esm/web.js';
+import '@capacitor/filesystem/dist/esm/web.js';
 import type { Platform } from '../index';
 import { assemble } from '../assemble';
 import { capacitorPreferencesStore } from '../capacitor/preferences.store';

@@ -22,8 +22,12 @@ export const reminderPlanKey = 'bemotask.reminder_plan';
 /** Longest delay setTimeout takes; longer waits are done in steps. */
 const maxTimerDelay = 2 ** 31 - 1;
 
-/** An unanswered permission prompt must not hold up start-up, which waits for it. */
-export const permissionPromptTimeout = 2_000;
+/**
+ * Start-up waits for the permission request, and a browser's prompt waits for a person (headless
+ * Chromium denies after about a second): the request counts as made once the prompt is up, and
+ * the answer, when it comes, stays with the browser.
+ */
+export const permissionPromptTimeout = 0;
 
 export interface PlannedReminder {
   trigger: ReminderTrigger;

@@ -2,7 +2,7 @@ import { useRef, type ReactNode } from 'react';
 import { useRouteStack } from '../../app.context';
 import { S } from '../../generated/l10n';
 import { useScaleDownToFit } from '../../widgets/aligned-icon.button';
-import { ColorThemeSelector } from './color-theme.selector';
+import { printError } from '../../util/print-error';
 import './home.css';
 
 /** A single line that is scaled down, never up, to fit the width of its box. */
@@ -27,7 +27,8 @@ export function HomeBottomBar() {
       <button
         type="button"
         className="home-bottom-bar__button home-bottom-bar__button--regular"
-        onClick={() => new ColorThemeSelector()}
+        // The selector's code loads on its first use.
+        onClick={() => void import('./color-theme.selector').then((m) => new m.ColorThemeSelector(), printError)}
       >
         <FitText center>{S.current.changeColors.toUpperCase()}</FitText>
       </button>

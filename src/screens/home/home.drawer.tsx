@@ -1,7 +1,6 @@
 import { useRef, type ReactNode } from 'react';
 import { useRouteStack } from '../../app.context';
 import { cloudChoreStore, guestChoreStore, type ChoreStore } from '../../services/chore-store';
-import { showErrorSnack } from '../../util/show-error-snack';
 import { MyChoresParams } from '../my-chores/my-chores.screen';
 import { exportBackup, importBackup } from './backup.actions';
 import { askKeepGuestChores } from './keep-chores.question';
@@ -12,6 +11,8 @@ import { platform } from '../../platform';
 import { AuthService } from '../../services/auth.service';
 import { settings } from '../../settings';
 import { printError } from '../../util/print-error';
+import { showErrorSnack } from '../../util/show-error-snack';
+import { showSnackbar } from '../../util/show-snackbar';
 import { buildSuggestionMailto } from '../../util/suggestion-mail';
 import { AlignedIconButton } from '../../widgets/aligned-icon.button';
 import { CustomIcon, CustomIcons, Icons } from '../../widgets/icons';
@@ -74,7 +75,15 @@ export function HomeDrawer({ onShowTutorial, onConnectLogin, onClose }: HomeDraw
   const share = () => {
     platform()
       .device.share({ text: `${S.current.shareText}\n${settings.storeLink}`, subject: S.current.shareSubject })
-      .catch(printError);
+      .then(
+        (how) => {
+          if (how === 'copied') showSnackbar(S.current.inviteCopied);
+        },
+        (error: unknown) => {
+          printError(error);
+          showErrorSnack(S.current.err_generic);
+        },
+      );
   };
 
   const openSocial = async (link: string) => {

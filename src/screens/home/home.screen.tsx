@@ -11,15 +11,17 @@ import { showErrorSnack } from '../../util/show-error-snack';
 import { showSnackbar } from '../../util/show-snackbar';
 import { BemoScaffold } from '../../widgets/bemo.scaffold';
 import { Icons } from '../../widgets/icons';
-import { Tutorial } from '../../widgets/tutorial';
-import { ScheduleScreenParams } from '../schedule/schedule.screen';
+import { ScheduleScreenParams } from '../schedule/schedule-screen.params';
 import { HomeAppBar } from './home.app-bar';
 import { HomeBottomBar } from './home.bottom-bar';
 import { LocalTaskGroup, LocalUserProvider, RemoteTaskGroup } from './task/task-group';
 import { scheduleOutcome } from './schedule-outcome';
+import { prefetchScreens } from '../../screen-loaders';
 import './home.css';
 
 // The drawer's sections (sharing, links, mail) load the first time it opens.
+// Shown once per device (and again from the drawer): not needed for the list's first paint.
+const Tutorial = lazy(() => import('../../widgets/tutorial').then((m) => ({ default: m.Tutorial })));
 const HomeDrawer = lazy(() => import('./home.drawer').then((m) => ({ default: m.HomeDrawer })));
 
 const listCount = 4;
@@ -38,6 +40,9 @@ export function HomeScreen() {
   const [selected, setSelectedTaskType] = useState<TaskType>(TaskType.daily);
   const [sawTutorial, setSawTutorial] = useState(() => Preferences.instance.didSeeTutorial);
   const [isRemote, setRemote] = useState(() => AuthService.instance.isRemote);
+
+  // The schedule and themes screens' code comes in the background, so they open without a wait.
+  useEffect(() => prefetchScreens(), []);
 
   useEffect(() => {
     const onNotificationClick = (payload: Record<string, string> | undefined) => {
@@ -61,7 +66,7 @@ export function HomeScreen() {
     const status = await new TaskScheduleService().saveSchedule(type, schedule);
     const outcome = await scheduleOutcome(status, schedule);
     if (outcome.isError) showErrorSnack(outcome.text);
-    else showSnackbar(outcome.text, { duration: 2000 });
+    else showSnackbar(outcome.text, { duration: outcome.duration ?? 2000 });
   };
 
   const closeTutorial = useCallback(() => {
@@ -101,7 +106,11 @@ export function HomeScreen() {
         }
         body={<div className="home-body">{body}</div>}
       />
-      {!sawTutorial && <Tutorial onClose={closeTutorial} />}
+      {!sawTutorial && (
+        <Suspense fallback={null}>
+          <Tutorial onClose={closeTutorial} />
+        </Suspense>
+      )}
     </>
   );
   // Placed for a Google user too, so a guest's switch to the cloud keeps the screen as it is (the map is

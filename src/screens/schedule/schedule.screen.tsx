@@ -9,15 +9,11 @@ import { BemoScaffold } from '../../widgets/bemo.scaffold';
 import { AppErrorWidget } from '../../widgets/app-error.widget';
 import { DayOfTheMonthPicker, DayOfTheWeekPicker, ScheduleForm, TimePicker } from './schedule-fields';
 import type { TimeOfDay } from './selectors/time.selector';
+import { ScheduleScreenParams } from './schedule-screen.params';
 import './schedule.screen.css';
 
 /** The list whose schedule is edited; the screen fills `schedule` and edits it in place. */
-export class ScheduleScreenParams {
-  constructor(
-    readonly taskType: TaskType,
-    public schedule?: ScheduleData,
-  ) {}
-}
+export { ScheduleScreenParams };
 
 /**
  * Writes the screen's edits into the request's schedule, which the opener
