@@ -36,7 +36,7 @@ export default defineConfig({
   projects: [
     { name: 'phone', use: {} },
     // The main journeys again on a small phone, where the layout ratios shrink.
-    { name: 'small-phone', testMatch: ['journeys.spec.ts', 'schedule.spec.ts'], use: { viewport: { width: 360, height: 640 } } },
+    { name: 'small-phone', testMatch: ['journeys.spec.ts', 'schedule.spec.ts', 'task-popup.spec.ts'], use: { viewport: { width: 360, height: 640 } } },
   ],
   webServer: {
     command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,

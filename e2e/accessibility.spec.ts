@@ -1,7 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from './support/test';
-import { pref } from './support/app';
+import { pref, seedStorage } from './support/app';
 import { catalogues, dailyChoreCount, screens, type ListName } from './support/screens';
+import { choreScreens } from './support/chores';
 
 const t = catalogues.en;
 const lists: ListName[] = ['daily', 'weekly', 'biweekly', 'monthly'];
@@ -27,6 +28,8 @@ const designExclusions: { rule: string; selector: string; why: string }[] = [
   { rule: 'color-contrast', selector: '.color-theme-selector__soon', why: 'on-primary white on Purple primary' },
   { rule: 'color-contrast', selector: '.period-selector__page[aria-pressed="false"]', why: 'the unselected period is on-background at opacity 127 of 255, by design' },
   { rule: 'color-contrast', selector: '.alert__title', why: 'alert titles are in primaryVariant #ff479f on white' },
+  { rule: 'color-contrast', selector: '.task-selection__option', why: 'on-primary white on Purple primary (4.36:1) at 18 pixels' },
+  { rule: 'color-contrast', selector: '.local-chooser__button', why: 'the chooser\'s buttons: on-primary white on Purple primary, and primary on white (4.36:1)' },
   { rule: 'color-contrast', selector: '.raised-button--primary', why: 'on-primary white on Purple primary' },
   { rule: 'color-contrast', selector: '.raised-button--primaryVariant', why: 'white on Purple primaryVariant #ff479f' },
 ];
@@ -135,6 +138,14 @@ const cases: Case[] = [
     },
   },
   {
+    screen: 'local account chooser',
+    open: async (page) => {
+      await (await guestHome(page)).openDrawer();
+      await page.getByRole('button', { name: t.loginWithGoogle }).click();
+      await expect(page.getByRole('dialog', { name: t.localChooser_title })).toBeVisible();
+    },
+  },
+  {
     screen: 'colour sheet',
     open: async (page) => {
       await guestHome(page);
@@ -178,7 +189,8 @@ const cases: Case[] = [
         const app = await guestHome(page);
         if (list !== 'daily') await app.chooseList('daily', list);
         await page.getByRole('button', { name: t.scheduleTitle }).click();
-        await expect(page.getByRole('heading', { name: t.scheduleTitle })).toBeVisible();
+        // The screen itself, not the top bar shown while its code loads.
+        await expect(page.getByRole('heading', { name: t.listTitleShort[list], exact: true })).toBeVisible();
       },
     }),
   ),
@@ -191,6 +203,23 @@ const cases: Case[] = [
       await expect(page.getByRole('listitem').getByRole('button').first()).toBeVisible();
     },
   },
+  {
+    screen: 'chores screen',
+    open: async (page) => {
+      await guestHome(page);
+      await choreScreens(page, t).open();
+      await expect(page.getByRole('list', { name: t.listTitleShort.monthly })).toBeVisible();
+    },
+  },
+  {
+    screen: 'chore form',
+    open: async (page) => {
+      await guestHome(page);
+      await choreScreens(page, t).open();
+      await page.getByRole('button', { name: t.myChores_add }).click();
+      await expect(page.getByRole('radiogroup', { name: t.myChores_picture }).getByRole('radio')).toHaveCount(39);
+    },
+  },
 ];
 
 test.describe('accessibility (axe): no serious or critical findings', () => {
@@ -199,6 +228,80 @@ test.describe('accessibility (axe): no serious or critical findings', () => {
       await open(page);
       await animationsSettled(page);
       await expectNoBlockingViolations(page, screen);
+    });
+  }
+});
+
+const congratulation: Case = {
+  screen: 'congratulation (every chore done)',
+  open: async (page) => {
+    const app = await guestHome(page);
+    const todo = app.todoGrid('daily').getByRole('button');
+    for (let left = await todo.count(); left > 0; left--) {
+      await todo.first().click();
+      await expect(todo).toHaveCount(left - 1);
+    }
+    await expect(page.getByText(t.congratulations.toUpperCase())).toBeVisible();
+  },
+};
+
+/**
+ * Under the system's "more contrast" setting every text and icon reaches 4.5:1 (3:1 when large), in
+ * each colour theme, with none of the palette's exclusions above.
+ */
+test.describe('more contrast: every text reaches its contrast in each colour theme', () => {
+  test.use({ contrast: 'more' });
+  for (const theme of ['Purple', 'Pink', 'Blue', 'Black']) {
+    for (const { screen, open } of [...cases, congratulation]) {
+      test(`${theme}: ${screen}`, async ({ page }) => {
+        await seedStorage(page, { [pref('color_theme')]: theme });
+        await open(page);
+        await page.waitForTimeout(600);
+        const { violations } = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+        const found = violations.flatMap((v) => v.nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? v.help}`));
+        expect(found, `contrast findings on ${screen} in ${theme}`).toEqual([]);
+      });
+    }
+  }
+});
+
+test.describe('more contrast: icons', () => {
+  test.use({ contrast: 'more' });
+
+  /** Contrast ratio of two computed CSS colours "rgb(r, g, b)". */
+  const ratio = (a: string, b: string) => {
+    const lum = (css: string) => {
+      const [r, g, b2] = (css.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number).map((v) => {
+        const c = v / 255;
+        return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (b2 ?? 0);
+    };
+    const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x) as [number, number];
+    return (hi + 0.05) / (lo + 0.05);
+  };
+
+  for (const theme of ['Purple', 'Pink', 'Blue', 'Black']) {
+    test(`${theme}: the bar icons and the clock reach 3:1 on what they are drawn on`, async ({ page }) => {
+      await seedStorage(page, { [pref('color_theme')]: theme });
+      await guestHome(page);
+      const colours = await page.evaluate(() => {
+        const style = (selector: string) => {
+          const el = document.querySelector(selector);
+          if (!el) throw new Error(`no ${selector}`);
+          return getComputedStyle(el);
+        };
+        return {
+          bar: style('[data-testid="app-bar"]').backgroundColor,
+          menu: style('.bemo-app-bar__leading--menu').color,
+          arrow: style('.home-app-bar__arrow').color,
+          fab: style('.bemo-scaffold__fab > button').backgroundColor,
+          clock: style('.bemo-scaffold__fab > button').color,
+        };
+      });
+      expect(ratio(colours.menu, colours.bar)).toBeGreaterThanOrEqual(3);
+      expect(ratio(colours.arrow, colours.bar)).toBeGreaterThanOrEqual(3);
+      expect(ratio(colours.clock, colours.fab)).toBeGreaterThanOrEqual(3);
     });
   }
 });

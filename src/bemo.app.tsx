@@ -27,14 +27,39 @@ function installCrashRouting(): void {
   window.addEventListener('unhandledrejection', (event) => report(event.reason));
 }
 
+/**
+ * The screen the app draws on: the phone frame (#root) when a wide window holds one, else the window.
+ * Every ratio is taken from it, so a desktop window scales nothing past the frame.
+ */
+function screenElement(): HTMLElement {
+  return document.getElementById('root') ?? document.documentElement;
+}
+
 function useScreenSize(): { width: number; height: number } {
   const subscribe = useCallback((onChange: () => void) => {
+    const watcher = new ResizeObserver(onChange);
+    watcher.observe(screenElement());
     window.addEventListener('resize', onChange);
-    return () => window.removeEventListener('resize', onChange);
+    return () => {
+      watcher.disconnect();
+      window.removeEventListener('resize', onChange);
+    };
   }, []);
-  const width = useSyncExternalStore(subscribe, () => document.documentElement.clientWidth);
-  const height = useSyncExternalStore(subscribe, () => document.documentElement.clientHeight);
+  const width = useSyncExternalStore(subscribe, () => screenElement().clientWidth);
+  const height = useSyncExternalStore(subscribe, () => screenElement().clientHeight);
   return { width, height };
+}
+
+const moreContrastQuery = '(prefers-contrast: more)';
+
+/** Whether the system asks for more contrast, followed live. */
+function useMoreContrast(): boolean {
+  const subscribe = useCallback((onChange: () => void) => {
+    const query = window.matchMedia(moreContrastQuery);
+    query.addEventListener('change', onChange);
+    return () => query.removeEventListener('change', onChange);
+  }, []);
+  return useSyncExternalStore(subscribe, () => window.matchMedia(moreContrastQuery).matches);
 }
 
 /** The root: boots once behind a progress page, then shows the home or the sign-in screen. */
@@ -124,9 +149,10 @@ export function BemoApp() {
     };
   }, [ready, loggedIn]);
 
+  const moreContrast = useMoreContrast();
   useEffect(() => {
-    applyColorTheme(ColorThemeService.build(appData.colorTheme));
-  }, [appData, appData.version]);
+    applyColorTheme(ColorThemeService.build(appData.colorTheme, { moreContrast }));
+  }, [appData, appData.version, moreContrast]);
 
   if (boot.phase === 'failed') {
     return (

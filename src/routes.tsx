@@ -1,21 +1,52 @@
-import { lazy } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
+import { S } from './generated/l10n';
 import type { RouteBuilders } from './widgets/navigator';
 import { loadHomeScreen } from './screens/home-screen.loader';
+import { BemoAppBar } from './widgets/bemo.app-bar';
+import { BemoScaffold } from './widgets/bemo.scaffold';
+import { screenLoaders } from './screen-loaders';
 
-// Screens that are not needed at start-up load on first use.
-const ScheduleRoute = lazy(() => import('./screens/schedule/schedule.route'));
+// Screens that are not needed at start-up load on first use (or earlier, when the home screen is idle).
 const HomeScreen = lazy(() => loadHomeScreen().then((screen) => ({ default: screen })));
-const MyThemesScreen = lazy(() =>
-  import('./screens/my-themes/my-themes.screen').then((m) => ({ default: m.MyThemesScreen })),
-);
+const ScheduleRoute = lazy(screenLoaders.schedule);
+const MyChoresRoute = lazy(() => import('./screens/my-chores/my-chores.route'));
+const MyThemesScreen = lazy(() => screenLoaders.myThemes().then((m) => ({ default: m.MyThemesScreen })));
+
+/** While a screen's code loads: its top bar with the back control, over the page colour, and a spinner. */
+function Loading({ title, children }: { title: string; children: ReactNode }) {
+  const placeholder = (
+    <BemoScaffold
+      appBar={<BemoAppBar title={title} centerTitle leading="back" />}
+      body={
+        <main className="route-loading" aria-busy="true">
+          <div className="circular-progress" role="progressbar" aria-label={title} />
+        </main>
+      }
+    />
+  );
+  return <Suspense fallback={placeholder}>{children}</Suspense>;
+}
 
 export const Routes = {
   /** A new route table: name → screen. Screens read their argument from the route. */
   get(): RouteBuilders {
     return {
       '/home': () => <HomeScreen />,
-      '/schedule': () => <ScheduleRoute />,
-      '/my-themes': () => <MyThemesScreen />,
+      '/schedule': () => (
+        <Loading title={S.current.scheduleTitle}>
+          <ScheduleRoute />
+        </Loading>
+      ),
+      '/my-themes': () => (
+        <Loading title={S.current.myThemes}>
+          <MyThemesScreen />
+        </Loading>
+      ),
+      '/my-chores': () => (
+        <Loading title={S.current.myChores}>
+          <MyChoresRoute />
+        </Loading>
+      ),
     };
   },
 };

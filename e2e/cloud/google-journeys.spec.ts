@@ -6,24 +6,16 @@
  * build; with no Storage emulator, the test answers those requests itself from
  * the built theme files (see serveStorage).
  */
-import type { Browser, BrowserContext } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { expect, test, type Page } from '../support/test';
 import { pref } from '../support/app';
 import { catalogues, screens, type ListName } from '../support/screens';
+import { answerKeepChores } from '../support/chores';
 import { readIndexFile, unservedQueries, type QueryShape } from '../../test/support/index-coverage';
-import {
-  accountExists,
-  recordQueries,
-  seedThemeCatalogue,
-  serveStorage,
-  setChore,
-  STORAGE_EMULATOR_PORT,
-  storedChores,
-  uidOf,
-} from './emulators';
+import { accountExists, seedThemeCatalogue, setChore, storedChores, uidOf } from './emulators';
+import { addEmulatorAccount, cloudDevice, IDENTITIES, uniqueEmail, useEmulatorAccount } from './devices';
 
 const t = catalogues.en;
-const IDENTITIES = 'bemotask.emulator-google-identities';
 const everyDay = '{"hour":10,"minute":0,"weekDays":[true,true,true,true,true,true,true],"days":null,"isEnabled":true}';
 const queries: QueryShape[] = [];
 
@@ -31,39 +23,14 @@ test.beforeAll(async () => {
   await seedThemeCatalogue();
 });
 
+/** A device whose Firestore queries go to this suite's index check. */
+const device = (browser: Browser, storage: Record<string, string> = {}) => cloudDevice(browser, queries, storage);
+
 test.afterAll(() => {
   // What the app really asked Firestore for, read off the wire, against the deployed indexes.
   expect(queries.length).toBeGreaterThan(0);
   expect(unservedQueries(queries, readIndexFile())).toEqual([]);
 });
-
-/** A device: its own browser context with the Storage stand-in and the given localStorage before the first script. */
-async function device(browser: Browser, storage: Record<string, string> = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext();
-  await serveStorage(context, STORAGE_EMULATOR_PORT);
-  await context.addInitScript((entries) => {
-    if (sessionStorage.getItem('__seeded')) return;
-    sessionStorage.setItem('__seeded', '1');
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-  }, storage);
-  const page = await context.newPage();
-  recordQueries(page, queries);
-  return { context, page };
-}
-
-const chooser = (page: Page) => page.getByRole('dialog', { name: 'Choose an account (emulator)' });
-
-async function addEmulatorAccount(page: Page, name: string, email: string) {
-  await chooser(page).getByLabel('Name').fill(name);
-  await chooser(page).getByLabel('E-mail').fill(email);
-  await chooser(page).getByRole('button', { name: 'Add account' }).click();
-  await expect(chooser(page)).toHaveCount(0);
-}
-
-async function useEmulatorAccount(page: Page, name: string, email: string) {
-  await chooser(page).getByRole('button', { name: `Use ${name} (${email})` }).click();
-  await expect(chooser(page)).toHaveCount(0);
-}
 
 /** The Firebase Auth client's stored user ids (its own IndexedDB store). */
 function storedAuthUids(page: Page): Promise<string[]> {
@@ -81,7 +48,6 @@ function storedAuthUids(page: Page): Promise<string[]> {
 }
 
 const done = (page: Page) => page.getByRole('group', { name: t.completedTasks });
-const uniqueEmail = (label: string) => `${label}-${Date.now()}-${Math.random().toString(36).slice(2, 7)}@example.com`;
 
 test('a guest signs in with Google: 39 cloud chores, the guest gone, live on a second device, out and in again, then offline', async ({ browser }) => {
   const a = await device(browser);
@@ -96,6 +62,8 @@ test('a guest signs in with Google: 39 cloud chores, the guest gone, live on a s
   await app.openDrawer();
   await a.page.getByRole('button', { name: t.loginWithGoogle }).click();
   await addEmulatorAccount(a.page, 'Bia Souza', email);
+  // The guest ticked a chore, so the new account asks whether to keep the guest's chores; "No" starts from the catalogue.
+  await answerKeepChores(a.page, t, false);
   await expect(app.todoGrid('daily').getByRole('button')).toHaveCount(9);
   await expect(done(a.page).getByRole('button')).toHaveCount(0);
 
@@ -252,6 +220,7 @@ test('a guest upgrade whose old anonymous account cannot be deleted still switch
   await app.openDrawer();
   await a.page.getByRole('button', { name: t.loginWithGoogle }).click();
   await addEmulatorAccount(a.page, 'Dora Melo', email);
+  await answerKeepChores(a.page, t, false);
   await expect(app.todoGrid('daily').getByRole('button')).toHaveCount(9);
   await expect(done(a.page).getByRole('button')).toHaveCount(0);
   await app.openDrawer();

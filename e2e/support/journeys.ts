@@ -1,26 +1,29 @@
 import { expect, test, type Page } from './test';
 import { pref, watchConsole } from './app';
-import { catalogues, expectNoEnglish, screens, type LocaleTag } from './screens';
+import { catalogues, expectNoEnglish, screens, type Catalogue, type LocaleTag } from './screens';
+import { answerKeepChores } from './chores';
 
 /** The everyday journeys, written once and run per language by journeys.spec.ts and journeys-pt.spec.ts. */
-/** The local backend's stand-in account chooser (English developer texts, not the app's). */
-async function chooseNewLocalAccount(page: Page, name: string, email: string) {
-  const chooser = page.getByRole('dialog', { name: 'Choose an account (local)' });
-  await chooser.getByLabel('Name').fill(name);
-  await chooser.getByLabel('E-mail').fill(email);
-  await chooser.getByRole('button', { name: 'Add account' }).click();
+/** The local backend's stand-in account chooser, in the app's language. */
+const localChooser = (page: Page, t: Catalogue) => page.getByRole('dialog', { name: t.localChooser_title });
+
+async function chooseNewLocalAccount(page: Page, t: Catalogue, name: string, email: string) {
+  const chooser = localChooser(page, t);
+  await chooser.getByLabel(t.localChooser_name, { exact: true }).fill(name);
+  await chooser.getByLabel(t.localChooser_email, { exact: true }).fill(email);
+  await chooser.getByRole('button', { name: t.localChooser_addButton }).click();
   await expect(chooser).toHaveCount(0);
 }
 
-async function chooseKnownLocalAccount(page: Page, label: string) {
-  const chooser = page.getByRole('dialog', { name: 'Choose an account (local)' });
-  await chooser.getByRole('button', { name: `Use ${label}` }).click();
+async function chooseKnownLocalAccount(page: Page, t: Catalogue, name: string) {
+  const chooser = localChooser(page, t);
+  await chooser.getByRole('button', { name }).click();
   await expect(chooser).toHaveCount(0);
 }
 
-async function closeLocalChooser(page: Page) {
-  const chooser = page.getByRole('dialog', { name: 'Choose an account (local)' });
-  await chooser.getByRole('button', { name: 'Cancel' }).click();
+async function closeLocalChooser(page: Page, t: Catalogue) {
+  const chooser = localChooser(page, t);
+  await chooser.getByRole('button', { name: t.localChooser_cancel }).click();
   await expect(chooser).toHaveCount(0);
 }
 
@@ -141,8 +144,10 @@ export function defineJourneys(locale: LocaleTag) {
 
       await app.openDrawer();
       await page.getByRole('button', { name: t.loginWithGoogle }).click();
-      await chooseNewLocalAccount(page, 'Ana Lima', 'ana@example.org');
-      // The cloud copy starts from the catalogue: nothing of the guest's tick comes along.
+      await chooseNewLocalAccount(page, t, 'Ana Lima', 'ana@example.org');
+      // The guest ticked a chore, so the new account asks whether the guest's chores go with it; with
+      // "No" the cloud copy starts from the catalogue: nothing of the guest's tick comes along.
+      await answerKeepChores(page, t, false);
       await expect(app.todoGrid('daily').getByRole('button')).toHaveCount(9);
       await expect(done.getByRole('button')).toHaveCount(0);
       await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), pref('tasks'))).toBeNull();
@@ -160,7 +165,7 @@ export function defineJourneys(locale: LocaleTag) {
       await expect(app.guestButton).toBeVisible();
 
       await app.googleButton.click();
-      await chooseKnownLocalAccount(page, 'Ana Lima (ana@example.org)');
+      await chooseKnownLocalAccount(page, t, 'Ana Lima ana@example.org');
       await expect(done.getByRole('button')).toHaveCount(1);
       await expect(done.getByRole('button').first()).toHaveAttribute('aria-label', ticked ?? '');
       await expect(app.todoGrid('daily').getByRole('button')).toHaveCount(8);
@@ -177,7 +182,25 @@ export function defineJourneys(locale: LocaleTag) {
 
       await app.openDrawer();
       await page.getByRole('button', { name: t.loginWithGoogle }).click();
-      await closeLocalChooser(page);
+      // The chooser speaks the app's language and wears its look: its font and raised buttons.
+      const chooser = localChooser(page, t);
+      await expect(chooser.getByRole('heading', { name: t.localChooser_title })).toBeVisible();
+      await checkLanguage(page);
+      const add = chooser.getByRole('button', { name: t.localChooser_addButton });
+      const look = await add.evaluate((el) => {
+        const style = getComputedStyle(el);
+        return { font: style.fontFamily.split(',')[0], radius: style.borderRadius, weight: style.fontWeight };
+      });
+      expect(look).toEqual({ font: 'Nunito', radius: '32px', weight: '800' });
+      // A wrong address is refused with a message in the app's language, tied to the field.
+      const email = chooser.getByLabel(t.localChooser_email, { exact: true });
+      await email.fill('not an address');
+      await add.click();
+      await expect(chooser.getByRole('alert')).toHaveText(t.localChooser_emailInvalid);
+      await expect(email).toHaveAttribute('aria-invalid', 'true');
+      await expect(email).toHaveAccessibleDescription(t.localChooser_emailInvalid);
+      await expect(email).toBeFocused();
+      await closeLocalChooser(page, t);
       await page.waitForTimeout(200);
       await expect(done.getByRole('button')).toHaveCount(1);
       await expect(app.todoGrid('daily').getByRole('button')).toHaveCount(8);

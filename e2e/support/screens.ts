@@ -85,7 +85,8 @@ export function screens(page: Page, t: Catalogue) {
 export function englishOnlyTexts(): string[] {
   const out: string[] = [];
   const add = (en: string, pt: string) => {
-    if (en !== pt && en.trim().length >= 6) out.push(en.trim());
+    // An English word inside its own translation ("Cancel" in "Cancelar") cannot be told apart.
+    if (en !== pt && en.trim().length >= 6 && !pt.toLowerCase().includes(en.trim().toLowerCase())) out.push(en.trim());
   };
   for (const key of Object.keys(messagesEn) as (keyof MessageCatalogue)[]) {
     const en = messagesEn[key];

@@ -58,6 +58,33 @@ export class S {
   notification_message(choice: unknown): string { return select('notification_message', choice); }
   err_schedule(choice: unknown): string { return select('err_schedule', choice); }
   initialTaskName(choice: unknown): string { return select('initialTaskName', choice); }
+  err_backup(choice: unknown): string { return select('err_backup', choice); }
+  get backup_export(): string { return fixed('backup_export'); }
+  get backup_exported(): string { return fixed('backup_exported'); }
+  get backup_import(): string { return fixed('backup_import'); }
+  get backup_importFailed(): string { return fixed('backup_importFailed'); }
+  get backup_importSummary(): string { return fixed('backup_importSummary'); }
+  get backup_importTitle(): string { return fixed('backup_importTitle'); }
+  get backup_imported(): string { return fixed('backup_imported'); }
+  get keepChores_failed(): string { return fixed('keepChores_failed'); }
+  get keepChores_message(): string { return fixed('keepChores_message'); }
+  get keepChores_title(): string { return fixed('keepChores_title'); }
+  get myChores(): string { return fixed('myChores'); }
+  get myChores_add(): string { return fixed('myChores_add'); }
+  get myChores_addTitle(): string { return fixed('myChores_addTitle'); }
+  get myChores_cancel(): string { return fixed('myChores_cancel'); }
+  get myChores_delete(): string { return fixed('myChores_delete'); }
+  get myChores_deleted(): string { return fixed('myChores_deleted'); }
+  get myChores_edit(): string { return fixed('myChores_edit'); }
+  get myChores_editTitle(): string { return fixed('myChores_editTitle'); }
+  get myChores_list(): string { return fixed('myChores_list'); }
+  get myChores_name(): string { return fixed('myChores_name'); }
+  get myChores_nameRule(): string { return fixed('myChores_nameRule'); }
+  get myChores_picture(): string { return fixed('myChores_picture'); }
+  get myChores_save(): string { return fixed('myChores_save'); }
+  get myChores_undo(): string { return fixed('myChores_undo'); }
+  get err_choreChange(): string { return fixed('err_choreChange'); }
+  a11y_colorThemeName(choice: unknown): string { return select('a11y_colorThemeName', choice); }
   get a11y_back(): string { return fixed('a11y_back'); }
   get a11y_close(): string { return fixed('a11y_close'); }
   get a11y_hour(): string { return fixed('a11y_hour'); }
@@ -84,8 +111,18 @@ export class S {
   get err_signIn(): string { return fixed('err_signIn'); }
   get everyDay(): string { return fixed('everyDay'); }
   get inviteFriends(): string { return fixed('inviteFriends'); }
+  get inviteCopied(): string { return fixed('inviteCopied'); }
   get loginAsGuest(): string { return fixed('loginAsGuest'); }
   get loginWithGoogle(): string { return fixed('loginWithGoogle'); }
+  get localChooser_title(): string { return fixed('localChooser_title'); }
+  get localChooser_note(): string { return fixed('localChooser_note'); }
+  get localChooser_known(): string { return fixed('localChooser_known'); }
+  get localChooser_add(): string { return fixed('localChooser_add'); }
+  get localChooser_name(): string { return fixed('localChooser_name'); }
+  get localChooser_email(): string { return fixed('localChooser_email'); }
+  get localChooser_emailInvalid(): string { return fixed('localChooser_emailInvalid'); }
+  get localChooser_addButton(): string { return fixed('localChooser_addButton'); }
+  get localChooser_cancel(): string { return fixed('localChooser_cancel'); }
   get logout(): string { return fixed('logout'); }
   get moreColorsSoon(): string { return fixed('moreColorsSoon'); }
   get myThemes(): string { return fixed('myThemes'); }
@@ -98,6 +135,7 @@ export class S {
   get rollbackTask_message(): string { return fixed('rollbackTask_message'); }
   get rollbackTask_title(): string { return fixed('rollbackTask_title'); }
   get scheduleSaved(): string { return fixed('scheduleSaved'); }
+  get scheduleSavedNoDays(): string { return fixed('scheduleSavedNoDays'); }
   get scheduleTitle(): string { return fixed('scheduleTitle'); }
   get selectTheme(): string { return fixed('selectTheme'); }
   get shareSubject(): string { return fixed('shareSubject'); }

@@ -13,9 +13,9 @@ export function laterChange(a: TaskModel, b: TaskModel): TaskModel {
 
 /**
  * A guest's chore map as this page holds it, merged with a version someone else stored. The chores
- * and their order are the stored map's: chores are never added or removed one by one, only replaced
- * all at once by a new catalogue, so a stored map with other ids is a new set. Each chore that both
- * know is its later change.
+ * and their order are the stored map's: it is the latest write, which may have added or deleted a
+ * chore of the user's own or replaced them all by a new catalogue. Each chore that both know is its
+ * later change (with equal timestamps and states, the stored one: a rename, a new picture or list).
  */
 export function mergeTaskMaps(
   held: ReadonlyMap<string, TaskModel>,

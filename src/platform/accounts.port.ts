@@ -36,9 +36,30 @@ export interface AccountsPort {
   /** Deletes the given account (which may no longer be the current one). */
   deleteAccount(account: Account): Promise<void>;
   signOut(): Promise<void>;
+  /**
+   * Undoes a sign-in that has just created `created`: `previous` (still known to this client) is
+   * the signed-in account again and `created` is deleted.
+   */
+  revertSignIn(previous: Account, created: Account): Promise<void>;
+}
+
+/** The words of an account chooser that the app draws itself (the local backend's stand-in for Google's). */
+export interface ChooserTexts {
+  readonly title: string;
+  readonly note: string;
+  readonly known: string;
+  readonly add: string;
+  readonly name: string;
+  readonly email: string;
+  readonly emailInvalid: string;
+  readonly addButton: string;
+  readonly cancel: string;
 }
 
 export interface GoogleAccountChooser {
-  /** Interactive choice; null when the user closed the chooser. */
-  choose(): Promise<GoogleTokens | null>;
+  /**
+   * Interactive choice; null when the user closed the chooser. Google's own chooser brings its own
+   * words; a chooser drawn by the app uses `texts`, in the app's language.
+   */
+  choose(texts: ChooserTexts): Promise<GoogleTokens | null>;
 }

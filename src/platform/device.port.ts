@@ -2,7 +2,13 @@
 export interface DevicePort {
   lockPortrait(): Promise<void>;
   setStatusBarTransparent(): Promise<void>;
-  share(options: { text: string; subject: string }): Promise<void>;
+  /**
+   * Opens the platform's share sheet; where there is none (a desktop browser), copies the text to the
+   * clipboard instead and completes with 'copied', so the caller can say so.
+   */
+  share(options: { text: string; subject: string }): Promise<'shared' | 'copied'>;
+  /** Hands a file the app made to the user: the share sheet on phones, a download in the browser. */
+  shareFile(file: { name: string; mimeType: string; text: string }): Promise<void>;
   /** Opens a web or mailto address; completes when the launcher returns. */
   openUrl(url: string): Promise<void>;
   appVersion(): Promise<string>;

@@ -1,9 +1,16 @@
 import { ChangeNotifier } from './change-notifier';
 import { Preferences } from '../preferences';
-import { TaskState, type TaskModel, type TaskType } from '../model/task.model';
+import { TaskModel, TaskState, type TaskType } from '../model/task.model';
+import type { ChoreInput } from '../model/chore-input';
 import { mergeTaskMaps, sameTaskMaps } from '../model/task-map.merge';
 import { UserUtil } from '../util/user.util';
 import { printError } from '../util/print-error';
+
+/** A deleted chore and its place in the map, to put it back. */
+export interface RemovedTask {
+  readonly task: TaskModel;
+  readonly index: number;
+}
 
 /**
  * A guest's chores, held in memory and written whole to "tasks" after every change.
@@ -72,6 +79,67 @@ export class LocalUser extends ChangeNotifier {
       if (task.type === type) this._tasks.set(id, task.copyWith(TaskState.todo));
     }
     await this._write(UserUtil.serializeTasks(this._tasks));
+  }
+
+  /** A new to-do chore that was never ticked, after all the others. */
+  createTask(input: ChoreInput, id: string = crypto.randomUUID()): TaskModel {
+    this._catchUp();
+    if (this._tasks.has(id)) throw new Error(`A task with id ${id} exists`);
+    const task = new TaskModel(id, input.name, input.assetId, TaskState.todo, input.type, 0);
+    this._tasks.set(id, task);
+    this._changed();
+    return task;
+  }
+
+  /** New name, picture and list; the state, the timestamp and the place in the map stay. */
+  editTask(id: string, input: ChoreInput): TaskModel {
+    this._catchUp();
+    const task = this._tasks.get(id);
+    if (!task) throw new Error(`No task with id ${id}`);
+    const edited = new TaskModel(id, input.name, input.assetId, task.state, input.type, task.timestamp);
+    this._tasks.set(id, edited);
+    this._changed();
+    return edited;
+  }
+
+  /** Removes a chore; what it returns puts it back where it was (`restoreTask`). */
+  deleteTask(id: string): RemovedTask {
+    this._catchUp();
+    const task = this._tasks.get(id);
+    if (!task) throw new Error(`No task with id ${id}`);
+    const index = [...this._tasks.keys()].indexOf(id);
+    this._tasks.delete(id);
+    this._changed();
+    return { task, index };
+  }
+
+  /** Undoes `deleteTask`: the same record at its old place (or last, when the map has shrunk since). */
+  restoreTask(removed: RemovedTask): void {
+    this._catchUp();
+    if (this._tasks.has(removed.task.id)) return;
+    const entries = [...this._tasks.entries()];
+    entries.splice(Math.min(removed.index, entries.length), 0, [removed.task.id, removed.task]);
+    // The map object itself is kept (callers hold it); only its entries are laid out again.
+    this._tasks.clear();
+    for (const [id, task] of entries) this._tasks.set(id, task);
+    this._changed();
+  }
+
+  /**
+   * Adds the chores, or replaces the ones with the same id in place; nothing else goes. Completes when
+   * stored, and fails with the device's error when the map could not be stored.
+   */
+  async importTasks(tasks: readonly TaskModel[]): Promise<void> {
+    this._catchUp();
+    for (const task of tasks) this._tasks.set(task.id, task);
+    const stored = this._write(UserUtil.serializeTasks(this._tasks));
+    this.notifyListeners();
+    await stored;
+  }
+
+  private _changed(): void {
+    this._saveReporting();
+    this.notifyListeners();
   }
 
   private _write(text: string): Promise<void> {

@@ -1,9 +1,42 @@
-import { platform, type Account, type AccountsPort, type GoogleTokens } from '../platform';
+import { platform, type Account, type AccountsPort, type ChooserTexts, type GoogleTokens } from '../platform';
+import { S } from '../generated/l10n';
 import { Preferences } from '../preferences';
 import { SignInAttemptStatus, SignInMethod, UserModel } from '../model/user.model';
 import { printError } from '../util/print-error';
 import { UserService } from './user.service';
 import { userDocument } from './task-store';
+import { differsFromCatalogue } from './guest-chores';
+import type { TaskModel } from '../model/task.model';
+import { UserUtil } from '../util/user.util';
+
+export interface GoogleSignInOptions {
+  /**
+   * Asked once when a guest whose chores are no longer a fresh catalogue signs in with a Google
+   * account that turns out to be new; true keeps the guest's chores in the new account.
+   */
+  keepGuestChores?: () => Promise<boolean>;
+}
+
+/** Keeping a guest's chores failed; the guest is signed in again with every chore. */
+export class KeepGuestChoresError extends Error {
+  override name = 'KeepGuestChoresError';
+}
+
+/** The local account chooser's words, in the current language. */
+function chooserTexts(): ChooserTexts {
+  const t = S.current;
+  return {
+    title: t.localChooser_title,
+    note: t.localChooser_note,
+    known: t.localChooser_known,
+    add: t.localChooser_add,
+    name: t.localChooser_name,
+    email: t.localChooser_email,
+    emailInvalid: t.localChooser_emailInvalid,
+    addButton: t.localChooser_addButton,
+    cancel: t.localChooser_cancel,
+  };
+}
 
 /**
  * Guest and Google sign-in, the replacement of a guest by a Google account,
@@ -89,11 +122,11 @@ export class AuthService {
     }
   }
 
-  async googleSignIn(): Promise<SignInAttemptStatus> {
+  async googleSignIn(options: GoogleSignInOptions = {}): Promise<SignInAttemptStatus> {
     try {
-      const tokens = await platform().googleChooser.choose();
+      const tokens = await platform().googleChooser.choose(chooserTexts());
       if (tokens === null) return SignInAttemptStatus.canceled;
-      await this._linkOrCreateNewAccount(tokens);
+      await this._linkOrCreateNewAccount(tokens, options);
       return SignInAttemptStatus.ok;
     } catch (error) {
       printError(error);
@@ -117,15 +150,20 @@ export class AuthService {
    * first would leave nobody signed in). Its "users" document is deleted
    * before, while the guest still may write it.
    */
-  async _linkOrCreateNewAccount(credential: GoogleTokens): Promise<void> {
+  async _linkOrCreateNewAccount(credential: GoogleTokens, options: GoogleSignInOptions = {}): Promise<void> {
     const current = this._auth.currentAccount();
     const guest = current?.isAnonymous ? current : null;
+    const guestChores = guest ? this._changedGuestChores() : undefined;
     if (guest) {
       const db = await platform().database();
       await db.delete(userDocument(db, guest.uid));
     }
     const result = await this._auth.signInWithGoogle(credential);
-    if (result.isNewUser) await this._createNewRemoteUser(result.account.uid);
+    if (result.isNewUser) {
+      const keep = guest && guestChores && options.keepGuestChores ? await options.keepGuestChores() : false;
+      if (guest && guestChores && keep) await this._keepGuestChores(guest, result.account, guestChores);
+      else await this._createNewRemoteUser(result.account.uid);
+    }
     // After provisioning, so a failed deletion cannot leave a new account without chores.
     // By then the Google account is signed in and provisioned and the guest's chores are
     // gone from the device: a guest account left behind is only logged, never reported as a failed sign-in.
@@ -134,6 +172,40 @@ export class AuthService {
 
   async _createNewRemoteUser(uid: string): Promise<void> {
     await new UserService().createRemoteUser(uid);
+    Preferences.instance.removeLocalTasks().catch(printError);
+  }
+
+  /** The guest's chores when they are no longer a fresh catalogue; undefined when untouched or unreadable. */
+  private _changedGuestChores(): TaskModel[] | undefined {
+    const text = Preferences.instance.tasks;
+    if (text === undefined) return undefined;
+    try {
+      const tasks = [...UserUtil.deserializeTasks(text).values()];
+      return differsFromCatalogue(tasks) ? tasks : undefined;
+    } catch (error) {
+      printError(error);
+      return undefined;
+    }
+  }
+
+  /**
+   * The new account gets the guest's chores, and only then are they removed from the device.
+   * When the copy fails nothing is removed: the guest is signed in again and the new, empty
+   * account goes, so a later sign-in with it is new again.
+   */
+  private async _keepGuestChores(guest: Account, created: Account, tasks: readonly TaskModel[]): Promise<void> {
+    try {
+      await new UserService().createRemoteUserFrom(created.uid, tasks);
+    } catch (error) {
+      try {
+        await this._auth.revertSignIn(guest, created);
+      } catch (revertError) {
+        printError(error);
+        throw revertError;
+      }
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new KeepGuestChoresError(`The guest's chores could not be copied to the new account: ${reason}`);
+    }
     Preferences.instance.removeLocalTasks().catch(printError);
   }
 

@@ -5,6 +5,7 @@ import {
   type Argb,
   type ColorThemeName,
 } from '../model/color-theme.data';
+import { moreContrastPalette } from './contrast';
 
 export const textStyleNames = [
   'headline1',
@@ -113,9 +114,11 @@ export class ColorThemeService {
     return name !== undefined && isColorThemeName(name) ? name : defaultColorThemeName;
   }
 
-  static build(name: string | undefined): VisualTheme {
+  /** `moreContrast`: the system asks for more contrast; the palette's colours are deepened to reach it. */
+  static build(name: string | undefined, { moreContrast = false }: { moreContrast?: boolean } = {}): VisualTheme {
     const paletteName = ColorThemeService.paletteNameFor(name);
-    const p = BemoColorThemeData[paletteName];
+    const stored = BemoColorThemeData[paletteName];
+    const p = moreContrast ? moreContrastPalette(stored) : stored;
     return {
       paletteName,
       fontFamily: font,

@@ -3,7 +3,8 @@
  * ("users" / uid / "tasks" / id, five fields), and the tick operation for both
  * kinds of user.
  */
-import { platform, type CollectionRef, type Database, type DocumentSnapshot } from '../platform';
+import { platform, type CollectionRef, type Database, type DocumentSnapshot, type FieldValue, type Query } from '../platform';
+import type { ChoreInput } from '../model/chore-input';
 import { TaskFormatError, TaskModel, TaskState, TaskTypeExtension, type TaskType } from '../model/task.model';
 import type { LocalUser } from '../providers/local.user';
 import { printError } from '../util/print-error';
@@ -42,6 +43,25 @@ export function watchRemoteTasks(
   onResult: (tasks: TaskModel[]) => void,
   onError: (error: Error) => void,
 ): () => void {
+  return watchTasks(
+    (db) => db.query(tasksCollection(db, uid), { field: 'type', value: type }, { field: 'timestamp', direction: 'desc' }),
+    (docs) => toTasks(docs, type),
+    onResult,
+    onError,
+  );
+}
+
+/** Every chore of the account, live, in document id order; errors as for `watchRemoteTasks`. */
+export function watchAllRemoteTasks(uid: string, onResult: (tasks: TaskModel[]) => void, onError: (error: Error) => void): () => void {
+  return watchTasks((db) => tasksCollection(db, uid), (docs) => docs.map((d) => TaskModel.from(d.id, d.data)), onResult, onError);
+}
+
+function watchTasks(
+  target: (db: Database) => CollectionRef | Query,
+  read: (docs: DocumentSnapshot[]) => TaskModel[],
+  onResult: (tasks: TaskModel[]) => void,
+  onError: (error: Error) => void,
+): () => void {
   let stopped = false;
   let stop: (() => void) | undefined;
   const end = () => {
@@ -52,14 +72,13 @@ export function watchRemoteTasks(
     .database()
     .then((db) => {
       if (stopped) return;
-      const query = db.query(tasksCollection(db, uid), { field: 'type', value: type }, { field: 'timestamp', direction: 'desc' });
       stop = db.watch(
-        query,
+        target(db),
         (docs) => {
           if (stopped) return;
           let tasks: TaskModel[];
           try {
-            tasks = toTasks(docs, type);
+            tasks = read(docs);
           } catch (error) {
             end();
             onError(asError(error));
@@ -81,6 +100,47 @@ export function watchRemoteTasks(
       onError(asError(error));
     });
   return end;
+}
+
+/** The five fields of a chore document, in the order provisioning writes them. */
+export function choreFields(task: Pick<TaskModel, 'assetId' | 'name' | 'type' | 'state' | 'timestamp'>): Record<string, FieldValue> {
+  return { assetId: task.assetId, name: task.name, type: task.type, state: task.state, timestamp: task.timestamp };
+}
+
+/** A new to-do chore that was never ticked, as a new document with an automatic id. */
+export async function createRemoteTask(uid: string, input: ChoreInput): Promise<void> {
+  const db = await platform().database();
+  await db
+    .batch()
+    .set(db.newDoc(tasksCollection(db, uid)), choreFields({ ...input, state: TaskState.todo, timestamp: 0 }))
+    .commit();
+}
+
+/** New name, picture and list; "state" and "timestamp" are not written, so they stay. */
+export async function editRemoteTask(uid: string, id: string, input: ChoreInput): Promise<void> {
+  const db = await platform().database();
+  await db.update(db.doc(tasksCollection(db, uid), id), { name: input.name, assetId: input.assetId, type: input.type });
+}
+
+export async function deleteRemoteTask(uid: string, id: string): Promise<void> {
+  const db = await platform().database();
+  await db.delete(db.doc(tasksCollection(db, uid), id));
+}
+
+/** Writes the chores under their own ids, in one batch: an undone deletion, an import. */
+export async function putRemoteTasks(uid: string, tasks: readonly TaskModel[]): Promise<void> {
+  const db = await platform().database();
+  const collection = tasksCollection(db, uid);
+  const batch = db.batch();
+  for (const task of tasks) batch.set(db.doc(collection, task.id), choreFields(task));
+  await batch.commit();
+}
+
+/** Every chore of the account, read once (no order); malformed documents fail it. */
+export async function allRemoteTasks(uid: string): Promise<TaskModel[]> {
+  const db = await platform().database();
+  const docs = await db.getOnce(tasksCollection(db, uid));
+  return docs.map((d) => TaskModel.from(d.id, d.data));
 }
 
 /**

@@ -1,10 +1,10 @@
-import { platform } from '../platform';
+import { platform, type FieldValue } from '../platform';
 import { Preferences } from '../preferences';
 import { S } from '../generated/l10n';
-import { TaskState, TaskType, taskTypes } from '../model/task.model';
+import { TaskState, TaskType, taskTypes, type TaskModel } from '../model/task.model';
 import { printError } from '../util/print-error';
 import { TaskScheduleService } from './task-schedule.service';
-import { tasksCollection } from './task-store';
+import { choreFields, tasksCollection } from './task-store';
 
 /** One catalogue entry, with exactly the five members of a stored chore, in this order. */
 export interface InitialTask {
@@ -64,10 +64,22 @@ export class UserService {
 
   /** The catalogue as the account's cloud chores, in one batch; schedules only when the device has none. */
   async createRemoteUser(uid: string): Promise<void> {
+    await this._createRemoteChores(uid, this.createInitialTaskList().map((entry) => ({ ...entry })));
+  }
+
+  /**
+   * A new account that keeps a guest's chores: the same names, pictures, lists, states and
+   * timestamps as new documents (new ids), in one batch; schedules as for `createRemoteUser`.
+   */
+  async createRemoteUserFrom(uid: string, tasks: Iterable<TaskModel>): Promise<void> {
+    await this._createRemoteChores(uid, [...tasks].map(choreFields));
+  }
+
+  private async _createRemoteChores(uid: string, entries: readonly Record<string, FieldValue>[]): Promise<void> {
     const db = await platform().database();
     const tasks = tasksCollection(db, uid);
     const batch = db.batch();
-    for (const entry of this.createInitialTaskList()) batch.set(db.newDoc(tasks), { ...entry });
+    for (const entry of entries) batch.set(db.newDoc(tasks), { ...entry });
     await batch.commit();
     if (Preferences.instance.getSchedule(TaskType.daily) === undefined) await this._createInitialSchedule();
   }

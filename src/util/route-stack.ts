@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../providers/change-notifier';
 
-export type RouteName = '/home' | '/schedule' | '/my-themes';
+export type RouteName = '/home' | '/schedule' | '/my-themes' | '/my-chores';
 
 export interface RouteEntry {
   readonly key: number;

@@ -7,6 +7,8 @@ export interface SnackbarOptions {
   duration?: number;
   /** CSS colour; on-primary when absent. */
   textColor?: string;
+  /** A button in the message, such as an undo. */
+  action?: { label: string; onPress: () => void };
 }
 
 export const defaultSnackbarDuration = 3000;
@@ -18,5 +20,6 @@ export function showSnackbar(text: string, options: SnackbarOptions = {}): Snack
     backgroundColor: options.backgroundColor ?? 'var(--color-primary)',
     textColor: options.textColor ?? 'var(--color-on-primary)',
     duration: options.duration ?? defaultSnackbarDuration,
+    ...(options.action ? { action: options.action } : {}),
   });
 }

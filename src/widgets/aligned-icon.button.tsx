@@ -1,9 +1,11 @@
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
 
 function fitWidth(box: HTMLElement, content: HTMLElement): void {
-  const natural = content.scrollWidth;
+  // The unscaled width to the fraction of a pixel: a width rounded down left the last letter cut.
+  content.style.removeProperty('transform');
+  const natural = content.getBoundingClientRect().width;
   const room = box.clientWidth;
-  content.style.setProperty('transform', natural > room && room > 0 ? `scale(${room / natural})` : '');
+  if (natural > room && room > 0) content.style.setProperty('transform', `scale(${room / natural})`);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { Check, ChevronDown, ChevronLeft, ChevronUp, Clock, Menu, Share2, User } from 'lucide-react';
+import { Check, ChevronDown, ChevronLeft, ChevronUp, Clock, Menu, Pencil, Plus, Share2, Trash2, User } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
 import { S } from '../generated/l10n';
 
@@ -12,6 +12,9 @@ export const Icons = {
   share: Share2,
   person: User,
   check: Check,
+  add: Plus,
+  edit: Pencil,
+  delete: Trash2,
 } as const;
 
 /*

@@ -7,6 +7,8 @@ export interface SnackbarRequest {
   textColor: string;
   /** Milliseconds. */
   duration: number;
+  /** A button in the message (an undo); pressing it hides the message. */
+  action?: { label: string; onPress: () => void };
 }
 
 export interface SnackbarHandle {
@@ -76,6 +78,19 @@ export function SnackbarHost() {
           style={{ backgroundColor: current.backgroundColor, color: current.textColor }}
         >
           {current.text}
+          {current.action && (
+            <button
+              type="button"
+              className="snackbar__action"
+              onClick={() => {
+                setQueue(queue.filter((q) => q !== current));
+                current.done();
+                current.action?.onPress();
+              }}
+            >
+              {current.action.label.toLocaleUpperCase()}
+            </button>
+          )}
         </div>
       )}
     </div>

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import type { TaskModel } from '../model/task.model';
 import { Task, type ChorePictures } from '../screens/home/task/task';
 import { showOverlay } from './overlay-host';
@@ -23,22 +23,30 @@ export interface PopupPlacement {
   readonly cardHeight: number;
 }
 
-/** Below the tile unless the card would end past 90 % of the screen height; then above it. */
-export function computePopupPlacement(tile: Rect, screen: { width: number; height: number }): PopupPlacement {
-  const above = tile.y + tile.height + popupCardHeight > 0.9 * screen.height;
+/**
+ * Below the tile unless the card would end past 90 % of the screen height; then above it. The card is
+ * 55 points high for a one-line name and grows with a longer one: the rule uses the height it really has.
+ */
+export function computePopupPlacement(
+  tile: Rect,
+  screen: { width: number; height: number },
+  cardHeight: number = popupCardHeight,
+): PopupPlacement {
+  const height = Math.max(popupCardHeight, cardHeight);
+  const above = tile.y + tile.height + height > 0.9 * screen.height;
   return {
     above,
-    cardTop: above ? tile.y - popupCardHeight - popupCardGap : tile.y + tile.height + popupCardGap,
+    cardTop: above ? tile.y - height - popupCardGap : tile.y + tile.height + popupCardGap,
     cardLeft: popupMargin,
     cardWidth: screen.width - 2 * popupMargin,
-    cardHeight: popupCardHeight,
+    cardHeight: height,
   };
 }
 
 /** The card with the chore's name. */
-export function TaskPopupContent({ name }: { name: string }) {
+export function TaskPopupContent({ name, ref }: { name: string; ref?: Ref<HTMLDivElement> }) {
   return (
-    <div className="task-popup__card">
+    <div ref={ref} className="task-popup__card">
       <p className="task-popup__name">{name}</p>
     </div>
   );
@@ -88,8 +96,15 @@ interface LayerProps {
 
 function TaskPopupLayer({ theme, task, tileRect, returnFocus, onHide }: LayerProps) {
   const layer = useRef<HTMLDivElement>(null);
+  const card = useRef<HTMLDivElement>(null);
   // The layer may not start at the viewport's corner (a phone frame on a wide screen): measure it.
   const [frame, setFrame] = useState<Rect | undefined>(undefined);
+  // The card's height once its name has wrapped at the card's width.
+  const [cardHeight, setCardHeight] = useState(popupCardHeight);
+  // Only a press that starts on the dimming may close the popup: the press that opened it began on the
+  // tile before the layer existed, so the click its release produces (over the copy of the tile or, when
+  // the finger drifted, over the dimming) never closes it.
+  const pressedDimming = useRef(false);
 
   useLayoutEffect(() => {
     const el = layer.current;
@@ -116,8 +131,19 @@ function TaskPopupLayer({ theme, task, tileRect, returnFocus, onHide }: LayerPro
     return () => window.removeEventListener('keydown', onKey);
   }, [onHide]);
 
+  useLayoutEffect(() => {
+    const el = card.current;
+    if (!el) return;
+    const measure = () => setCardHeight(el.offsetHeight);
+    measure();
+    const watcher = new ResizeObserver(measure);
+    watcher.observe(el);
+    return () => watcher.disconnect();
+  }, [frame]);
+
   const tile = frame && { ...tileRect, x: tileRect.x - frame.x, y: tileRect.y - frame.y };
-  const place = frame && tile && computePopupPlacement(tile, frame);
+  const place = frame && tile && computePopupPlacement(tile, frame, cardHeight);
+  const onDimming = (event: { target: EventTarget; currentTarget: EventTarget }) => event.target === event.currentTarget;
 
   return (
     <div
@@ -127,10 +153,17 @@ function TaskPopupLayer({ theme, task, tileRect, returnFocus, onHide }: LayerPro
       aria-modal="true"
       aria-label={task.name}
       tabIndex={-1}
-      onClick={onHide}
+      onPointerDown={(event) => {
+        pressedDimming.current = onDimming(event);
+      }}
+      onClick={(event) => {
+        if (onDimming(event) && pressedDimming.current) onHide();
+        pressedDimming.current = false;
+      }}
       onContextMenu={(event) => {
+        // The phone's long-press gesture ends here too, after the popup has opened: it must not close it.
         event.preventDefault();
-        onHide();
+        if (onDimming(event) && pressedDimming.current) onHide();
       }}
     >
       {tile && place && (
@@ -141,9 +174,9 @@ function TaskPopupLayer({ theme, task, tileRect, returnFocus, onHide }: LayerPro
           <div
             className="task-popup__place"
             data-placement={place.above ? 'above' : 'below'}
-            style={{ left: place.cardLeft, top: place.cardTop, width: place.cardWidth, height: place.cardHeight }}
+            style={{ left: place.cardLeft, top: place.cardTop, width: place.cardWidth }}
           >
-            <TaskPopupContent name={task.name} />
+            <TaskPopupContent ref={card} name={task.name} />
           </div>
         </>
       )}

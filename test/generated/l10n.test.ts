@@ -36,9 +36,11 @@ describe('catalogues', () => {
         expect(Object.keys(ptEntry).sort(), key).toEqual(Object.keys(enEntry).sort());
       }
     }
-    // The 54 screen texts, seven accessible names of controls drawn as icons or initials, and the
-    // note that reminders are off for the app.
-    expect(keys).toHaveLength(62);
+    // The 54 screen texts, eight accessible names of controls drawn as icons, initials or colours, the
+    // note that reminders are off for the app, the invitation-copied and no-day schedule
+    // confirmations, the local account chooser's nine texts, and the 26 texts of the chores screen,
+    // the backup file and keeping a guest's chores.
+    expect(keys).toHaveLength(100);
   });
 
   it.each([

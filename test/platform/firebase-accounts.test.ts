@@ -111,4 +111,21 @@ describe('Firebase accounts adapter on the Auth emulator', () => {
     expect(accounts.currentAccount()).toBeNull();
     await expect.poll(() => reports.at(-1)).toBeNull();
   });
+
+  it('undoes a sign-in that created an account: the guest is back without a sign-out report, the new account is gone', async () => {
+    const guest = (await accounts.signInAnonymously()).account;
+    const { sub, email } = newIdentity('revert');
+    const created = (await accounts.signInWithGoogle(googleTokens(sub, email))).account;
+    await expect.poll(() => reports.at(-1)?.uid).toBe(created.uid);
+    const before = reports.length;
+    await accounts.revertSignIn(guest, created);
+    expect(accounts.currentAccount()).toMatchObject({ uid: guest.uid, isAnonymous: true });
+    await expect.poll(() => reports.at(-1)?.uid).toBe(guest.uid);
+    expect(reports.slice(before)).not.toContain(null);
+    expect(await accountExists(created.uid)).toBe(false);
+    expect(await accountExists(guest.uid)).toBe(true);
+    // The same Google identity makes a new account again.
+    await accounts.signOut();
+    expect((await accounts.signInWithGoogle(googleTokens(sub, email))).isNewUser).toBe(true);
+  });
 });

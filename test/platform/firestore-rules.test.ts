@@ -158,16 +158,43 @@ const updates: Case[] = [
   ['owner', 'update', 'ownTask', { state: '1', timestamp: 2_000 }, false],
   ['owner', 'update', 'ownTask', { state: 1, timestamp: 2_000.5 }, false],
   ['owner', 'update', 'ownTask', { state: 1, timestamp: '2000' }, false],
-  ['owner', 'update', 'ownTask', { name: 'Renamed', timestamp: 2_000 }, false],
-  ['owner', 'update', 'ownTask', { assetId: '008', timestamp: 2_000 }, false],
-  ['owner', 'update', 'ownTask', { type: 1, timestamp: 2_000 }, false],
   ['owner', 'update', 'ownTask', { extra: 1, timestamp: 2_000 }, false],
 ];
 
+// The user's own edits: name, picture and list, with state and timestamp kept, or a newer copy from a backup.
+const edits: Case[] = [
+  ['owner', 'update', 'ownTask', { name: 'Renamed' }, true],
+  ['owner', 'update', 'ownTask', { assetId: '008' }, true],
+  ['owner', 'update', 'ownTask', { type: 1 }, true],
+  ['owner', 'update', 'ownTask', { name: 'Feed the cat', assetId: '039', type: 3 }, true],
+  ['owner', 'update', 'ownTask', { name: 'é'.repeat(60) }, true],
+  ['owner', 'update', 'ownTask', { name: 'Renamed', timestamp: 2_000 }, true],
+  ['owner', 'update', 'ownTask', { assetId: '008', timestamp: 2_000 }, true],
+  ['owner', 'update', 'ownTask', { type: 1, state: 0, timestamp: 2_000 }, true],
+  ['owner', 'update', 'ownTask', { name: 'x'.repeat(61) }, false],
+  ['owner', 'update', 'ownTask', { name: '' }, false],
+  ['owner', 'update', 'ownTask', { name: 7 }, false],
+  ['owner', 'update', 'ownTask', { assetId: '040' }, false],
+  ['owner', 'update', 'ownTask', { assetId: '000' }, false],
+  ['owner', 'update', 'ownTask', { type: 4 }, false],
+  ['owner', 'update', 'ownTask', { type: '1' }, false],
+  // An edit does not carry an older or unchanged tick with it.
+  ['owner', 'update', 'ownTask', { name: 'Renamed', state: 0 }, false],
+  ['owner', 'update', 'ownTask', { name: 'Renamed', timestamp: 999 }, false],
+  ['owner', 'update', 'ownTask', { name: 'Renamed', extra: 1 }, false],
+  ...(['other', 'guest', 'ownGuest', 'nobody'] as const).map((who): Case => [who, 'update', 'ownTask', { name: 'Renamed' }, false]),
+];
+
 const creates: Case[] = [
-  ['owner', 'create', 'ownTasks', { ...newChore, name: 'x'.repeat(100) }, true],
+  ['owner', 'create', 'ownTasks', { ...newChore, name: 'x'.repeat(60) }, true],
   ['owner', 'create', 'ownTasks', { ...newChore, type: 3, assetId: '039' }, true],
-  ['owner', 'create', 'ownTasks', { ...newChore, name: 'x'.repeat(101) }, false],
+  // A guest's kept chores, an imported one, an undeleted one: ticked ones too.
+  ['owner', 'create', 'ownTasks', { ...newChore, state: 1, timestamp: 5 }, true],
+  ['owner', 'create', 'ownTasks', { ...newChore, timestamp: 5 }, true],
+  ['owner', 'create', 'ownTasks', { ...newChore, name: 'x'.repeat(61) }, false],
+  ['owner', 'create', 'ownTasks', { ...newChore, name: 'x'.repeat(100) }, false],
+  ['owner', 'create', 'ownTasks', { ...newChore, assetId: '040' }, false],
+  ['owner', 'create', 'ownTasks', { ...newChore, assetId: '000' }, false],
   ['owner', 'create', 'ownTasks', { ...newChore, name: '' }, false],
   ['owner', 'create', 'ownTasks', { ...newChore, name: 7 }, false],
   ['owner', 'create', 'ownTasks', { ...newChore, assetId: '07' }, false],
@@ -176,8 +203,7 @@ const creates: Case[] = [
   ['owner', 'create', 'ownTasks', { ...newChore, assetId: '../001' }, false],
   ['owner', 'create', 'ownTasks', { ...newChore, type: 4 }, false],
   ['owner', 'create', 'ownTasks', { ...newChore, type: -1 }, false],
-  ['owner', 'create', 'ownTasks', { ...newChore, state: 1 }, false],
-  ['owner', 'create', 'ownTasks', { ...newChore, timestamp: 5 }, false],
+  ['owner', 'create', 'ownTasks', { ...newChore, state: 2 }, false],
   ['owner', 'create', 'ownTasks', { ...newChore, timestamp: -1 }, false],
   ['owner', 'create', 'ownTasks', { ...newChore, extra: 'x' }, false],
   ['owner', 'create', 'ownTasks', { assetId: '001', name: 'x', type: 0, state: 0 }, false],
@@ -201,7 +227,8 @@ describe('Firestore security rules', () => {
     ['another Google account, a guest and no account are refused on someone else\'s data', strangers],
     ['a guest may only delete its own users document', guestOnOwnPath],
     ['an update changes only "state" 0/1 and "timestamp", forward or, for a reset, unchanged', updates],
-    ['a new chore has exactly the five fields, in range, not yet ticked', creates],
+    ['the owner renames, re-pictures and moves a chore, keeping its tick, or takes a newer copy', edits],
+    ['a new chore has exactly the five fields, in range', creates],
     ['the theme catalogue is read-only and every other path is closed', elsewhere],
   ])('%s', (_title, cases) => {
     it.each(cases)('%s %s %s %j → allowed %s', async (who, op, place, data, allowed) => {

@@ -203,3 +203,64 @@ describe('LocalUser when the device refuses a write', () => {
     expect(told).not.toHaveBeenCalled();
   });
 });
+
+describe('LocalUser own chores', () => {
+  const input = { name: 'Water the plants', assetId: '029', type: TaskType.weekly };
+
+  async function threeChores() {
+    const made = await withPreferences({
+      keyValueStore: new MemoryKeyValueStore({ tasks: stored({ a: [0, 1, 5], b: [1, 0, 0], c: [2, 0, 7] }) }),
+    });
+    const user = new LocalUser();
+    const listener = vi.fn();
+    user.addListener(listener);
+    const reloaded = () => [...new LocalUser().tasks.values()].map((t) => t.toMap());
+    return { ...made, user, listener, reloaded };
+  }
+
+  it('adds a to-do chore never ticked, with a new UUID, last in the map, stored and notified', async () => {
+    const { user, listener, reloaded } = await threeChores();
+    const task = user.createTask(input);
+    expect(task.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(task.toMap()).toEqual({ id: task.id, name: 'Water the plants', assetId: '029', state: 0, type: 1, timestamp: 0 });
+    expect([...user.tasks.keys()]).toEqual(['a', 'b', 'c', task.id]);
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(reloaded().at(-1)).toEqual(task.toMap());
+  });
+
+  it('renames, re-pictures and moves a chore in place, keeping its state and timestamp', async () => {
+    const { user, listener, reloaded } = await threeChores();
+    user.editTask('a', { name: 'Feed the cat', assetId: '010', type: TaskType.monthly });
+    expect(reloaded()[0]).toEqual({ id: 'a', name: 'Feed the cat', assetId: '010', state: 1, type: 3, timestamp: 5 });
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(() => user.editTask('gone', input)).toThrow('No task with id gone');
+  });
+
+  it('deletes a chore and puts it back at its old place on undo, once', async () => {
+    const { user, listener, reloaded } = await threeChores();
+    const before = reloaded();
+    const removed = user.deleteTask('b');
+    expect(reloaded().map((t) => t.id)).toEqual(['a', 'c']);
+    user.restoreTask(removed);
+    user.restoreTask(removed);
+    expect(reloaded()).toEqual(before);
+    expect(listener).toHaveBeenCalledTimes(2);
+    expect(() => user.deleteTask('gone')).toThrow('No task with id gone');
+  });
+
+  it('imports by adding new ids and replacing known ones in place; deletes nothing; waits for the store', async () => {
+    const { user, listener, reloaded } = await threeChores();
+    const [a] = [...user.tasks.values()];
+    const replacement = a!.copyWith(TaskState.todo, 9);
+    const added = user.createTask(input, 'z');
+    listener.mockClear();
+    await user.importTasks([replacement, added.copyWith(TaskState.done, 3), new LocalUser().tasks.get('c')!.copyWith(TaskState.done)]);
+    expect(reloaded().map((t) => [t.id, t.state, t.timestamp])).toEqual([
+      ['a', 0, 9],
+      ['b', 0, 0],
+      ['c', 1, 7],
+      ['z', 1, 3],
+    ]);
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+});

@@ -41,6 +41,18 @@ describe('the message after a schedule save', () => {
     expect(fake.calls.some((c) => c.op === 'requestPermission')).toBe(asked);
   });
 
+  it.each([
+    ['reminders on, notifications allowed', true, 'granted'],
+    ['reminders on, notifications refused', true, 'denied'],
+    ['reminders off', false, 'granted'],
+  ] as const)('a weekday schedule with no day is saved and says the list will not start over (%s)', async (_what, enabled, permission) => {
+    await withPermission(permission);
+    const noDay = new ScheduleData({ hour: 10, minute: 0 }, [false, false, false, false, false, false, false], undefined, enabled);
+    expect(await scheduleOutcome(ScheduleSavingStatus.ok, noDay)).toEqual({ text: messagesEn.scheduleSavedNoDays, isError: false, duration: 5000 });
+    const oneDay = new ScheduleData({ hour: 10, minute: 0 }, [false, true, false, false, false, false, false], undefined, enabled);
+    expect((await scheduleOutcome(ScheduleSavingStatus.ok, oneDay)).text).not.toBe(messagesEn.scheduleSavedNoDays);
+  });
+
   it('a permission check that fails is logged once and the save reported as saved', async () => {
     const fake = await withPermission('granted');
     fake.checkPermission = () => Promise.reject(new Error('plugin gone'));

@@ -1,5 +1,5 @@
 /** A signed-in world of fakes for the account services: local accounts over a map, an in-memory database. */
-import type { GoogleAccountChooser, GoogleTokens } from '../../src/platform';
+import type { ChooserTexts, GoogleAccountChooser, GoogleTokens } from '../../src/platform';
 import { LOCAL_ACCOUNTS_KEY, LocalAccounts } from '../../src/platform/local/accounts.adapter';
 import type { SimpleStorage } from '../../src/platform/local/local-identity';
 import { tokensFor } from '../../src/platform/local/google-chooser.adapter';
@@ -32,7 +32,10 @@ export class FlakyAccounts extends LocalAccounts {
 /** The chooser answers with whatever the test put in `next` (null: closed). */
 export class ScriptedChooser implements GoogleAccountChooser {
   next: GoogleTokens | null = null;
-  async choose() {
+  /** The words the last opening was given. */
+  texts: ChooserTexts | undefined;
+  async choose(texts: ChooserTexts) {
+    this.texts = texts;
     return this.next;
   }
 }

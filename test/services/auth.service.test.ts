@@ -100,6 +100,17 @@ describe('AuthService Google sign-in', () => {
     expect(database.has(`users/${before.uid}`)).toBe(true);
   });
 
+  it.each([
+    ['en', 'Choose an account', 'Add account'],
+    ['pt', 'Escolha uma conta', 'Adicionar conta'],
+  ] as const)('hands the chooser its words in the app language (%s)', async (language, title, addButton) => {
+    const { auth, googleChooser } = await authWorld({ language });
+    await auth.guestSignIn();
+    await auth.signInWith(SignInMethod.Google);
+    expect(googleChooser.texts?.title).toBe(title);
+    expect(googleChooser.texts?.addButton).toBe(addButton);
+  });
+
   it('replaces a guest by a new Google account provisioned with the 39 cloud chores', async () => {
     const { auth, accounts, googleChooser, database, prefs, keyValueStore, logins, accountStorage } = await guest();
     const guestUid = auth.user?.uid ?? '';

@@ -44,7 +44,8 @@ export function makeTestPlatform(parts: TestPlatformParts = {}) {
     device: parts.device ?? {
       lockPortrait: async () => undefined,
       setStatusBarTransparent: async () => undefined,
-      share: async () => undefined,
+      share: async () => 'shared' as const,
+      shareFile: async () => undefined,
       openUrl: async () => undefined,
       appVersion: async () => '0.0.0-test',
       onBack: () => () => undefined,

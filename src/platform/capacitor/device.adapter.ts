@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { Share } from '@capacitor/share';
@@ -22,6 +23,17 @@ export function createPhoneDevice(): DevicePort {
     async share({ text, subject }) {
       try {
         await Share.share({ text, title: subject, dialogTitle: subject });
+      } catch (error) {
+        if (error instanceof Error && shareCanceled.test(error.message)) return 'shared';
+        throw error;
+      }
+      return 'shared';
+    },
+    async shareFile({ name, text }) {
+      // The share sheet takes files by address: the file goes to the cache directory first.
+      const { uri } = await Filesystem.writeFile({ path: name, data: text, directory: Directory.Cache, encoding: Encoding.UTF8 });
+      try {
+        await Share.share({ files: [uri], title: name, dialogTitle: name });
       } catch (error) {
         if (error instanceof Error && shareCanceled.test(error.message)) return;
         throw error;

@@ -13,6 +13,7 @@ import {
   signInAnonymously,
   signInWithCredential,
   signOut,
+  updateCurrentUser,
   type Auth,
   type User,
   type UserCredential,
@@ -97,6 +98,16 @@ export class FirebaseAccounts implements AccountsPort {
 
   async signOut(): Promise<void> {
     await signOut(this.auth);
+  }
+
+  async revertSignIn(previous: Account, created: Account): Promise<void> {
+    const before = this.users.get(previous.uid);
+    const fresh = this.users.get(created.uid);
+    if (!before || !fresh) throw new Error('The accounts of the sign-in to undo are not known to this client');
+    // Switching first keeps a signed-in account throughout; the new one is then deleted detached.
+    await updateCurrentUser(this.auth, before);
+    await this.deleteDetached(fresh);
+    this.users.delete(created.uid);
   }
 
   private remember(user: User): Account {

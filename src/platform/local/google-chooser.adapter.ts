@@ -1,29 +1,16 @@
 /**
  * The local backend's stand-in for Google's account chooser: a small plain-DOM
  * dialog (kept out of the app's React tree) that picks a previously used local
- * identity or adds one. Its texts are fixed English developer texts. Builds for
- * the Firebase emulators show the same dialog with their own texts and list.
+ * identity or adds one. It wears the app's look (the current colour theme's
+ * custom properties) and the words the app hands it. Builds for the Firebase
+ * emulators show the same dialog with their own list.
  */
-import type { GoogleAccountChooser, GoogleTokens } from '../accounts.port';
+import type { ChooserTexts, GoogleAccountChooser, GoogleTokens } from '../accounts.port';
+import './google-chooser.css';
 import { autoId } from './local-ids';
 import { checkIdentity, encodeIdentity, type LocalIdentity, type SimpleStorage } from './local-identity';
 
 export const LOCAL_IDENTITIES_KEY = 'bemotask.local-google-identities';
-
-/** Where a chooser keeps its identities, and what it says (developer texts, not the app's). */
-export interface ChooserLook {
-  key: string;
-  title: string;
-  note: string;
-  kind: string;
-}
-
-const LOCAL_LOOK: ChooserLook = {
-  key: LOCAL_IDENTITIES_KEY,
-  title: 'Choose an account (local)',
-  note: 'Local stand-in for Google sign-in; nothing leaves this device.',
-  kind: 'local',
-};
 
 export function readIdentities(storage: SimpleStorage, key = LOCAL_IDENTITIES_KEY): LocalIdentity[] {
   const text = storage.getItem(key);
@@ -65,23 +52,20 @@ function element<K extends keyof HTMLElementTagNameMap>(
   return el;
 }
 
-/** Opens the chooser; the picked or added identity, or null when it was closed. */
-export function chooseIdentity(storage: SimpleStorage, look: ChooserLook = LOCAL_LOOK): Promise<LocalIdentity | null> {
+/** Opens the chooser on the identities kept under `key`; the picked or added identity, or null when it was closed. */
+export function chooseIdentity(storage: SimpleStorage, texts: ChooserTexts, key = LOCAL_IDENTITIES_KEY): Promise<LocalIdentity | null> {
   return new Promise((resolve) => {
     const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const backdrop = element('div', {
-      style:
-        'position:fixed;inset:0;z-index:2147483647;background:rgba(0,0,0,.5);display:flex;' +
-        'align-items:center;justify-content:center;font-family:sans-serif',
-    });
+    const backdrop = element('div', { class: 'local-chooser' });
     const dialog = element('div', {
+      class: 'local-chooser__dialog',
       role: 'dialog',
       'aria-modal': 'true',
       'aria-labelledby': 'local-chooser-title',
-      style: 'background:#fff;color:#111;border-radius:8px;padding:16px;width:min(90vw,340px);box-sizing:border-box',
+      'aria-describedby': 'local-chooser-note',
     });
-    dialog.append(element('h2', { id: 'local-chooser-title', style: 'margin:0 0 8px;font-size:18px' }, look.title));
-    dialog.append(element('p', { style: 'margin:0 0 12px;font-size:13px' }, look.note));
+    dialog.append(element('h2', { id: 'local-chooser-title', class: 'local-chooser__title' }, texts.title));
+    dialog.append(element('p', { id: 'local-chooser-note', class: 'local-chooser__note' }, texts.note));
 
     const finish = (identity: LocalIdentity | null) => {
       document.removeEventListener('keydown', onKey, true);
@@ -90,32 +74,44 @@ export function chooseIdentity(storage: SimpleStorage, look: ChooserLook = LOCAL
       resolve(identity);
     };
 
-    const known = readIdentities(storage, look.key);
+    const known = readIdentities(storage, key);
     if (known.length > 0) {
-      const list = element('ul', { 'aria-label': `Previously used ${look.kind} accounts`, style: 'list-style:none;margin:0 0 12px;padding:0' });
+      dialog.append(element('h3', { id: 'local-chooser-known', class: 'local-chooser__heading' }, texts.known));
+      const list = element('ul', { class: 'local-chooser__accounts', 'aria-labelledby': 'local-chooser-known' });
       for (const identity of known) {
-        const item = element('li', { style: 'margin:0 0 6px' });
-        const label = identity.name ? `${identity.name} (${identity.email})` : identity.email;
-        const button = element('button', { type: 'button', 'aria-label': `Use ${label}`, style: 'width:100%;text-align:left;padding:8px' }, label);
-        button.addEventListener('click', () => finish(rememberIdentity(storage, identity.email, identity.name, look.key)));
+        const item = element('li');
+        const button = element('button', { type: 'button', class: 'local-chooser__account' });
+        button.append(element('span', { class: 'local-chooser__account-name' }, identity.name ?? identity.email));
+        if (identity.name) button.append(element('span', { class: 'local-chooser__account-email' }, identity.email));
+        button.addEventListener('click', () => finish(rememberIdentity(storage, identity.email, identity.name, key)));
         item.append(button);
         list.append(item);
       }
       dialog.append(list);
     }
 
-    const form = element('form', { 'aria-label': `Add a ${look.kind} account`, style: 'display:grid;gap:8px' });
-    const nameInput = element('input', { id: 'local-chooser-name', type: 'text', autocomplete: 'name' });
-    const emailInput = element('input', { id: 'local-chooser-email', type: 'email', autocomplete: 'email', required: '' });
+    const form = element('form', { class: 'local-chooser__form', 'aria-labelledby': 'local-chooser-add', novalidate: '' });
+    const nameInput = element('input', { id: 'local-chooser-name', class: 'local-chooser__input', type: 'text', autocomplete: 'name' });
+    const emailInput = element('input', {
+      id: 'local-chooser-email',
+      class: 'local-chooser__input',
+      type: 'email',
+      autocomplete: 'email',
+      required: '',
+      'aria-describedby': 'local-chooser-email-error',
+    });
+    const emailError = element('p', { id: 'local-chooser-email-error', class: 'local-chooser__error', role: 'alert' });
     form.append(
-      element('label', { for: 'local-chooser-name' }, 'Name'),
+      element('h3', { id: 'local-chooser-add', class: 'local-chooser__heading' }, texts.add),
+      element('label', { for: 'local-chooser-name', class: 'local-chooser__label' }, texts.name),
       nameInput,
-      element('label', { for: 'local-chooser-email' }, 'E-mail'),
+      element('label', { for: 'local-chooser-email', class: 'local-chooser__label' }, texts.email),
       emailInput,
+      emailError,
     );
-    const actions = element('div', { style: 'display:flex;gap:8px;justify-content:flex-end;margin-top:8px' });
-    const cancel = element('button', { type: 'button' }, 'Cancel');
-    const add = element('button', { type: 'submit' }, 'Add account');
+    const actions = element('div', { class: 'local-chooser__actions' });
+    const cancel = element('button', { type: 'button', class: 'local-chooser__button local-chooser__button--text' }, texts.cancel);
+    const add = element('button', { type: 'submit', class: 'local-chooser__button local-chooser__button--raised' }, texts.addButton);
     actions.append(cancel, add);
     form.append(actions);
     dialog.append(form);
@@ -127,11 +123,17 @@ export function chooseIdentity(storage: SimpleStorage, look: ChooserLook = LOCAL
       const email = emailInput.value.trim();
       if (!/^[^\s@]+@[^\s@]+$/.test(email)) {
         emailInput.setAttribute('aria-invalid', 'true');
+        emailError.textContent = texts.emailInvalid;
         emailInput.focus();
         return;
       }
       const name = nameInput.value.trim();
-      finish(rememberIdentity(storage, email, name === '' ? null : name, look.key));
+      finish(rememberIdentity(storage, email, name === '' ? null : name, key));
+    });
+    emailInput.addEventListener('input', () => {
+      if (emailInput.getAttribute('aria-invalid') !== 'true') return;
+      emailInput.removeAttribute('aria-invalid');
+      emailError.textContent = '';
     });
     backdrop.addEventListener('click', (event) => {
       if (event.target === backdrop) finish(null);
@@ -159,15 +161,16 @@ export function chooseIdentity(storage: SimpleStorage, look: ChooserLook = LOCAL
       }
     };
     document.addEventListener('keydown', onKey, true);
-    document.body.append(backdrop);
+    // Inside the phone frame on a wide screen, like the app's own dialogs.
+    (document.getElementById('root') ?? document.body).append(backdrop);
     (dialog.querySelector<HTMLElement>(FOCUSABLE) ?? emailInput).focus();
   });
 }
 
 export function createLocalGoogleChooser(storage: SimpleStorage = globalThis.localStorage): GoogleAccountChooser {
   return {
-    async choose() {
-      const identity = await chooseIdentity(storage);
+    async choose(texts) {
+      const identity = await chooseIdentity(storage, texts);
       return identity ? tokensFor(identity) : null;
     },
   };

@@ -54,8 +54,8 @@ function ColorThemeSheet({ onHide }: { onHide: () => void }) {
               <button
                 key={name}
                 type="button"
-                // Palette names are the themes' own names, as stored; no catalogue text exists for them.
-                aria-label={name}
+                // The stored names stay English; the option is announced in the app's language.
+                aria-label={S.current.a11y_colorThemeName(name)}
                 aria-pressed={flat}
                 data-elevation={flat ? 0 : 4}
                 className={flat ? 'color-theme-option color-theme-option--flat' : 'color-theme-option'}

@@ -1,10 +1,18 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
+import { useRouteStack } from '../../app.context';
+import { cloudChoreStore, guestChoreStore, type ChoreStore } from '../../services/chore-store';
+import { MyChoresParams } from '../my-chores/my-chores.screen';
+import { exportBackup, importBackup } from './backup.actions';
+import { askKeepGuestChores } from './keep-chores.question';
+import { useLocalUserGetter } from './task/task-group';
 import { S } from '../../generated/l10n';
 import { SignInAttemptStatus } from '../../model/user.model';
 import { platform } from '../../platform';
 import { AuthService } from '../../services/auth.service';
 import { settings } from '../../settings';
 import { printError } from '../../util/print-error';
+import { showErrorSnack } from '../../util/show-error-snack';
+import { showSnackbar } from '../../util/show-snackbar';
 import { buildSuggestionMailto } from '../../util/suggestion-mail';
 import { AlignedIconButton } from '../../widgets/aligned-icon.button';
 import { CustomIcon, CustomIcons, Icons } from '../../widgets/icons';
@@ -29,10 +37,36 @@ export function HomeDrawer({ onShowTutorial, onConnectLogin, onClose }: HomeDraw
   const auth = AuthService.instance;
   const user = auth.user;
   const isRemote = user?.isRemote ?? false;
+  const routes = useRouteStack();
+  const localUser = useLocalUserGetter();
+  const fileInput = useRef<HTMLInputElement>(null);
+
+  /** The guest's own map (the one the lists show) or the signed-in user's cloud chores. */
+  const choreStore = (): ChoreStore | undefined => {
+    if (isRemote && user) return cloudChoreStore(user.uid);
+    const guestMap = localUser?.();
+    return guestMap ? guestChoreStore(guestMap) : undefined;
+  };
+  const withStore = (action: (store: ChoreStore) => Promise<unknown>) => {
+    const store = choreStore();
+    // The guest's map could not be read: the list shows that error; nothing here may overwrite it.
+    if (!store) {
+      showErrorSnack(S.current.err_generic);
+      return;
+    }
+    action(store).catch(printError);
+  };
 
   const googleSignIn = async () => {
     onClose();
-    const status = await auth.googleSignIn();
+    // The closing drawer gives the focus back to the menu button a moment later; the chooser and the
+    // keep question open after that, so they give it back there too.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    let keptChores = false;
+    const status = await auth.googleSignIn({
+      keepGuestChores: async () => (keptChores = await askKeepGuestChores()),
+    });
+    if (status === SignInAttemptStatus.error && keptChores) showErrorSnack(S.current.keepChores_failed);
     if (status !== SignInAttemptStatus.ok) return;
     onConnectLogin();
     auth.inAppSignIn();
@@ -41,7 +75,15 @@ export function HomeDrawer({ onShowTutorial, onConnectLogin, onClose }: HomeDraw
   const share = () => {
     platform()
       .device.share({ text: `${S.current.shareText}\n${settings.storeLink}`, subject: S.current.shareSubject })
-      .catch(printError);
+      .then(
+        (how) => {
+          if (how === 'copied') showSnackbar(S.current.inviteCopied);
+        },
+        (error: unknown) => {
+          printError(error);
+          showErrorSnack(S.current.err_generic);
+        },
+      );
   };
 
   const openSocial = async (link: string) => {
@@ -90,9 +132,52 @@ export function HomeDrawer({ onShowTutorial, onConnectLogin, onClose }: HomeDraw
     )
   );
 
+  const choresArea = section(
+    <>
+      <button
+        type="button"
+        className="home-drawer__raised"
+        onClick={() =>
+          withStore(async (store) => {
+            onClose();
+            await routes.push('/my-chores', new MyChoresParams(store));
+          })
+        }
+      >
+        {S.current.myChores.toUpperCase()}
+      </button>
+      <button type="button" className="home-drawer__raised" onClick={() => {
+          onClose();
+          withStore(exportBackup);
+        }}
+      >
+        {S.current.backup_export.toUpperCase()}
+      </button>
+      <button type="button" className="home-drawer__raised" onClick={() => fileInput.current?.click()}>
+        {S.current.backup_import.toUpperCase()}
+      </button>
+      <input
+        ref={fileInput}
+        type="file"
+        accept="application/json,.json"
+        hidden
+        aria-label={S.current.backup_import}
+        onChange={(event) => {
+          const file = event.target.files?.[0];
+          event.target.value = '';
+          if (!file) return;
+          onClose();
+          withStore((store) => importBackup(store, file));
+        }}
+      />
+    </>,
+  );
+
   return (
     <div className="home-drawer">
       {userArea}
+      <hr className="home-drawer__divider" />
+      {choresArea}
       <hr className="home-drawer__divider" />
       {section(
         <>

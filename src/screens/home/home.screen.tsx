@@ -16,6 +16,7 @@ import { HomeAppBar } from './home.app-bar';
 import { HomeBottomBar } from './home.bottom-bar';
 import { LocalTaskGroup, LocalUserProvider, RemoteTaskGroup } from './task/task-group';
 import { scheduleOutcome } from './schedule-outcome';
+import { prefetchScreens } from '../../screen-loaders';
 import './home.css';
 
 // The drawer's sections (sharing, links, mail) load the first time it opens.
@@ -40,6 +41,9 @@ export function HomeScreen() {
   const [sawTutorial, setSawTutorial] = useState(() => Preferences.instance.didSeeTutorial);
   const [isRemote, setRemote] = useState(() => AuthService.instance.isRemote);
 
+  // The schedule and themes screens' code comes in the background, so they open without a wait.
+  useEffect(() => prefetchScreens(), []);
+
   useEffect(() => {
     const onNotificationClick = (payload: Record<string, string> | undefined) => {
       const type = parseTaskTypePayload(payload);
@@ -62,7 +66,7 @@ export function HomeScreen() {
     const status = await new TaskScheduleService().saveSchedule(type, schedule);
     const outcome = await scheduleOutcome(status, schedule);
     if (outcome.isError) showErrorSnack(outcome.text);
-    else showSnackbar(outcome.text, { duration: 2000 });
+    else showSnackbar(outcome.text, { duration: outcome.duration ?? 2000 });
   };
 
   const closeTutorial = useCallback(() => {
@@ -76,17 +80,11 @@ export function HomeScreen() {
   const connectLogin = useCallback(() => setRemote(true), []);
 
   let body = null;
-  if (sawTutorial) {
-    body = isRemote ? (
-      <RemoteTaskGroup type={selected} />
-    ) : (
-      <LocalUserProvider>
-        <LocalTaskGroup type={selected} />
-      </LocalUserProvider>
-    );
-  }
+  if (sawTutorial) body = isRemote ? <RemoteTaskGroup type={selected} /> : <LocalTaskGroup type={selected} />;
 
-  return (
+  // A guest's one chore map serves the lists and the drawer (the chores screen and the backup file
+  // work on it), so a change made there shows on the lists at once.
+  const screen = (
     <>
       <BemoScaffold
         appBar={<HomeAppBar selected={selected} onSelect={setSelectedTaskType} />}
@@ -115,4 +113,7 @@ export function HomeScreen() {
       )}
     </>
   );
+  // Placed for a Google user too, so a guest's switch to the cloud keeps the screen as it is (the map is
+  // read only where a guest uses it).
+  return <LocalUserProvider>{screen}</LocalUserProvider>;
 }

@@ -7,15 +7,21 @@ import { printError } from '../../util/print-error';
 export interface ScheduleOutcome {
   text: string;
   isError: boolean;
+  /** Milliseconds, for a message longer than the usual 2 seconds can show. */
+  duration?: number;
 }
 
 /**
  * What the user is told after saving `schedule` with `status`. A saved schedule with reminders
  * on, while the app may not show notifications, is kept, but "saved" alone would promise
- * reminders that never come.
+ * reminders that never come. So is a weekday schedule with no day chosen: its list never starts
+ * over and no reminder comes, which the message says (and stays long enough to be read).
  */
 export async function scheduleOutcome(status: ScheduleSavingStatus, schedule: ScheduleData): Promise<ScheduleOutcome> {
   if (status !== ScheduleSavingStatus.ok) return { text: S.current.err_schedule(ScheduleSavingStatusExtension.name(status)), isError: true };
+  if (schedule.weekDays !== undefined && !schedule.weekDays.includes(true)) {
+    return { text: S.current.scheduleSavedNoDays, isError: false, duration: 5000 };
+  }
   if (schedule.isEnabled) {
     let allowed = true;
     try {

@@ -1,7 +1,7 @@
 import { Fragment, useEffect, useRef } from 'react';
-import { createPortal } from 'react-dom';
 import { S } from '../../generated/l10n';
 import { TaskType, TaskTypeExtension, taskTypes } from '../../model/task.model';
+import { showOverlay, useDialogFocus } from '../../widgets/overlay-host';
 import './home.css';
 
 /** The lists the popup offers: all four in their order, without the current one. */
@@ -15,26 +15,33 @@ export interface TaskSelectionPopupProps {
   onClose: (choice: TaskType | undefined) => void;
 }
 
-/** Modal list choice over a dark veil; a tap outside the box or Escape dismisses it. */
+/**
+ * Modal list choice over a dark veil, on the overlay layer like every other modal: the screen beneath
+ * is out of reach, focus stays in the box, and a tap outside the box or Escape dismisses it.
+ */
 export function TaskSelectionPopup({ current, onClose }: TaskSelectionPopupProps) {
-  const box = useRef<HTMLDivElement>(null);
+  const close = useRef(onClose);
   useEffect(() => {
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    box.current?.querySelector('button')?.focus();
-    return () => opener?.focus();
-  }, []);
+    close.current = onClose;
+  });
+  useEffect(() => {
+    const entry = showOverlay(() => <TaskSelectionBox current={current} onClose={(choice) => close.current(choice)} />, {
+      modal: true,
+    });
+    return () => entry.remove();
+  }, [current]);
+  return null;
+}
+
+function TaskSelectionBox({ current, onClose }: TaskSelectionPopupProps) {
+  const box = useRef<HTMLDivElement>(null);
+  useDialogFocus(box, () => onClose(undefined));
   const options = otherTaskTypes(current);
-  return createPortal(
+  return (
     <div
       className="task-selection__veil"
       onClick={(event) => {
         if (event.target === event.currentTarget) onClose(undefined);
-      }}
-      onKeyDown={(event) => {
-        if (event.key === 'Escape') {
-          event.stopPropagation();
-          onClose(undefined);
-        }
       }}
     >
       <div
@@ -53,7 +60,6 @@ export function TaskSelectionPopup({ current, onClose }: TaskSelectionPopupProps
           </Fragment>
         ))}
       </div>
-    </div>,
-    document.body,
+    </div>
   );
 }

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useSharedObjects } from '../../app.context';
 import { S } from '../../generated/l10n';
-import type { IconThemeModel } from '../../model/icon-theme.model';
+import { IconThemeModel } from '../../model/icon-theme.model';
 import { DEFAULT_THEME_ID, IconThemeManager } from '../../providers/icon-theme.manager';
 import { showErrorSnack } from '../../util/show-error-snack';
 import { AppErrorWidget } from '../../widgets/app-error.widget';
@@ -14,9 +14,13 @@ import './my-themes.css';
 /**
  * The list the screen shows: a copy of the catalogue, with the default theme in
  * front unless the catalogue already starts with it. The catalogue is not changed.
+ * The default theme is named in the app's language (its stored record holds one
+ * fixed name); its author stays as stored.
  */
 export function buildThemeList(themes: readonly IconThemeModel[], defaultTheme: IconThemeModel): IconThemeModel[] {
-  const list = [...themes];
+  const list = themes.map((theme) =>
+    theme.id === DEFAULT_THEME_ID && theme.name !== defaultTheme.name ? new IconThemeModel(theme.id, defaultTheme.name, theme.author) : theme,
+  );
   if (list[0]?.id !== DEFAULT_THEME_ID) list.unshift(defaultTheme);
   return list;
 }

@@ -16,8 +16,10 @@ const LocalUserContext = createContext<LocalUserSlot | undefined>(undefined);
 
 /**
  * Owns the guest's chore map for as long as it stays placed: the map is read from the preferences
- * store when the provider is first placed and dropped when it is removed. The home screen wraps the
- * guest list view in it, so switching lists keeps the same map.
+ * store when the provider is first placed and dropped when it is removed. The home screen wraps its
+ * lists and its drawer in it, so switching lists keeps the same map and the drawer's chores screen and
+ * backup file work on the map the lists show. Placed before a new guest's chores are stored, the map
+ * takes them in as they are (it watches the store).
  */
 export function LocalUserProvider({ children }: { children: ReactNode }) {
   // A map that cannot be read is shown as an error; the stored text is left as it is.
@@ -41,6 +43,16 @@ export function useLocalUser(): LocalUser | undefined {
   const slot = useContext(LocalUserContext);
   if (!slot) throw new Error('LocalUserProvider is missing above this guest list view');
   return 'user' in slot ? slot.user : undefined;
+}
+
+/**
+ * A getter of the guest's chore map, for actions; undefined without a provider. The getter gives
+ * undefined when the map could not be read.
+ */
+export function useLocalUserGetter(): (() => LocalUser | undefined) | undefined {
+  const slot = useContext(LocalUserContext);
+  if (!slot) return undefined;
+  return () => ('user' in slot ? slot.user : undefined);
 }
 
 /** The guest's list view for one list. */

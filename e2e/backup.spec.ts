@@ -1,0 +1,116 @@
+import { readFile } from 'node:fs/promises';
+import { expect, test, type Page } from './support/test';
+import { pref, readPref } from './support/app';
+import { catalogues, screens, type LocaleTag } from './support/screens';
+import { choreScreens } from './support/chores';
+
+const t = catalogues.en;
+/** A stored monthly schedule other than the default, to see it come back. */
+const monthly = '{"hour":8,"minute":15,"weekDays":null,"days":[10],"isEnabled":true}';
+
+async function exportFile(page: Page, locale: LocaleTag = 'en'): Promise<string> {
+  const c = catalogues[locale];
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: c.backup_export.toUpperCase(), exact: true }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^bemotask-backup-\d{4}-\d{2}-\d{2}\.json$/);
+  return readFile(await file.path(), 'utf8');
+}
+
+async function chooseImport(page: Page, contents: { name: string; mimeType: string; buffer: Buffer }) {
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: t.backup_import.toUpperCase(), exact: true }).click();
+  await (await chooser).setFiles(contents);
+}
+
+const json = (text: string) => ({ name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(text) });
+
+test('export as a guest, import on a fresh profile: the chores and the schedules are back, merged with what is there', async ({ page, browser }, testInfo) => {
+  const app = screens(page, t);
+  await app.guestOnDailyList();
+  await page.evaluate(([k, v]) => localStorage.setItem(k, v), [pref('schedule_monthly'), monthly] as const);
+  await page.reload();
+  await app.todoGrid('daily').getByRole('button').first().click();
+  await expect(page.getByRole('group', { name: t.completedTasks }).getByRole('button')).toHaveCount(1);
+  const chores = choreScreens(page, t);
+  await chores.open();
+  await page.getByRole('button', { name: t.myChores_add }).click();
+  await chores.fill({ name: 'Feed the cat', list: 'daily' });
+  await chores.save();
+  await chores.back();
+
+  const text = await exportFile(page);
+  await expect(app.snackbar(t.backup_exported)).toBeVisible();
+  const backup = JSON.parse(text) as { format: string; version: number; chores: { name: string; state: number }[]; schedules: Record<string, string | null> };
+  expect(backup).toMatchObject({ format: 'bemotask-backup', version: 1 });
+  expect(backup.chores).toHaveLength(40);
+  expect(backup.schedules.monthly).toBe(monthly);
+
+  // A fresh profile: another browser context, a new guest with the 39 built-in chores.
+  const { baseURL, viewport } = testInfo.project.use;
+  const fresh = await browser.newContext({ baseURL, viewport, locale: 'en-US', timezoneId: 'America/Sao_Paulo', serviceWorkers: 'block' });
+  const other = await fresh.newPage();
+  const otherApp = screens(other, t);
+  await otherApp.guestOnDailyList();
+  const before = JSON.parse((await readPref(other, 'tasks')) ?? '{}') as Record<string, unknown>;
+  await chooseImport(other, json(text));
+  const question = other.getByRole('alertdialog', { name: t.backup_importTitle.toUpperCase() });
+  await expect(question).toContainText(t.backup_importSummary.replace('{added}', '40').replace('{replaced}', '0'));
+  await question.getByRole('button', { name: t.yes.toUpperCase() }).click();
+  await expect(otherApp.snackbar(t.backup_imported)).toBeVisible();
+  await expect(otherApp.todoGrid('daily').getByRole('button')).toHaveCount(9 + 9 + 1 - 1);
+  await expect(other.getByRole('group', { name: t.completedTasks }).getByRole('button')).toHaveCount(1);
+  await expect(otherApp.todoGrid('daily').getByRole('button', { name: 'Feed the cat' })).toHaveCount(1);
+  const after = JSON.parse((await readPref(other, 'tasks')) ?? '{}') as Record<string, unknown>;
+  expect(Object.keys(after)).toHaveLength(79);
+  for (const id of Object.keys(before)) expect(after[id]).toMatchObject(before[id] as Record<string, unknown>);
+  expect(await readPref(other, 'schedule_monthly')).toBe(monthly);
+
+  // The same file again replaces the 40 by id and adds nothing.
+  await chooseImport(other, json(text));
+  await expect(question).toContainText(t.backup_importSummary.replace('{added}', '0').replace('{replaced}', '40'));
+  await question.getByRole('button', { name: t.no.toUpperCase() }).click();
+  await expect(question).toHaveCount(0);
+  // The drawer that opened it is closed: focus is back on the menu button that opened the drawer.
+  await expect(other.getByRole('button', { name: 'Menu', exact: true })).toBeFocused();
+  await fresh.close();
+});
+
+test('hostile files are refused with their message and change nothing', async ({ page }) => {
+  const app = screens(page, t);
+  // The page clock lets each message run out at once.
+  await page.clock.install();
+  await app.guestOnDailyList();
+  const good = JSON.parse(await exportFile(page)) as Record<string, unknown> & { chores: Record<string, unknown>[] };
+  const variant = (edit: (b: typeof good) => void) => {
+    const copy = structuredClone(good);
+    edit(copy);
+    return JSON.stringify(copy);
+  };
+  const cases: [string, string, keyof typeof t.err_backup][] = [
+    ['unknown version', variant((b) => (b.version = 99)), 'version'],
+    ['wrong types', variant((b) => (b.chores[0]!.state = 'done')), 'badChore'],
+    ['a name too long', variant((b) => (b.chores[0]!.name = 'n'.repeat(61))), 'nameTooLong'],
+    ['1,001 chores', variant((b) => (b.chores = Array.from({ length: 1001 }, (_, i) => ({ ...b.chores[0], id: `c${i}` })))), 'tooMany'],
+    ['a prototype key', JSON.stringify(good).replace('"chores":', '"__proto__":{"admin":true},"chores":'), 'unsafeKey'],
+    ['a file over 1 MiB', variant((b) => (b.exportedAt = `${String(b.exportedAt)}${' '.repeat(1024 * 1024)}`)), 'tooLarge'],
+    ['not a backup', '{"hello":"world"}', 'notBackup'],
+  ];
+  const tasks = await readPref(page, 'tasks');
+  const schedules = await page.evaluate(() => Object.entries(localStorage).filter(([k]) => k.includes('schedule_')));
+  for (const [what, text, reason] of cases) {
+    await test.step(what, async () => {
+      await chooseImport(page, json(text));
+      await expect(app.snackbar(t.err_backup[reason])).toBeVisible();
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      expect(await readPref(page, 'tasks')).toBe(tasks);
+      expect(await page.evaluate(() => Object.entries(localStorage).filter(([k]) => k.includes('schedule_')))).toEqual(schedules);
+      // The message goes before the next file is tried.
+      await page.clock.runFor(3_100);
+      await expect(app.snackbar(t.err_backup[reason])).toHaveCount(0);
+    });
+  }
+  await expect(app.todoGrid('daily').getByRole('button')).toHaveCount(9);
+});

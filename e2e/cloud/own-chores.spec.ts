@@ -1,0 +1,188 @@
+/**
+ * Own chores and a guest's choice on the Firebase build against the emulators: every change made on
+ * one device is seen live on another, and a guest's changed chores can go with them into a new
+ * Google account.
+ */
+import { readFile } from 'node:fs/promises';
+import { expect, test, type Page } from '../support/test';
+import { pref } from '../support/app';
+import { catalogues, screens } from '../support/screens';
+import { answerKeepChores, choreScreens } from '../support/chores';
+import { readIndexFile, unservedQueries, type QueryShape } from '../../test/support/index-coverage';
+import { seedThemeCatalogue, storedChores, uidOf } from './emulators';
+import { addEmulatorAccount, cloudDevice, IDENTITIES, uniqueEmail, useEmulatorAccount } from './devices';
+
+const t = catalogues.en;
+const queries: QueryShape[] = [];
+const done = (page: Page) => page.getByRole('group', { name: t.completedTasks });
+
+test.beforeAll(async () => {
+  await seedThemeCatalogue();
+});
+
+test.afterAll(() => {
+  // The chores screen's query of the whole collection and the lists' queries, against the deployed indexes.
+  expect(queries.length).toBeGreaterThan(0);
+  expect(unservedQueries(queries, readIndexFile())).toEqual([]);
+});
+
+test('add, move and delete on one device show live on a second one', async ({ browser }) => {
+  const email = uniqueEmail('dora');
+  const a = await cloudDevice(browser, queries, { [pref('saw_tutorial')]: 'true' });
+  const app = screens(a.page, t);
+  await a.page.goto('/');
+  await app.googleButton.click();
+  await addEmulatorAccount(a.page, 'Dora Lima', email);
+  await expect(app.todoGrid('daily').getByRole('button')).toHaveCount(9);
+  const uid = await uidOf(email);
+
+  const identities = (await a.page.evaluate((k) => localStorage.getItem(k), IDENTITIES)) ?? '[]';
+  const b = await cloudDevice(browser, queries, { [IDENTITIES]: identities, [pref('saw_tutorial')]: 'true' });
+  const other = screens(b.page, t);
+  await b.page.goto('/');
+  await other.googleButton.click();
+  await useEmulatorAccount(b.page, 'Dora Lima', email);
+  await other.chooseList('daily', 'weekly');
+  await expect(other.todoGrid('weekly').getByRole('button')).toHaveCount(11);
+
+  const chores = choreScreens(a.page, t);
+  await chores.open();
+  await a.page.getByRole('button', { name: t.myChores_add }).click();
+  await chores.fill({ name: 'Feed the cat', list: 'weekly', keys: ['ArrowDown'] });
+  await chores.save();
+  await expect(chores.section('weekly').getByRole('listitem')).toHaveCount(12);
+  await expect(other.todoGrid('weekly').getByRole('button')).toHaveCount(12);
+  const added = (await storedChores(uid)).filter((c) => c.name === 'Feed the cat' && c.assetId === '007');
+  expect(added).toEqual([{ id: expect.stringMatching(/^[A-Za-z0-9]{20}$/), name: 'Feed the cat', assetId: '007', type: 1, state: 0, timestamp: 0 }]);
+  const id = added[0]?.id ?? '';
+
+  // The catalogue's "Water the plants" is a weekly chore too; this one has a name of its own.
+  // Ticked on the second device, then moved to the daily list on the first: state and timestamp stay.
+  await other.todoGrid('weekly').getByRole('button', { name: 'Feed the cat', exact: true }).click();
+  await expect(done(b.page).getByRole('button')).toHaveCount(1);
+  await expect.poll(async () => (await storedChores(uid)).find((c) => c.id === id)?.state).toBe(1);
+  const tickedAt = (await storedChores(uid)).find((c) => c.id === id)?.timestamp;
+  await chores.section('weekly').getByRole('button', { name: t.myChores_edit.replace('{name}', 'Feed the cat') }).last().click();
+  await chores.fill({ list: 'daily' });
+  await chores.save();
+  await expect(done(b.page).getByRole('button')).toHaveCount(0);
+  await other.chooseList('weekly', 'daily');
+  await expect(done(b.page).getByRole('button', { name: 'Feed the cat', exact: true })).toBeVisible();
+  expect((await storedChores(uid)).find((c) => c.id === id)).toMatchObject({ type: 0, state: 1, timestamp: tickedAt });
+
+  // Deleted, undone (same document, same tick), deleted again.
+  const remove = chores.section('daily').getByRole('button', { name: t.myChores_delete.replace('{name}', 'Feed the cat') });
+  await remove.click();
+  await expect(done(b.page).getByRole('button')).toHaveCount(0);
+  await app.snackbar(t.myChores_deleted).getByRole('button', { name: t.myChores_undo.toUpperCase() }).click();
+  await expect(done(b.page).getByRole('button', { name: 'Feed the cat', exact: true })).toBeVisible();
+  expect((await storedChores(uid)).find((c) => c.id === id)).toMatchObject({ type: 0, state: 1, timestamp: tickedAt });
+  await remove.click();
+  await expect(done(b.page).getByRole('button')).toHaveCount(0);
+  await expect.poll(async () => (await storedChores(uid)).some((c) => c.id === id)).toBe(false);
+  expect(await storedChores(uid)).toHaveLength(39);
+  await a.context.close();
+  await b.context.close();
+});
+
+for (const keep of [true, false]) {
+  test(`a guest with two ticked chores and one of their own signs in with a new Google account and answers ${keep ? 'yes' : 'no'}`, async ({ browser }) => {
+    const a = await cloudDevice(browser, queries);
+    const app = screens(a.page, t);
+    await app.guestOnDailyList();
+    const daily = app.todoGrid('daily').getByRole('button');
+    const tickedNames: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      tickedNames.push((await daily.first().getAttribute('aria-label')) ?? '');
+      await daily.first().click();
+      await expect(done(a.page).getByRole('button')).toHaveCount(i + 1);
+    }
+    const chores = choreScreens(a.page, t);
+    await chores.open();
+    await a.page.getByRole('button', { name: t.myChores_add }).click();
+    await chores.fill({ name: 'Feed the cat', list: 'daily' });
+    await chores.save();
+    await chores.back();
+    const guestChores = JSON.parse((await a.page.evaluate((k) => localStorage.getItem(k), pref('tasks'))) ?? '{}') as Record<
+      string,
+      { name: string; assetId: string; type: number; state: number; timestamp: number }
+    >;
+
+    const email = uniqueEmail(keep ? 'eva' : 'fabio');
+    await app.openDrawer();
+    await a.page.getByRole('button', { name: t.loginWithGoogle }).click();
+    await addEmulatorAccount(a.page, 'New Account', email);
+    await answerKeepChores(a.page, t, keep);
+
+    const uid = await uidOf(email);
+    await expect.poll(() => a.page.evaluate((k) => localStorage.getItem(k), pref('tasks'))).toBeNull();
+    const cloud = await storedChores(uid);
+    const plain = (list: { name: string; assetId: string; type: number; state: number; timestamp: number }[]) =>
+      list.map(({ name, assetId, type, state, timestamp }) => `${assetId} ${type} ${state} ${timestamp} ${name}`).sort();
+    if (keep) {
+      expect(plain(cloud)).toEqual(plain(Object.values(guestChores)));
+      await expect(done(a.page).getByRole('button')).toHaveCount(2);
+      for (const name of tickedNames) await expect(done(a.page).getByRole('button', { name, exact: true })).toBeVisible();
+      await expect(app.todoGrid('daily').getByRole('button')).toHaveCount(8);
+      await expect(app.todoGrid('daily').getByRole('button', { name: 'Feed the cat' })).toBeVisible();
+    } else {
+      expect(cloud).toHaveLength(39);
+      expect(cloud.every((c) => c.state === 0 && c.timestamp === 0)).toBe(true);
+      await expect(done(a.page).getByRole('button')).toHaveCount(0);
+      await expect(app.todoGrid('daily').getByRole('button')).toHaveCount(9);
+      await expect(a.page.getByRole('button', { name: 'Feed the cat' })).toHaveCount(0);
+    }
+    await a.context.close();
+  });
+}
+
+test('a signed-in user imports a backup into the cloud: names come back, a later tick stays, nothing is deleted', async ({ browser }) => {
+  const email = uniqueEmail('gil');
+  const a = await cloudDevice(browser, queries, { [pref('saw_tutorial')]: 'true' });
+  const app = screens(a.page, t);
+  await a.page.goto('/');
+  await app.googleButton.click();
+  await addEmulatorAccount(a.page, 'Gil Prado', email);
+  await expect(app.todoGrid('daily').getByRole('button')).toHaveCount(9);
+  const uid = await uidOf(email);
+
+  await app.openDrawer();
+  const download = a.page.waitForEvent('download');
+  await a.page.getByRole('button', { name: t.backup_export.toUpperCase(), exact: true }).click();
+  const text = await readFile(await (await download).path(), 'utf8');
+  await expect(app.snackbar(t.backup_exported)).toBeVisible();
+
+  // After the export: one chore ticked, one renamed, one added.
+  const tile = app.todoGrid('daily').getByRole('button').first();
+  const ticked = (await tile.getAttribute('aria-label')) ?? '';
+  await tile.click();
+  await expect(done(a.page).getByRole('button', { name: ticked, exact: true })).toBeVisible();
+  const chores = choreScreens(a.page, t);
+  await chores.open();
+  const original = (await chores.section('monthly').getByRole('listitem').first().textContent()) ?? '';
+  await chores.section('monthly').getByRole('button', { name: t.myChores_edit.replace('{name}', original.trim()) }).click();
+  await chores.fill({ name: 'Renamed after the export' });
+  await chores.save();
+  await a.page.getByRole('button', { name: t.myChores_add }).click();
+  await chores.fill({ name: 'Feed the cat' });
+  await chores.save();
+  await chores.back();
+
+  await app.openDrawer();
+  const chooser = a.page.waitForEvent('filechooser');
+  await a.page.getByRole('button', { name: t.backup_import.toUpperCase(), exact: true }).click();
+  await (await chooser).setFiles({ name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(text) });
+  const question = a.page.getByRole('alertdialog', { name: t.backup_importTitle.toUpperCase() });
+  await expect(question).toContainText(t.backup_importSummary.replace('{added}', '0').replace('{replaced}', '39'));
+  await question.getByRole('button', { name: t.yes.toUpperCase() }).click();
+  await expect(app.snackbar(t.backup_imported)).toBeVisible();
+
+  const stored = await storedChores(uid);
+  expect(stored).toHaveLength(40);
+  expect(stored.some((c) => c.name === 'Feed the cat')).toBe(true);
+  expect(stored.some((c) => c.name === 'Renamed after the export')).toBe(false);
+  expect(stored.filter((c) => c.name === original)).toHaveLength(1);
+  expect(stored.find((c) => c.name === ticked)).toMatchObject({ state: 1 });
+  await expect(done(a.page).getByRole('button', { name: ticked, exact: true })).toBeVisible();
+  await a.context.close();
+});

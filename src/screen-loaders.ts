@@ -1,0 +1,37 @@
+import { printError } from './util/print-error';
+
+/** Loads one screen's code once; a failed load (offline, a new build) is tried again on the next call. */
+function loader<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | undefined;
+  return () => {
+    pending ??= load().catch((error: unknown) => {
+      pending = undefined;
+      throw error;
+    });
+    return pending;
+  };
+}
+
+/** The code of the screens that are not needed at start-up. */
+export const screenLoaders = {
+  schedule: loader(() => import('./screens/schedule/schedule.route')),
+  myThemes: loader(() => import('./screens/my-themes/my-themes.screen')),
+};
+
+/**
+ * Fetches those screens' code in the background once the page is idle, so their first opening shows
+ * them at once. Not waited for; a failure here only means the screen loads when it is opened.
+ */
+export function prefetchScreens(): () => void {
+  const run = () => {
+    for (const load of Object.values(screenLoaders)) {
+      load().catch((error: unknown) => printError(error));
+    }
+  };
+  if (typeof window.requestIdleCallback === 'function') {
+    const id = window.requestIdleCallback(run, { timeout: 3000 });
+    return () => window.cancelIdleCallback(id);
+  }
+  const id = window.setTimeout(run, 500);
+  return () => window.clearTimeout(id);
+}

@@ -1,0 +1,152 @@
+import { useEffect, useRef, useState } from 'react';
+import { useIconThemeManager } from '../../app.context';
+import { S } from '../../generated/l10n';
+import { TaskType, taskTypes, TaskTypeExtension, type TaskModel } from '../../model/task.model';
+import type { ChoreStore } from '../../services/chore-store';
+import { fillMessage } from '../../util/fill-message';
+import { printError } from '../../util/print-error';
+import { showErrorSnack } from '../../util/show-error-snack';
+import { showSnackbar } from '../../util/show-snackbar';
+import { AppErrorWidget } from '../../widgets/app-error.widget';
+import { BemoAppBar } from '../../widgets/bemo.app-bar';
+import { BemoScaffold } from '../../widgets/bemo.scaffold';
+import { Icons } from '../../widgets/icons';
+import { showChoreEditor } from './chore-editor';
+import './my-chores.css';
+
+/** The opener's choice of store: the guest's map or the signed-in user's cloud chores. */
+export class MyChoresParams {
+  constructor(readonly store: ChoreStore) {}
+}
+
+/** How long a deleted chore can be brought back. */
+export const undoDurationMs = 6000;
+
+type Load = { phase: 'loading' } | { phase: 'failed'; error: unknown } | { phase: 'loaded'; tasks: readonly TaskModel[] };
+
+/** The user's chores by list: add, rename, re-picture, move and delete (with undo). */
+export function MyChoresScreen({ params }: { params: MyChoresParams }) {
+  const { store } = params;
+  const theme = useIconThemeManager().currentTheme;
+  const [load, setLoad] = useState<Load>({ phase: 'loading' });
+  const addButton = useRef<HTMLButtonElement>(null);
+  const list = useRef<HTMLDivElement>(null);
+  // A chore edited into another list is drawn anew there; its edit button takes the focus back once shown.
+  const focusAfterEdit = useRef<string | undefined>(undefined);
+
+  useEffect(() => {
+    const id = focusAfterEdit.current;
+    if (id === undefined) return;
+    const button = list.current?.querySelector<HTMLElement>(`[data-edit="${CSS.escape(id)}"]`);
+    if (!button) return;
+    focusAfterEdit.current = undefined;
+    if (document.activeElement !== button) button.focus();
+  }, [load]);
+
+  useEffect(
+    () =>
+      store.watch(
+        (tasks) => setLoad({ phase: 'loaded', tasks }),
+        (error) => setLoad({ phase: 'failed', error }),
+      ),
+    [store],
+  );
+
+  const fail = (error: unknown) => {
+    printError(error);
+    showErrorSnack(S.current.err_choreChange);
+  };
+
+  const add = async () => {
+    const input = await showChoreEditor(S.current.myChores_addTitle, { name: '', assetId: '001', type: TaskType.daily });
+    if (input) await store.create(input).catch(fail);
+  };
+
+  const edit = async (task: TaskModel) => {
+    const input = await showChoreEditor(S.current.myChores_editTitle, { name: task.name, assetId: task.assetId, type: task.type });
+    if (!input) return;
+    focusAfterEdit.current = task.id;
+    await store.edit(task, input).catch(fail);
+  };
+
+  const remove = async (task: TaskModel) => {
+    let undo: () => Promise<void>;
+    try {
+      undo = await store.remove(task);
+    } catch (error) {
+      fail(error);
+      return;
+    }
+    // The row and its buttons are gone; focus goes to a control that stays.
+    addButton.current?.focus();
+    showSnackbar(S.current.myChores_deleted, {
+      duration: undoDurationMs,
+      action: { label: S.current.myChores_undo, onPress: () => void undo().catch(fail) },
+    });
+  };
+
+  let body;
+  if (load.phase === 'loading') {
+    body = <div className="circular-progress my-chores__centre" role="progressbar" aria-label={S.current.myChores} />;
+  } else if (load.phase === 'failed') {
+    body = <AppErrorWidget message={S.current.err_generic} error={load.error} />;
+  } else {
+    body = taskTypes.map((type) => {
+      const name = TaskTypeExtension.name(type);
+      const headingId = `my-chores-${name}`;
+      return (
+        <section key={type} className="my-chores__section" aria-labelledby={headingId}>
+          <h2 id={headingId} className="my-chores__heading">
+            {S.current.listTitleShort(name)}
+          </h2>
+          <ul className="my-chores__items" aria-labelledby={headingId}>
+            {load.tasks
+              .filter((t) => t.type === type)
+              .map((task) => (
+                <li key={task.id} className="my-chores__item">
+                  <span className="my-chores__picture" aria-hidden="true">
+                    {theme?.getImage(task.assetId)}
+                  </span>
+                  <span className="my-chores__name">{task.name}</span>
+                  <button
+                    type="button"
+                    className="my-chores__icon-button"
+                    data-edit={task.id}
+                    aria-label={fillMessage(S.current.myChores_edit, { name: task.name.trim() })}
+                    onClick={() => void edit(task)}
+                  >
+                    <Icons.edit size={20} aria-hidden="true" />
+                  </button>
+                  <button
+                    type="button"
+                    className="my-chores__icon-button"
+                    aria-label={fillMessage(S.current.myChores_delete, { name: task.name.trim() })}
+                    onClick={() => void remove(task)}
+                  >
+                    <Icons.delete size={20} aria-hidden="true" />
+                  </button>
+                </li>
+              ))}
+          </ul>
+        </section>
+      );
+    });
+  }
+
+  return (
+    <BemoScaffold
+      appBar={<BemoAppBar title={S.current.myChores} centerTitle />}
+      body={
+        <main className="my-chores">
+          <div ref={list} className="my-chores__scroll">
+            <button ref={addButton} type="button" className="raised-button raised-button--primary my-chores__add" onClick={() => void add()}>
+              <Icons.add size={20} aria-hidden="true" />
+              {S.current.myChores_add.toLocaleUpperCase()}
+            </button>
+            {body}
+          </div>
+        </main>
+      }
+    />
+  );
+}

@@ -1,0 +1,69 @@
+/**
+ * The chores screen and the backup file work on either kind of user through
+ * one interface: the guest's chore map (the home screen's own `LocalUser`, so
+ * its lists redraw at once) or the signed-in user's cloud documents (whose live
+ * queries redraw the lists).
+ */
+import type { ChoreInput } from '../model/chore-input';
+import type { TaskModel } from '../model/task.model';
+import type { LocalUser } from '../providers/local.user';
+import {
+  allRemoteTasks,
+  createRemoteTask,
+  deleteRemoteTask,
+  editRemoteTask,
+  putRemoteTasks,
+  watchAllRemoteTasks,
+} from './task-store';
+
+export interface ChoreStore {
+  /** Every chore, now and after each change. Returns the unsubscribe. */
+  watch(onResult: (tasks: readonly TaskModel[]) => void, onError: (error: Error) => void): () => void;
+  /** Every chore, once. */
+  all(): Promise<readonly TaskModel[]>;
+  create(input: ChoreInput): Promise<void>;
+  edit(task: TaskModel, input: ChoreInput): Promise<void>;
+  /** Deletes the chore; the result puts it back as it was (same id, state and timestamp). */
+  remove(task: TaskModel): Promise<() => Promise<void>>;
+  /** Adds the chores and replaces those with the same id; deletes nothing. */
+  importTasks(tasks: readonly TaskModel[]): Promise<void>;
+}
+
+export function guestChoreStore(user: LocalUser): ChoreStore {
+  return {
+    watch(onResult) {
+      const report = () => onResult([...user.tasks.values()]);
+      user.addListener(report);
+      report();
+      return () => user.removeListener(report);
+    },
+    async all() {
+      return [...user.tasks.values()];
+    },
+    async create(input) {
+      user.createTask(input);
+    },
+    async edit(task, input) {
+      user.editTask(task.id, input);
+    },
+    async remove(task) {
+      const removed = user.deleteTask(task.id);
+      return async () => user.restoreTask(removed);
+    },
+    importTasks: (tasks) => user.importTasks(tasks),
+  };
+}
+
+export function cloudChoreStore(uid: string): ChoreStore {
+  return {
+    watch: (onResult, onError) => watchAllRemoteTasks(uid, onResult, onError),
+    all: () => allRemoteTasks(uid),
+    create: (input) => createRemoteTask(uid, input),
+    edit: (task, input) => editRemoteTask(uid, task.id, input),
+    async remove(task) {
+      await deleteRemoteTask(uid, task.id);
+      return () => putRemoteTasks(uid, [task]);
+    },
+    importTasks: (tasks) => putRemoteTasks(uid, tasks),
+  };
+}

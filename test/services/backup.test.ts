@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import { BackupError, mergeImported, planImport, readBackup, writeBackup, type BackupRefusal } from '../../src/services/backup';
+import { TaskModel, TaskState, TaskType } from '../../src/model/task.model';
+
+const daily = '{"hour":10,"minute":0,"weekDays":[false,true,true,true,true,true,false],"days":null,"isEnabled":true}';
+const monthly = '{"hour":9,"minute":30,"weekDays":null,"days":[15],"isEnabled":false}';
+const chores = [
+  new TaskModel('a1b2c3d4-0000-4000-8000-000000000001', 'Água nas plantas', '029', TaskState.done, TaskType.weekly, 1_766_000_000_000),
+  new TaskModel('AbCdEfGhIjKlMnOpQrSt', 'Make beds', '002', TaskState.todo, TaskType.daily, 0),
+];
+
+/** A valid backup as a plain object, changed by `edit` before it is written as text. */
+function file(edit: (b: Record<string, unknown>) => void = () => undefined): string {
+  const b = JSON.parse(writeBackup(chores, { daily, monthly }, new Date('2026-12-21T10:00:00Z'))) as Record<string, unknown>;
+  edit(b);
+  return JSON.stringify(b);
+}
+const chore = (b: Record<string, unknown>, i = 0) => (b.chores as Record<string, unknown>[])[i] as Record<string, unknown>;
+
+function refusal(text: string): BackupRefusal | 'accepted' {
+  try {
+    readBackup(text);
+    return 'accepted';
+  } catch (error) {
+    if (error instanceof BackupError) return error.reason;
+    throw error;
+  }
+}
+
+describe('backup file', () => {
+  it('reads back what it writes: every chore field, the stored schedules, the export time', () => {
+    const text = writeBackup(chores, { daily, monthly }, new Date('2026-12-21T10:00:00Z'));
+    const parsed = JSON.parse(text) as Record<string, unknown>;
+    expect(parsed).toMatchObject({ format: 'bemotask-backup', version: 1, exportedAt: '2026-12-21T10:00:00.000Z' });
+    expect(parsed.schedules).toEqual({ daily, weekly: null, biweekly: null, monthly });
+    const back = readBackup(text);
+    expect(back.chores.map((t) => t.toMap())).toEqual(chores.map((t) => t.toMap()));
+    expect(back.schedules).toEqual({ daily, monthly });
+    expect(back.exportedAt).toBe('2026-12-21T10:00:00.000Z');
+  });
+
+  const long = 'x'.repeat(61);
+  it.each<[string, string, BackupRefusal | 'accepted']>([
+    ['a name of exactly 60 characters', file((b) => (chore(b).name = 'é'.repeat(60))), 'accepted'],
+    ['a catalogue name with its trailing space', file((b) => (chore(b).name = 'Water the plants ')), 'accepted'],
+    ['a file over 1 MiB', file((b) => (b.exportedAt = `2026-12-21T10:00:00Z${' '.repeat(1024 * 1024)}`)), 'tooLarge'],
+    ['a text that is not JSON', '{"format": "bemotask-backup",', 'notBackup'],
+    ['a JSON list', '[]', 'notBackup'],
+    ['another format name', file((b) => (b.format = 'other-app')), 'notBackup'],
+    ['an unknown version', file((b) => (b.version = 2)), 'version'],
+    ['a version that is a text', file((b) => (b.version = '1')), 'notBackup'],
+    ['an unknown top-level member', file((b) => (b.extra = 1)), 'notBackup'],
+    ['chores that are not a list', file((b) => (b.chores = {})), 'notBackup'],
+    ['1,001 chores', file((b) => (b.chores = Array.from({ length: 1001 }, (_, i) => ({ ...chore(b), id: `id${i}` })))), 'tooMany'],
+    ['a state that is a text', file((b) => (chore(b).state = '1')), 'badChore'],
+    ['a list code 4', file((b) => (chore(b).type = 4)), 'badChore'],
+    ['a fractional timestamp', file((b) => (chore(b).timestamp = 1.5)), 'badChore'],
+    ['a picture outside the theme', file((b) => (chore(b).assetId = '040')), 'badChore'],
+    ['a blank name', file((b) => (chore(b).name = '   ')), 'badChore'],
+    ['a name of 61 characters', file((b) => (chore(b).name = long)), 'nameTooLong'],
+    ['an id with a slash', file((b) => (chore(b).id = 'a/b')), 'badChore'],
+    ['an id reserved by the database', file((b) => (chore(b).id = '__x__')), 'badChore'],
+    ['two chores with one id', file((b) => (chore(b, 1).id = chore(b).id)), 'badChore'],
+    ['an extra chore member', file((b) => (chore(b).owner = 'x')), 'badChore'],
+    ['a schedule of another shape', file((b) => ((b.schedules as Record<string, unknown>).weekly = monthly)), 'badSchedule'],
+    ['a schedule on day 30', file((b) => ((b.schedules as Record<string, unknown>).monthly = monthly.replace('[15]', '[30]'))), 'badSchedule'],
+    ['a schedule that is not a text', file((b) => ((b.schedules as Record<string, unknown>).daily = 5)), 'badSchedule'],
+    ['a schedule of a fifth list', file((b) => ((b.schedules as Record<string, unknown>).yearly = null)), 'badSchedule'],
+    ['a "__proto__" key in a chore', file().replace('"name":', '"__proto__":{"polluted":1},"name":'), 'unsafeKey'],
+    ['a "constructor" key at the top', file().replace('{', '{"constructor":{},'), 'unsafeKey'],
+  ])('%s: %s', (_, text, expected) => {
+    expect(refusal(text)).toBe(expected);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it('counts chores an import would add and replace by id', () => {
+    expect(planImport(['AbCdEfGhIjKlMnOpQrSt', 'other'], chores)).toEqual({ added: 1, replaced: 1 });
+    expect(planImport([], chores)).toEqual({ added: 2, replaced: 0 });
+  });
+
+  it('merges by id: new ones added, known ones take the file, except a later tick of the user\'s own; unchanged ones not written', () => {
+    const file = [
+      new TaskModel('new', 'Feed the cat', '005', TaskState.done, TaskType.daily, 50),
+      new TaskModel('older', 'Renamed in the file', '010', TaskState.done, TaskType.weekly, 10),
+      new TaskModel('newer', 'Newer in the file', '011', TaskState.done, TaskType.monthly, 90),
+      new TaskModel('same', 'Same', '012', TaskState.done, TaskType.daily, 40),
+    ];
+    const mine = new Map(
+      [
+        new TaskModel('older', 'Mine', '001', TaskState.todo, TaskType.daily, 20),
+        new TaskModel('newer', 'Mine', '001', TaskState.todo, TaskType.daily, 30),
+        new TaskModel('same', 'Same', '012', TaskState.done, TaskType.daily, 40),
+        new TaskModel('kept', 'Not in the file', '002', TaskState.done, TaskType.daily, 60),
+      ].map((t) => [t.id, t]),
+    );
+    expect(mergeImported(mine, file).map((t) => t.toMap())).toEqual([
+      { id: 'new', name: 'Feed the cat', assetId: '005', state: 1, type: 0, timestamp: 50 },
+      { id: 'older', name: 'Renamed in the file', assetId: '010', state: 0, type: 1, timestamp: 20 },
+      { id: 'newer', name: 'Newer in the file', assetId: '011', state: 1, type: 3, timestamp: 90 },
+    ]);
+  });
+});

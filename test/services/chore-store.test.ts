@@ -1,0 +1,78 @@
+import { describe, expect, it, vi } from 'vitest';
+import { TaskModel, TaskState, TaskType, type TaskMap } from '../../src/model/task.model';
+import { LocalUser } from '../../src/providers/local.user';
+import { cloudChoreStore, guestChoreStore, type ChoreStore } from '../../src/services/chore-store';
+import { MemoryDatabase } from '../../src/platform/memory/database.fake';
+import { MemoryKeyValueStore } from '../../src/platform/memory/key-value.store';
+import { withPreferences } from '../support/test-platform';
+
+const ticked = { assetId: '010', name: 'Clean fridge shelves', type: TaskType.monthly, state: TaskState.done, timestamp: 700 };
+
+/** The same two starting chores, "a" ticked, "b" never, for a guest and for a signed-in user. */
+async function stores(): Promise<[string, ChoreStore, () => Promise<TaskMap[]>][]> {
+  const database = new MemoryDatabase();
+  const b = { assetId: '002', name: 'Make beds', type: TaskType.daily, state: TaskState.todo, timestamp: 0 };
+  await withPreferences({
+    database,
+    keyValueStore: new MemoryKeyValueStore({ tasks: JSON.stringify({ a: { id: 'a', ...ticked }, b: { id: 'b', ...b } }) }),
+  });
+  database.seed('users/u1/tasks/a', ticked);
+  database.seed('users/u1/tasks/b', b);
+  const user = new LocalUser();
+  const plain = (tasks: readonly TaskModel[]) => tasks.map((t) => t.toMap()).sort((x, y) => x.id.localeCompare(y.id));
+  const cloud = cloudChoreStore('u1');
+  return [
+    ['guest', guestChoreStore(user), async () => plain([...new LocalUser().tasks.values()])],
+    ['cloud', cloud, async () => plain(await cloud.all())],
+  ];
+}
+
+describe('chore stores, guest and cloud alike', () => {
+  it('add a to-do chore never ticked; edit keeps state and timestamp; delete and undo give back the same chore', async () => {
+    for (const [kind, store, stored] of await stores()) {
+      await store.create({ name: 'Feed the cat', assetId: '005', type: TaskType.weekly });
+      const added = (await stored()).find((t) => t.name === 'Feed the cat');
+      expect(added, kind).toMatchObject({ assetId: '005', type: 1, state: 0, timestamp: 0 });
+
+      const [a] = (await store.all()).filter((t) => t.id === 'a');
+      await store.edit(a!, { name: 'Defrost the freezer', assetId: '011', type: TaskType.biweekly });
+      const edited = { id: 'a', name: 'Defrost the freezer', assetId: '011', type: 2, state: 1, timestamp: 700 };
+      expect((await stored()).find((t) => t.id === 'a'), kind).toEqual(edited);
+
+      const before = await stored();
+      const undo = await store.remove(TaskModel.from('a', edited));
+      expect((await stored()).map((t) => t.id), kind).not.toContain('a');
+      await undo();
+      expect(await stored(), kind).toEqual(before);
+    }
+  });
+
+  it('import adds and replaces by id and deletes nothing', async () => {
+    for (const [kind, store, stored] of await stores()) {
+      await store.importTasks([
+        new TaskModel('b', 'Make the beds', '002', TaskState.done, TaskType.daily, 900),
+        new TaskModel('zNew', 'Feed the cat', '005', TaskState.todo, TaskType.weekly, 0),
+      ]);
+      expect((await stored()).map((t) => [t.id, t.name, t.state, t.timestamp]), kind).toEqual([
+        ['a', 'Clean fridge shelves', 1, 700],
+        ['b', 'Make the beds', 1, 900],
+        ['zNew', 'Feed the cat', 0, 0],
+      ]);
+    }
+  });
+
+  it('watch reports every chore now and after each change, until stopped', async () => {
+    for (const [kind, store] of await stores()) {
+      const results: number[] = [];
+      const stop = store.watch((tasks) => results.push(tasks.length), (error) => expect.fail(String(error)));
+      await vi.waitFor(() => expect(results.at(-1), kind).toBe(2));
+      await store.create({ name: 'Feed the cat', assetId: '005', type: TaskType.weekly });
+      await vi.waitFor(() => expect(results.at(-1), kind).toBe(3));
+      stop();
+      const seen = results.length;
+      await store.create({ name: 'Walk the dog', assetId: '006', type: TaskType.daily });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(results.length, kind).toBe(seen);
+    }
+  });
+});
