@@ -46,6 +46,30 @@ test.describe('start-up', () => {
     expect(pictures).toHaveLength(1);
   });
 
+  test('the reminder re-plan and the offline worker load only once the first screen is drawn', async ({ page }) => {
+    const later: string[] = [];
+    page.on('request', (request) => {
+      if (/\/assets\/(reminder-zone|service-worker)-[\w-]+\.js$/.test(request.url())) later.push(request.url());
+    });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let requested!: () => void;
+    const reached = new Promise<void>((resolve) => (requested = resolve));
+    await page.route(defaultArchive, async (route) => {
+      requested();
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    await reached;
+    await expect(page.getByRole('progressbar')).toBeVisible();
+    await nextFrames(page);
+    expect(later).toEqual([]);
+    release();
+    await expect(page.getByRole('button', { name: 'Enter as guest' })).toBeVisible();
+    await expect.poll(() => later.length).toBe(2);
+  });
+
   test('the sign-in picture has its place before it arrives, so nothing moves when it does', async ({ page }) => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));

@@ -62,8 +62,11 @@ function useMoreContrast(): boolean {
   return useSyncExternalStore(subscribe, () => window.matchMedia(moreContrastQuery).matches);
 }
 
-/** The root: boots once behind a progress page, then shows the home or the sign-in screen. */
-export function BemoApp() {
+/**
+ * The root: boots once behind a progress page, then shows the home or the sign-in screen.
+ * `onFirstScreen` is called once that screen is placed (after every successful boot).
+ */
+export function BemoApp({ onFirstScreen }: { onFirstScreen?: () => void } = {}) {
   const appData = useAppData();
   const { iconThemeManager, routes } = useSharedObjects();
   // A root made again after boot (a language change) starts Ready.
@@ -125,6 +128,9 @@ export function BemoApp() {
   // screen's code is fetched if boot did not need it.
   const [, setHomeLoaded] = useState(false);
   const ready = boot.phase === 'ready';
+  useEffect(() => {
+    if (ready) onFirstScreen?.();
+  }, [ready, onFirstScreen]);
   useEffect(() => {
     if (!ready || loadedHomeScreen()) return;
     let live = true;

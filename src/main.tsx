@@ -62,27 +62,36 @@ async function main(): Promise<void> {
     return;
   }
 
-  // Not waited for: reminders planned in another time zone are planned again in this one.
-  void import('./services/reminder-zone').then((m) => m.replanRemindersIfZoneChanged(), printError);
-
   const shared = { appData: new AppData(), iconThemeManager: new IconThemeManager(), routes: new RouteStack() };
   const root = createRoot(container, {
     onUncaughtError: (error) => platform().crashReporter.recordError(error),
     onRecoverableError: (error) => printError(error),
   });
+  // Neither is needed to draw the first screen: their code is fetched once that screen is drawn.
+  let startedAfterFirstScreen = false;
+  const afterFirstScreen = () => {
+    if (startedAfterFirstScreen) return;
+    startedAfterFirstScreen = true;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        // Not waited for: reminders planned in another time zone are planned again in this one.
+        void import('./services/reminder-zone').then((m) => m.replanRemindersIfZoneChanged(), printError);
+        void import('./platform/web/service-worker').then((m) => m.registerServiceWorker(), printError);
+      }, 0),
+    );
+  };
   let language = 0;
   const render = () =>
     root.render(
       <StrictMode>
         <SharedObjectsProvider value={shared}>
-          <BemoApp key={language} />
+          <BemoApp key={language} onFirstScreen={afterFirstScreen} />
           <OverlayHost />
           <SnackbarHost />
         </SharedObjectsProvider>
       </StrictMode>,
     );
   render();
-  void import('./platform/web/service-worker').then((m) => m.registerServiceWorker(), printError);
   platform()
     .device.setStatusBarTransparent()
     .catch((error: unknown) => printError(error));
