@@ -1,7 +1,7 @@
 import { printError } from './util/print-error';
 
 /** Loads one screen's code once; a failed load (offline, a new build) is tried again on the next call. */
-function loader<T>(load: () => Promise<T>): () => Promise<T> {
+export function loader<T>(load: () => Promise<T>): () => Promise<T> {
   let pending: Promise<T> | undefined;
   return () => {
     pending ??= load().catch((error: unknown) => {

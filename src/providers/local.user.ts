@@ -64,8 +64,7 @@ export class LocalUser extends ChangeNotifier {
     const task = this._tasks.get(id);
     if (!task) throw new Error(`No task with id ${id}`);
     this._tasks.set(id, task.copyWith(state, Date.now()));
-    this._saveReporting();
-    this.notifyListeners();
+    this._changed();
   }
 
   /**
