@@ -207,7 +207,15 @@ export async function listFigures({ appUrl, throttledTicks, plainTicks, scaleTic
     const choreCount = Object.keys(JSON.parse(allDaily)).length;
     const openList = async (tasks, count) => {
       await measure(page, appUrl, 'hooks', { prepare: listStorage(tasks), timeoutMs: 5000 }).catch(() => undefined);
-      await page.locator('.task-grid[role="group"] button[data-task-id]').nth(count - 1).waitFor({ timeout: 60000 });
+      // Every tile, or for a long list the rows near the viewport (a spacer stands for the rest).
+      await page.waitForFunction(
+        (n) => {
+          const grid = document.querySelector('.task-grid[role="group"]');
+          return !!grid && (grid.querySelectorAll('button[data-task-id]').length >= n || grid.querySelector('.task-grid__spacer') !== null);
+        },
+        count,
+        { timeout: 60000 },
+      );
     };
     const cdp = await throttle(page, 1);
     const describe = (list) => ({

@@ -1,12 +1,27 @@
 import { TaskFormatError, TaskModel } from '../model/task.model';
 
+/**
+ * Each record's JSON text, kept while the record lives: records are immutable and a change makes a
+ * new one, so a tick writes the whole map again but encodes only the chore that changed.
+ */
+const recordTexts = new WeakMap<TaskModel, string>();
+
+function recordText(task: TaskModel): string {
+  let text = recordTexts.get(task);
+  if (text === undefined) {
+    text = JSON.stringify(task.toMap());
+    recordTexts.set(task, text);
+  }
+  return text;
+}
+
 /** Text form of a guest's chore map (stored under "tasks"). */
 export const UserUtil = {
   /** Compact JSON, members in map order, each chore in `toMap` key order; non-ASCII written as itself. */
   serializeTasks(tasks: ReadonlyMap<string, TaskModel>): string {
     // Joined by hand: an object literal would move integer-like ids to the front.
     const members: string[] = [];
-    for (const [id, task] of tasks) members.push(`${JSON.stringify(id)}:${JSON.stringify(task.toMap())}`);
+    for (const [id, task] of tasks) members.push(`${JSON.stringify(id)}:${recordText(task)}`);
     return `{${members.join(',')}}`;
   },
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useId, useState } from 'react';
+import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties, type FocusEvent } from 'react';
 import { useIconThemeManager } from '../../../app.context';
 import { S } from '../../../generated/l10n';
 import { TaskState, TaskTypeExtension, type TaskModel, type TaskType } from '../../../model/task.model';
@@ -6,6 +6,7 @@ import { showAlert } from '../../../util/show-alert';
 import { printError } from '../../../util/print-error';
 import { TaskPopup } from '../../../widgets/task.popup';
 import { Task, type ChorePictures } from './task';
+import { useGridWindow } from './use-grid-window';
 import chillUrl from '../../../assets/images/chill.png';
 import './task-group.css';
 
@@ -82,7 +83,17 @@ export interface TaskGridProps {
   labelledBy?: string;
 }
 
-/** Three columns of square tiles, sized to its content; the surrounding column scrolls. */
+/** Rows of tiles left out before or after the drawn ones, keeping the grid's height. */
+function Spacer({ rows }: { rows: number }) {
+  if (rows <= 0) return null;
+  return <div className="task-grid__spacer" style={{ '--rows': rows } as CSSProperties} aria-hidden="true" />;
+}
+
+/**
+ * Three columns of square tiles, sized to its content; the surrounding column scrolls. A long grid
+ * draws only the rows near the viewport, with spacers for the rest, and keeps drawn the tiles whose
+ * animation runs and the focused tile, so scrolling never drops a tap or the keyboard's place.
+ */
 export function TaskGrid({ tasks, theme, generation, changeTaskState, label, labelledBy }: TaskGridProps) {
   // Stable while the list and theme stay, so a tick redraws only the tiles whose chore changed.
   const onStateChange = useCallback(
@@ -92,11 +103,61 @@ export function TaskGrid({ tasks, theme, generation, changeTaskState, label, lab
     [changeTaskState],
   );
   const onLongPress = useCallback((t: TaskModel, tile: HTMLElement) => onTaskLongPress(t, tile, theme), [theme]);
+  const grid = useRef<HTMLDivElement>(null);
+  const running = useRef(new Set<string>());
+  const focused = useRef<string | undefined>(undefined);
+  const latestTasks = useRef(tasks);
+  useLayoutEffect(() => {
+    latestTasks.current = tasks;
+  });
+  const pinned = useCallback(() => {
+    const ids = new Set(running.current);
+    if (focused.current !== undefined) ids.add(focused.current);
+    if (ids.size === 0) return [];
+    const out: number[] = [];
+    latestTasks.current.forEach((t, i) => {
+      if (ids.has(t.id)) out.push(i);
+    });
+    return out;
+  }, []);
+  const { window: drawn, windowed, refresh } = useGridWindow(grid, tasks.length, pinned);
+  const onClock = useCallback(
+    (t: TaskModel, isRunning: boolean) => {
+      if (isRunning) running.current.add(t.id);
+      else running.current.delete(t.id);
+      if (isRunning) refresh();
+    },
+    [refresh],
+  );
+  const onFocus = (event: FocusEvent<HTMLDivElement>) => {
+    focused.current = event.target.closest('[data-task-id]')?.getAttribute('data-task-id') ?? undefined;
+  };
+  const onBlur = () => {
+    focused.current = undefined;
+  };
+  const rows = (n: number) => Math.ceil(n / 3);
   return (
-    <div className="task-grid" role="group" aria-label={label} aria-labelledby={labelledBy}>
-      {tasks.map((task) => (
-        <Task key={`${generation}/${task.id}`} task={task} theme={theme} onStateChange={onStateChange} onLongPress={onLongPress} />
+    <div
+      className="task-grid"
+      role="group"
+      aria-label={label}
+      aria-labelledby={labelledBy}
+      ref={grid}
+      onFocus={windowed ? onFocus : undefined}
+      onBlur={windowed ? onBlur : undefined}
+    >
+      {windowed && <Spacer rows={rows(drawn.from)} />}
+      {tasks.slice(drawn.from, drawn.to).map((task) => (
+        <Task
+          key={`${generation}/${task.id}`}
+          task={task}
+          theme={theme}
+          onStateChange={onStateChange}
+          onLongPress={onLongPress}
+          onClock={windowed ? onClock : undefined}
+        />
       ))}
+      {windowed && <Spacer rows={rows(tasks.length) - rows(drawn.to)} />}
     </div>
   );
 }

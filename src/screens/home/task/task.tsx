@@ -16,6 +16,8 @@ export interface TaskProps {
   onStateChange?: (task: TaskModel) => void;
   /** The tile element comes along so the owner can place a popup by it. */
   onLongPress?: (task: TaskModel, tile: HTMLElement) => void;
+  /** Told when the completion animation starts running and when it stops (landed or dropped). */
+  onClock?: (task: TaskModel, running: boolean) => void;
   /** A copy drawn for show only: out of the tab order and hidden from assistive technology. */
   decorative?: boolean;
 }
@@ -33,21 +35,24 @@ interface Clock {
  * redraws goes on and lands. The tile stays cheap to place: a veil of one element whose fill and check
  * mark come from the style sheet, and a layer of its own only once its animation runs.
  */
-export const Task = memo(function Task({ task, theme, onStateChange, onLongPress, decorative = false }: TaskProps) {
+export const Task = memo(function Task({ task, theme, onStateChange, onLongPress, onClock, decorative = false }: TaskProps) {
   const scaler = useRef<HTMLDivElement>(null);
   const veil = useRef<HTMLDivElement>(null);
   const button = useRef<HTMLButtonElement>(null);
   const clock = useRef<Clock>({ start: 0, frame: 0, completed: false });
   // The latest props, read when the clock completes.
-  const latest = useRef({ task, onStateChange });
+  const latest = useRef({ task, onStateChange, onClock });
   useEffect(() => {
-    latest.current = { task, onStateChange };
+    latest.current = { task, onStateChange, onClock };
   });
 
   useEffect(() => {
     const c = clock.current;
     return () => {
-      if (c.frame) cancelAnimationFrame(c.frame);
+      if (c.frame) {
+        cancelAnimationFrame(c.frame);
+        latest.current.onClock?.(latest.current.task, false);
+      }
       c.frame = 0;
     };
   }, []);
@@ -73,7 +78,8 @@ export const Task = memo(function Task({ task, theme, onStateChange, onLongPress
     }
     c.frame = 0;
     c.completed = true;
-    const { task: current, onStateChange: report } = latest.current;
+    const { task: current, onStateChange: report, onClock: told } = latest.current;
+    told?.(current, false);
     report?.(current);
   };
 
@@ -84,7 +90,10 @@ export const Task = memo(function Task({ task, theme, onStateChange, onLongPress
     c.start = performance.now();
     if (scaler.current) scaler.current.style.willChange = 'transform';
     paint(0);
-    if (!c.frame) c.frame = requestAnimationFrame(tick);
+    if (!c.frame) {
+      c.frame = requestAnimationFrame(tick);
+      latest.current.onClock?.(task, true);
+    }
   };
 
   const done = task.state === TaskState.done;
