@@ -24,15 +24,18 @@ export interface GridWindow {
 export function gridWindow({ count, columns, pitch, viewTop, viewHeight, overscan, pinned }: GridWindowInput): GridWindow {
   const rows = Math.ceil(count / columns);
   if (!(pitch > 0)) return { from: 0, to: count };
-  let first = Math.max(0, Math.floor((viewTop - overscan) / pitch));
-  let last = Math.min(rows, Math.ceil((viewTop + viewHeight + overscan) / pitch));
+  const viewFirst = Math.max(0, Math.floor((viewTop - overscan) / pitch));
+  const viewLast = Math.min(rows, Math.ceil((viewTop + viewHeight + overscan) / pitch));
+  // A viewport wholly before or past the grid draws none of its rows, only the pinned ones.
+  const inView = viewFirst < viewLast;
+  let first = inView ? viewFirst : Infinity;
+  let last = inView ? viewLast : -Infinity;
   for (const index of pinned) {
     if (index < 0 || index >= count) continue;
     const row = Math.floor(index / columns);
     first = Math.min(first, row);
     last = Math.max(last, row + 1);
   }
-  // A viewport wholly past the end (or before the start) draws nothing but the pinned rows.
   if (last <= first) return { from: 0, to: 0 };
   return { from: first * columns, to: Math.min(count, last * columns) };
 }
