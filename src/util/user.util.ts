@@ -1,17 +1,16 @@
 import { TaskFormatError, TaskModel } from '../model/task.model';
 
 /**
- * Each record's JSON text, kept while the record lives: records are immutable and a change makes a
- * new one, so a tick writes the whole map again but encodes only the chore that changed.
+ * Each record's member text (`"id":{…}`), kept while the record lives: records are immutable and a
+ * change makes a new one, so a tick writes the whole map again but encodes only the chore that changed.
  */
-const recordTexts = new WeakMap<TaskModel, string>();
+const memberTexts = new WeakMap<TaskModel, { readonly key: string; readonly text: string }>();
 
-function recordText(task: TaskModel): string {
-  let text = recordTexts.get(task);
-  if (text === undefined) {
-    text = JSON.stringify(task.toMap());
-    recordTexts.set(task, text);
-  }
+function memberText(key: string, task: TaskModel): string {
+  const kept = memberTexts.get(task);
+  if (kept?.key === key) return kept.text;
+  const text = `${JSON.stringify(key)}:${JSON.stringify(task.toMap())}`;
+  memberTexts.set(task, { key, text });
   return text;
 }
 
@@ -21,7 +20,7 @@ export const UserUtil = {
   serializeTasks(tasks: ReadonlyMap<string, TaskModel>): string {
     // Joined by hand: an object literal would move integer-like ids to the front.
     const members: string[] = [];
-    for (const [id, task] of tasks) members.push(`${JSON.stringify(id)}:${recordText(task)}`);
+    for (const [id, task] of tasks) members.push(memberText(id, task));
     return `{${members.join(',')}}`;
   },
 

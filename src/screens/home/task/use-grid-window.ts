@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { gridWindow, sameWindow, type GridWindow } from './grid-window';
 
 /** A grid with more tiles than this draws only the rows near the viewport. */
@@ -19,8 +19,7 @@ function scrollerOf(grid: HTMLElement): HTMLElement | undefined {
 /**
  * The tiles of a grid of `count` to draw: all of them up to `windowedFrom`, otherwise whole rows
  * near the scrolled viewport and the rows of the tiles `pinned` gives. The window follows scrolling
- * and size changes, and is measured again after every draw of the grid (its place moves when a grid
- * above it changes). `refresh` measures again at once (a tile became pinned).
+ * and size changes; `refresh` measures again at once (a tile became pinned).
  */
 export function useGridWindow(
   grid: RefObject<HTMLElement | null>,
@@ -56,21 +55,23 @@ export function useGridWindow(
     setRange((prev) => (sameWindow(prev, next) ? prev : next));
   }, [grid]);
 
-  // After every draw: the grid's place and count may have changed.
   useLayoutEffect(() => {
     latest.current = { count, pinned };
-    if (windowed) refresh();
   });
 
-  useEffect(() => {
+  // Measured before the first paint, then whenever the viewport scrolls or the grid, its scroller or
+  // what stands above the grid in it changes size (a grid above that grows moves this one down).
+  useLayoutEffect(() => {
     const el = grid.current;
     if (!windowed || !el) return;
+    refresh();
     scroller.current ??= scrollerOf(el);
     const view = scroller.current;
     view?.addEventListener('scroll', refresh, { passive: true });
     const sizes = new ResizeObserver(refresh);
     sizes.observe(el);
     if (view) sizes.observe(view);
+    for (let above = el.previousElementSibling; above; above = above.previousElementSibling) sizes.observe(above);
     return () => {
       view?.removeEventListener('scroll', refresh);
       sizes.disconnect();
