@@ -87,6 +87,8 @@ test.describe('a long chore list', () => {
     await scrollListTo(page, 1);
     await expect(tile(page, 'Chore 150')).toBeInViewport();
     await expect(tile(page, 'Chore 46')).toBeFocused();
+    // Only the focused tile's row stays besides the rows in view: the ones between are left out.
+    await expect(todoGrid(page).getByRole('button', { name: 'Chore 100', exact: true })).toHaveCount(0);
     await page.keyboard.press('Enter');
     await expect.poll(async () => (await storedChore(page, 'L46')).state, { timeout: 3000 }).toBe(1);
   });

@@ -7,22 +7,24 @@ const base = { count: 100, columns: 3, pitch: 100, viewHeight: 700, overscan: 20
 
 describe('which tiles of a long grid are drawn', () => {
   it.each([
-    // viewTop, pinned, from, to
-    ['at the top: rows 0 to 8', 0, [], 0, 27],
-    ['the grid starting lower on the screen', -300, [], 0, 18],
-    ['the grid wholly below the viewport and its margin', -1000, [], 0, 0],
-    ['mid-scroll: whole rows around the viewport', 1050, [], 24, 60],
-    ['at the bottom: up to the last tile', 3000, [], 84, 100],
-    ['scrolled past the end', 5000, [], 0, 0],
-    ['a pinned tile above stretches the window up to its row', 1050, [4], 3, 60],
-    ['a pinned tile below stretches it down', 0, [95], 0, 96],
-    ['a pinned tile with the viewport away from the grid draws its row alone', -1000, [50], 48, 51],
-    ['pins out of range are ignored', 0, [-1, 100], 0, 27],
-  ])('%s', (_what, viewTop, pinned, from, to) => {
-    expect(gridWindow({ ...base, viewTop, pinned })).toEqual({ from, to });
+    // viewTop, pinned, drawn ranges [from, to)
+    ['at the top: rows 0 to 8', 0, [], [[0, 27]]],
+    ['the grid starting lower on the screen', -300, [], [[0, 18]]],
+    ['the grid wholly below the viewport and its margin', -1000, [], []],
+    ['mid-scroll: whole rows around the viewport', 1050, [], [[24, 60]]],
+    ['at the bottom: up to the last tile', 3000, [], [[84, 100]]],
+    ['scrolled past the end', 5000, [], []],
+    ['a pinned tile far above: its row alone, then the viewport', 1050, [4], [[3, 6], [24, 60]]],
+    ['a pinned tile far below: the viewport, then its row', 0, [95], [[0, 27], [93, 96]]],
+    ['a pinned tile next to the viewport joins it', 1050, [21, 22], [[21, 60]]],
+    ['a pinned tile inside the viewport changes nothing', 1050, [30], [[24, 60]]],
+    ['the viewport away from the grid: only the pinned rows', -1000, [50, 10], [[9, 12], [48, 51]]],
+    ['pins out of range are ignored', 0, [-1, 100], [[0, 27]]],
+  ] as const)('%s', (_what, viewTop, pinned, ranges) => {
+    expect(gridWindow({ ...base, viewTop, pinned })).toEqual(ranges.map(([from, to]) => ({ from, to })));
   });
 
   it('draws every tile when the grid has no size yet', () => {
-    expect(gridWindow({ ...base, pitch: 0, viewTop: 0 })).toEqual({ from: 0, to: 100 });
+    expect(gridWindow({ ...base, pitch: 0, viewTop: 0 })).toEqual([{ from: 0, to: 100 }]);
   });
 });

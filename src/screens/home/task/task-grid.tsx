@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties, type FocusEvent } from 'react';
+import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties, type FocusEvent, type ReactNode } from 'react';
 import { useIconThemeManager } from '../../../app.context';
 import { S } from '../../../generated/l10n';
 import { TaskState, TaskTypeExtension, type TaskModel, type TaskType } from '../../../model/task.model';
@@ -6,7 +6,7 @@ import { showAlert } from '../../../util/show-alert';
 import { printError } from '../../../util/print-error';
 import { TaskPopup } from '../../../widgets/task.popup';
 import { Task, type ChorePictures } from './task';
-import { useGridWindow } from './use-grid-window';
+import { gridColumns, useGridWindow } from './use-grid-window';
 import chillUrl from '../../../assets/images/chill.png';
 import './task-group.css';
 
@@ -135,7 +135,25 @@ export function TaskGrid({ tasks, theme, generation, changeTaskState, label, lab
   const onBlur = () => {
     focused.current = undefined;
   };
-  const rows = (n: number) => Math.ceil(n / 3);
+  const rows = (n: number) => Math.ceil(n / gridColumns);
+  const drawnTiles: ReactNode[] = [];
+  let rowsDrawn = 0;
+  for (const { from, to } of drawn) {
+    drawnTiles.push(<Spacer key={`spacer/${from}`} rows={rows(from) - rowsDrawn} />);
+    for (const task of tasks.slice(from, to)) {
+      drawnTiles.push(
+        <Task
+          key={`${generation}/${task.id}`}
+          task={task}
+          theme={theme}
+          onStateChange={onStateChange}
+          onLongPress={onLongPress}
+          onClock={windowed ? onClock : undefined}
+        />,
+      );
+    }
+    rowsDrawn = rows(to);
+  }
   return (
     <div
       className="task-grid"
@@ -146,18 +164,8 @@ export function TaskGrid({ tasks, theme, generation, changeTaskState, label, lab
       onFocus={windowed ? onFocus : undefined}
       onBlur={windowed ? onBlur : undefined}
     >
-      {windowed && <Spacer rows={rows(drawn.from)} />}
-      {tasks.slice(drawn.from, drawn.to).map((task) => (
-        <Task
-          key={`${generation}/${task.id}`}
-          task={task}
-          theme={theme}
-          onStateChange={onStateChange}
-          onLongPress={onLongPress}
-          onClock={windowed ? onClock : undefined}
-        />
-      ))}
-      {windowed && <Spacer rows={rows(tasks.length) - rows(drawn.to)} />}
+      {drawnTiles}
+      <Spacer key="spacer/end" rows={rows(tasks.length) - rowsDrawn} />
     </div>
   );
 }

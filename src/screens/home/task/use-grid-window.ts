@@ -27,7 +27,7 @@ export function useGridWindow(
   pinned: () => readonly number[],
 ): { window: GridWindow; windowed: boolean; refresh: () => void } {
   const windowed = count > windowedFrom;
-  const [range, setRange] = useState<GridWindow>(() => ({ from: 0, to: Math.min(count, initialRows * gridColumns) }));
+  const [range, setRange] = useState<GridWindow>(() => [{ from: 0, to: Math.min(count, initialRows * gridColumns) }]);
   const latest = useRef({ count, pinned });
   const scroller = useRef<HTMLElement | undefined>(undefined);
 
@@ -78,5 +78,5 @@ export function useGridWindow(
     };
   }, [windowed, grid, refresh]);
 
-  return { window: windowed ? range : { from: 0, to: count }, windowed, refresh };
+  return { window: windowed ? range : [{ from: 0, to: count }], windowed, refresh };
 }
