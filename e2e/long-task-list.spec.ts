@@ -81,7 +81,11 @@ test.describe('a long chore list', () => {
   test('keyboard: Tab walks on past the rows drawn at first, and the focused tile stays while scrolled away', async ({ page }) => {
     await openGuestList(page, many(150));
     await tile(page, 'Chore 1').focus();
-    for (let i = 0; i < 45; i++) await page.keyboard.press('Tab');
+    for (let i = 0; i < 45; i++) {
+      await page.keyboard.press('Tab');
+      // A person presses Tab at most a few times a frame; the test waits for the page to draw before the next.
+      await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+    }
     await expect(tile(page, 'Chore 46')).toBeFocused();
 
     await scrollListTo(page, 1);
