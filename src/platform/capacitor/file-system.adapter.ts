@@ -54,6 +54,35 @@ async function stat(path: string) {
   }
 }
 
+let browserStore: Promise<IDBDatabase> | undefined;
+
+/**
+ * The names in a directory of the plugin's browser store (IndexedDB "Disc", store "FileStorage",
+ * one record per path with its parent in "folder"), read in one transaction. The plugin's own
+ * listing reads every entry whole, one transaction each: 42 for a theme, on every start.
+ */
+async function browserEntryNames(pluginPath: string): Promise<string[]> {
+  browserStore ??= import('@capacitor/filesystem/dist/esm/web.js').then(({ FilesystemWeb }) => new FilesystemWeb().initDb());
+  const db = await browserStore.catch((error: unknown) => {
+    browserStore = undefined;
+    throw error;
+  });
+  // The plugin's key of a path: its directory's name, then the path.
+  const folder = pluginPath === '' ? `/${directory}` : `/${directory}/${pluginPath}`;
+  return new Promise((resolve, reject) => {
+    const transaction = db.transaction(['FileStorage'], 'readonly');
+    const store = transaction.objectStore('FileStorage');
+    const own = store.get(folder);
+    const keys = store.index('by_folder').getAllKeys(IDBKeyRange.only(folder));
+    transaction.oncomplete = () => {
+      if (pluginPath !== '' && own.result === undefined) reject(new Error('Folder does not exist.'));
+      else resolve(keys.result.map((key) => String(key).slice(folder.length + 1)));
+    };
+    transaction.onerror = () => reject(transaction.error ?? new Error(`Listing ${folder} failed`));
+    transaction.onabort = () => reject(transaction.error ?? new Error(`Listing ${folder} was aborted`));
+  });
+}
+
 export function createCapacitorFileSystem(kind: 'phone' | 'browser'): FileSystem {
   // Browser only: one object URL per file, kept until its theme is replaced.
   const objectUrls = new Map<string, Promise<string>>();
@@ -86,6 +115,7 @@ export function createCapacitorFileSystem(kind: 'phone' | 'browser'): FileSystem
     },
 
     async entryNames(path) {
+      if (kind === 'browser') return browserEntryNames(toPluginPath(path));
       const { files } = await Filesystem.readdir({ path: toPluginPath(path), directory });
       return files.map((file) => file.name);
     },
