@@ -22,10 +22,12 @@ import './widgets/phone-frame.css';
 
 async function main(): Promise<void> {
   const locale = currentDeviceLocale();
-  await S.load(locale);
+  // A language other than English fetches its catalogue while the device adapters load.
+  const messages = S.load(locale);
+  setPlatform(await createPlatform());
+  await messages;
   document.documentElement.lang = locale.countryCode ? `${locale.languageCode}-${locale.countryCode}` : locale.languageCode;
   document.title = 'Bemotask';
-  setPlatform(await createPlatform());
 
   // Not waited for: the app works in any orientation it is given.
   platform()

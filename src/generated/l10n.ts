@@ -43,12 +43,12 @@ export class S {
   }
 
   /** Activates the catalogue for `locale` (English texts when none matches) and makes a new current S. */
-  static load(locale: AppLocale): Promise<S> {
+  static async load(locale: AppLocale): Promise<S> {
     const name = localeName(locale);
-    initializeMessages(name);
+    await initializeMessages(name);
     setCurrentLocaleName(name);
     S._current = new S();
-    return Promise.resolve(S._current);
+    return S._current;
   }
 
   listTitleLong(choice: unknown): string { return select('listTitleLong', choice); }

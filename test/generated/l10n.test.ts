@@ -24,6 +24,25 @@ describe('S before any load', () => {
   });
 });
 
+describe('a catalogue that cannot be fetched', () => {
+  afterEach(() => {
+    vi.doUnmock('../../src/generated/messages_pt-BR');
+    vi.restoreAllMocks();
+  });
+
+  it('leaves the texts English and logs the failure once', async () => {
+    vi.resetModules();
+    vi.doMock('../../src/generated/messages_pt-BR', () => {
+      throw new Error('Failed to fetch dynamically imported module');
+    });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const fresh = await import('../../src/generated/l10n');
+    const s = await fresh.S.load(ptBR);
+    expect([s.welcome, s.initialTaskName('T001')]).toEqual(['Welcome', 'Open windows']);
+    expect(logged.mock.calls.filter(([line]) => String(line).startsWith('[ERROR]'))).toHaveLength(1);
+  });
+});
+
 describe('catalogues', () => {
   it('have the same keys and each selection table has the same rows, including "other"', () => {
     expect(Object.keys(messagesPtBr).sort()).toEqual(Object.keys(messagesEn).sort());
@@ -124,8 +143,8 @@ describe('loading', () => {
     ['pt', false],
     ['pt_PT', false],
     ['de', false],
-  ])('initializeMessages(%s) finds a catalogue: %s', (name, found) => {
-    expect(initializeMessages(name)).toBe(found);
+  ])('initializeMessages(%s) finds a catalogue: %s', async (name, found) => {
+    expect(await initializeMessages(name)).toBe(found);
   });
 
   it.each([
