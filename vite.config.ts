@@ -35,7 +35,7 @@ function preloadStartChunks(env: Record<string, string | undefined>): Plugin {
   const firebase = set(env.VITE_FIREBASE_API_KEY) && set(env.VITE_FIREBASE_PROJECT_ID);
   const sources = firebase
     ? ['src/platform/web/index.ts', 'src/platform/firebase/accounts.adapter.ts', 'src/platform/firebase/app.ts', 'src/platform/firebase/google-chooser.web.ts']
-    : ['src/platform/web/index.ts', 'src/platform/local/accounts.adapter.ts', 'src/platform/local/google-chooser.adapter.ts'];
+    : ['src/platform/web/index.ts', 'src/platform/local/accounts.adapter.ts'];
   return {
     name: 'preload-start-chunks',
     apply: 'build',
