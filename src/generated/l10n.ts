@@ -57,13 +57,16 @@ export const S = {
     return current;
   },
 
-  /** Activates the catalogue for `locale` (English texts when none matches) and makes a new current S. */
-  async load(locale: AppLocale): Promise<S> {
+  /**
+   * Activates the catalogue for `locale` (English texts when none matches) and makes a new current
+   * S, usable at once: a catalogue that is still being fetched shows its texts once it is in.
+   */
+  load(locale: AppLocale): Promise<S> {
     const name = localeName(locale);
-    await initializeMessages(name);
     setCurrentLocaleName(name);
-    current = Object.create(members) as S;
-    return current;
+    const made = Object.create(members) as S;
+    current = made;
+    return initializeMessages(name).then(() => made);
   },
 };
 

@@ -24,6 +24,18 @@ describe('S before any load', () => {
   });
 });
 
+describe('a load in progress', () => {
+  it('makes S usable at once, with the Portuguese texts once their catalogue is in', async () => {
+    vi.resetModules();
+    const fresh = await import('../../src/generated/l10n');
+    const loading = fresh.S.load(ptBR);
+    expect(fresh.S.current.welcome).toBe('Welcome');
+    const s = await loading;
+    expect(s).toBe(fresh.S.current);
+    expect(s.welcome).toBe('Bem-vindo');
+  });
+});
+
 describe('a catalogue that cannot be fetched', () => {
   afterEach(() => {
     vi.doUnmock('../../src/generated/messages_pt-BR');
