@@ -24,10 +24,48 @@ function preloadFirstScreenFonts(): Plugin {
   };
 }
 
+/**
+ * Preloads, from the page itself, the chunks that every start fetches through its first dynamic
+ * imports (`createPlatform` in src/platform/index.ts, `prefetchCloud` in src/platform/cloud.ts): the
+ * browser's adapters and the configured backend's accounts modules. They then arrive with the entry
+ * instead of one round trip after it has run. The backend is chosen as src/settings.ts chooses it.
+ */
+function preloadStartChunks(env: Record<string, string | undefined>): Plugin {
+  const set = (value: string | undefined) => (value ?? '').trim() !== '';
+  const firebase = set(env.VITE_FIREBASE_API_KEY) && set(env.VITE_FIREBASE_PROJECT_ID);
+  const sources = firebase
+    ? ['src/platform/web/index.ts', 'src/platform/firebase/accounts.adapter.ts', 'src/platform/firebase/app.ts', 'src/platform/firebase/google-chooser.web.ts']
+    : ['src/platform/web/index.ts', 'src/platform/local/accounts.adapter.ts'];
+  return {
+    name: 'preload-start-chunks',
+    apply: 'build',
+    transformIndexHtml(_html, ctx) {
+      const chunks = Object.values(ctx.bundle ?? {}).flatMap((file) => (file.type === 'chunk' ? [file] : []));
+      const entry = chunks.find((chunk) => chunk.isEntry);
+      // Pages other than the app's (the bench's) have none of these modules.
+      const starts = chunks.filter((chunk) => sources.some((source) => chunk.facadeModuleId?.replaceAll('\\', '/').endsWith(`/${source}`)));
+      if (!entry || starts.length === 0) return [];
+      if (starts.length !== sources.length) throw new Error(`Start-up chunks missing from the build: found ${starts.length} of ${sources.length}`);
+      const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+      /** `name` and every chunk it imports statically, less those in `known`, which takes them in. */
+      const closure = (name: string, known: Set<string>): string[] => {
+        if (known.has(name)) return [];
+        known.add(name);
+        return [name, ...(byName.get(name)?.imports ?? []).flatMap((next) => closure(next, known))];
+      };
+      // The entry's own imports are preloaded by Vite already.
+      const known = new Set<string>();
+      closure(entry.fileName, known);
+      return starts
+        .flatMap((chunk) => closure(chunk.fileName, known))        .map((file) => ({ tag: 'link', injectTo: 'head' as const, attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` } }));
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
   return {
-    plugins: [react(), contentSecurityPolicyPlugin(env.VITE_FIREBASE_EMULATOR_HOST), preloadFirstScreenFonts()],
+    plugins: [react(), contentSecurityPolicyPlugin(env.VITE_FIREBASE_EMULATOR_HOST), preloadFirstScreenFonts(), preloadStartChunks(env)],
     server: { port: 5173, strictPort: false, open: false },
     preview: { port: 4173 },
     // Every engine the app runs in knows modulepreload; the polyfill would only add script before first paint.

@@ -77,7 +77,8 @@ test.describe('start-up', () => {
       await held;
       await route.continue();
     });
-    await page.goto('/');
+    // The picture is asked for before the page's load event, which waits for it.
+    await page.goto('/', { waitUntil: 'domcontentloaded' });
     const welcome = page.getByRole('heading', { name: 'WELCOME' });
     await expect(welcome).toBeVisible();
     const picture = page.locator('.auth-screen__picture');

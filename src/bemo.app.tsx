@@ -11,6 +11,7 @@ import { S } from './generated/l10n';
 import { AuthScreen } from './screens/auth/auth.screen';
 import { loadedHomeScreen, loadHomeScreen } from './screens/home-screen.loader';
 import { applyColorTheme, ColorThemeService } from './services/color-theme.service';
+import type { IconThemeManager } from './providers/icon-theme.manager';
 
 type BootState = { phase: 'booting' } | { phase: 'ready' } | { phase: 'failed'; error: unknown };
 
@@ -62,6 +63,43 @@ function useMoreContrast(): boolean {
   return useSyncExternalStore(subscribe, () => window.matchMedia(moreContrastQuery).matches);
 }
 
+/** The home screen, once its code has loaded (the root draws it only then). */
+function LoadedHomeScreen() {
+  const Screen = loadedHomeScreen();
+  // The same component on every draw: the module is loaded once and kept.
+  // eslint-disable-next-line react-hooks/static-components
+  return Screen ? <Screen /> : null;
+}
+
+/**
+ * The boot sequence, started once (again after a failure). The entry starts it before the first
+ * page is drawn, so its reads and chunks do not wait for that page; the root waits for it.
+ */
+export function startBoot(iconThemeManager: IconThemeManager): Promise<void> {
+  bootPromise ??= (async () => {
+    // The icon theme does not depend on the sign-in decision: it is activated (on a first start,
+    // downloaded) while the cloud services start, and both finish before the first screen.
+    const theme = iconThemeManager.activateStoredTheme(Preferences.instance.iconTheme);
+    const decision = platform()
+      .initCloud()
+      .then(() => {
+        installCrashRouting();
+        // The home screen's code is needed before the first screen only when someone is signed in.
+        if (AuthService.createInstance().isLoggedIn) return loadHomeScreen();
+      });
+    // Both settle before a failure is shown, so a retry never overlaps a download still running.
+    const [first, second] = await Promise.allSettled([decision, theme]);
+    if (first.status === 'rejected') throw first.reason;
+    if (second.status === 'rejected') throw second.reason;
+    bootDone = true;
+  })().catch((error: unknown) => {
+    // The retry on the error page runs the whole sequence again.
+    bootPromise = undefined;
+    throw error;
+  });
+  return bootPromise;
+}
+
 /**
  * The root: boots once behind a progress page, then shows the home or the sign-in screen.
  * `onFirstScreen` is called once that screen is placed (after every successful boot).
@@ -75,7 +113,8 @@ export function BemoApp({ onFirstScreen }: { onFirstScreen?: () => void } = {}) 
   const [attempt, setAttempt] = useState(0);
   const size = useScreenSize();
 
-  const doLogin = useCallback(() => {
+  /** Follows the account's sign-in and sign-out; true when someone is signed in now. */
+  const followAuth = useCallback(() => {
     const auth = AuthService.createInstance();
     auth.onLogin = () => setLoggedIn(true);
     auth.onLogout = () => {
@@ -83,46 +122,30 @@ export function BemoApp({ onFirstScreen }: { onFirstScreen?: () => void } = {}) 
       setLoggedIn(false);
     };
     const signedIn = auth.isLoggedIn;
-    setLoggedIn(signedIn);
     if (signedIn) void Preferences.instance.setLastLogin(new Date());
+    return signedIn;
   }, [routes]);
+  const doLogin = useCallback(() => setLoggedIn(followAuth()), [followAuth]);
 
   useEffect(() => {
     if (bootDone) {
-      doLogin();
+      // A root made again after boot starts with the current sign-in state already.
+      followAuth();
       return;
     }
-    bootPromise ??= (async () => {
-      // The icon theme does not depend on the sign-in decision: it is activated (on a first start,
-      // downloaded) while the cloud services start, and both finish before the first screen.
-      const theme = iconThemeManager.activateStoredTheme(Preferences.instance.iconTheme);
-      const decision = platform()
-        .initCloud()
-        .then(() => {
-          installCrashRouting();
-          doLogin();
-          // The home screen's code is needed before the first screen only when someone is signed in.
-          if (AuthService.instance.isLoggedIn) return loadHomeScreen();
-        });
-      // Both settle before a failure is shown, so a retry never overlaps a download still running.
-      const [first, second] = await Promise.allSettled([decision, theme]);
-      if (first.status === 'rejected') throw first.reason;
-      if (second.status === 'rejected') throw second.reason;
-      bootDone = true;
-    })().catch((error: unknown) => {
-      // The retry on the error page runs the whole sequence again.
-      bootPromise = undefined;
-      throw error;
-    });
     let live = true;
-    bootPromise.then(
-      () => live && setBoot({ phase: 'ready' }),
+    startBoot(iconThemeManager).then(
+      () => {
+        if (!live) return;
+        doLogin();
+        setBoot({ phase: 'ready' });
+      },
       (error: unknown) => live && setBoot({ phase: 'failed', error }),
     );
     return () => {
       live = false;
     };
-  }, [doLogin, iconThemeManager, attempt]);
+  }, [doLogin, followAuth, iconThemeManager, attempt]);
 
   // After a sign-in, or once the sign-in screen is drawn (so a sign-in finds it ready), the home
   // screen's code is fetched if boot did not need it.
@@ -177,8 +200,8 @@ export function BemoApp({ onFirstScreen }: { onFirstScreen?: () => void } = {}) 
       </main>
     );
   }
-  const HomeScreen = loadedHomeScreen();
-  if (boot.phase === 'booting' || (loggedIn && !HomeScreen)) {
+  const homeLoaded = loadedHomeScreen() !== undefined;
+  if (boot.phase === 'booting' || (loggedIn && !homeLoaded)) {
     return (
       <main className="plain-page" aria-busy="true">
         <div className="circular-progress" role="progressbar" aria-label={S.current.a11y_loading} />
@@ -186,7 +209,7 @@ export function BemoApp({ onFirstScreen }: { onFirstScreen?: () => void } = {}) 
     );
   }
   ThemeConstants.setScreenSize({ width: 410, height: 720 }, size);
-  const first = loggedIn && HomeScreen ? <HomeScreen /> : <AuthScreen onLogin={doLogin} />;
+  const first = loggedIn && homeLoaded ? <LoadedHomeScreen /> : <AuthScreen onLogin={doLogin} />;
   return <Navigator first={first} routes={Routes.get()} stack={routes} />;
 }
 

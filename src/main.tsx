@@ -10,21 +10,24 @@ import { AppData } from './providers/app.data';
 import { IconThemeManager, prefetchFirstTheme } from './providers/icon-theme.manager';
 import { RouteStack } from './util/route-stack';
 import { SharedObjectsProvider } from './app.context';
-import { BemoApp } from './bemo.app';
+import { BemoApp, startBoot } from './bemo.app';
 import { preloadSignInPicture } from './screens/auth/auth.screen';
 import { loadHomeScreen } from './screens/home-screen.loader';
 import { OverlayHost } from './widgets/overlay-host';
 import { SnackbarHost } from './widgets/snackbar-host';
 import { printError } from './util/print-error';
+import { whenIdle } from './util/when-idle';
 import './widgets/app-styles.css';
 import './widgets/phone-frame.css';
 
 async function main(): Promise<void> {
   const locale = currentDeviceLocale();
-  await S.load(locale);
+  // A language other than English fetches its catalogue while the device adapters load.
+  const messages = S.load(locale);
+  setPlatform(await createPlatform());
+  await messages;
   document.documentElement.lang = locale.countryCode ? `${locale.languageCode}-${locale.countryCode}` : locale.languageCode;
   document.title = 'Bemotask';
-  setPlatform(await createPlatform());
 
   // Not waited for: the app works in any orientation it is given.
   platform()
@@ -63,6 +66,8 @@ async function main(): Promise<void> {
   }
 
   const shared = { appData: new AppData(), iconThemeManager: new IconThemeManager(), routes: new RouteStack() };
+  // Started before the first page is drawn; the root shows its outcome.
+  startBoot(shared.iconThemeManager).catch(() => undefined);
   const root = createRoot(container, {
     onUncaughtError: (error) => platform().crashReporter.recordError(error),
     onRecoverableError: (error) => printError(error),
@@ -72,13 +77,13 @@ async function main(): Promise<void> {
   const afterFirstScreen = () => {
     if (startedAfterFirstScreen) return;
     startedAfterFirstScreen = true;
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        // Not waited for: reminders planned in another time zone are planned again in this one.
-        void import('./services/reminder-zone').then((m) => m.replanRemindersIfZoneChanged(), printError);
-        void import('./platform/web/service-worker').then((m) => m.registerServiceWorker(), printError);
-      }, 0),
-    );
+    // Once the page is idle: the screen's lists and pictures are still arriving, and a tap on them
+    // comes first.
+    whenIdle(() => {
+      // Not waited for: reminders planned in another time zone are planned again in this one.
+      void import('./services/reminder-zone').then((m) => m.replanRemindersIfZoneChanged(), printError);
+      void import('./platform/web/service-worker').then((m) => m.registerServiceWorker(), printError);
+    }, { timeoutMs: 2000, fallbackMs: 100 });
   };
   let language = 0;
   const render = () =>

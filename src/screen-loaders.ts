@@ -1,4 +1,5 @@
 import { printError } from './util/print-error';
+import { whenIdle } from './util/when-idle';
 
 /** Loads one screen's code once; a failed load (offline, a new build) is tried again on the next call. */
 export function loader<T>(load: () => Promise<T>): () => Promise<T> {
@@ -28,10 +29,5 @@ export function prefetchScreens(): () => void {
       load().catch((error: unknown) => printError(error));
     }
   };
-  if (typeof window.requestIdleCallback === 'function') {
-    const id = window.requestIdleCallback(run, { timeout: 3000 });
-    return () => window.cancelIdleCallback(id);
-  }
-  const id = window.setTimeout(run, 500);
-  return () => window.clearTimeout(id);
+  return whenIdle(run, { timeoutMs: 3000, fallbackMs: 500 });
 }

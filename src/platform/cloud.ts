@@ -29,7 +29,13 @@ async function loadGoogleChooser(device: 'phone' | 'browser'): Promise<GoogleAcc
   return chooser.createGoogleChooser();
 }
 
-const localModules = () => Promise.all([import('./local/accounts.adapter'), import('./local/google-chooser.adapter')]);
+const localModules = () => import('./local/accounts.adapter');
+
+/** The local backend's account chooser, whose code loads when it is first opened. */
+function lazyLocalChooser(): GoogleAccountChooser {
+  const load = once(() => import('./local/google-chooser.adapter').then((m) => m.createLocalGoogleChooser()));
+  return { choose: async (texts) => (await load()).choose(texts) };
+}
 
 /** Starts fetching (not running) the modules `loadCloud` needs first, while the device adapters load. */
 export function prefetchCloud(backend: 'local' | 'firebase', device: 'phone' | 'browser'): void {
@@ -56,11 +62,11 @@ export async function loadCloud(backend: 'local' | 'firebase', device: 'phone' |
       storage: once(async () => (await import('./firebase/file-storage.adapter')).createFirebaseStorage()),
     };
   }
-  const [{ createLocalAccounts }, { createLocalGoogleChooser }] = await localModules();
+  const { createLocalAccounts } = await localModules();
   const accounts = await createLocalAccounts();
   return {
     accounts,
-    googleChooser: createLocalGoogleChooser(),
+    googleChooser: lazyLocalChooser(),
     database: once(async () => {
       const db = (await import('./local/database.adapter')).createLocalDatabase();
       // The local backend has no cloud catalogue: it starts from the themes built with the app.

@@ -3,8 +3,8 @@
  * Everything outside src/platform reaches device and cloud services through
  * `platform()`. Heavy adapters (Firestore, Storage) load on first use.
  */
-import { Capacitor } from '@capacitor/core';
 import { backend } from '../settings';
+import { inNativeShell } from './native-shell';
 import { prefetchCloud } from './cloud';
 import type { AccountsPort, GoogleAccountChooser } from './accounts.port';
 import type { CrashReporter } from './crash-reporter.port';
@@ -59,11 +59,11 @@ export function setPlatform(value: Platform): void {
 }
 
 /**
- * Picks the adapters for this device and backend. Core and settings are small and static; the
- * device's adapters and the cloud's first modules are fetched together, not one after the other.
+ * Picks the adapters for this device and backend. The device's adapters and the cloud's first
+ * modules are fetched together, not one after the other.
  */
 export async function createPlatform(): Promise<Platform> {
-  const phone = Capacitor.isNativePlatform();
+  const phone = inNativeShell();
   prefetchCloud(backend, phone ? 'phone' : 'browser');
   if (phone) {
     const m = await import('./capacitor');

@@ -153,7 +153,7 @@ export class AuthService {
   async _linkOrCreateNewAccount(credential: GoogleTokens, options: GoogleSignInOptions = {}): Promise<void> {
     const current = this._auth.currentAccount();
     const guest = current?.isAnonymous ? current : null;
-    const guestChores = guest ? this._changedGuestChores() : undefined;
+    const guestChores = guest ? await this._changedGuestChores() : undefined;
     if (guest) {
       const db = await platform().database();
       await db.delete(userDocument(db, guest.uid));
@@ -176,12 +176,12 @@ export class AuthService {
   }
 
   /** The guest's chores when they are no longer a fresh catalogue; undefined when untouched or unreadable. */
-  private _changedGuestChores(): TaskModel[] | undefined {
+  private async _changedGuestChores(): Promise<TaskModel[] | undefined> {
     const text = Preferences.instance.tasks;
     if (text === undefined) return undefined;
     try {
       const tasks = [...UserUtil.deserializeTasks(text).values()];
-      return differsFromCatalogue(tasks) ? tasks : undefined;
+      return (await differsFromCatalogue(tasks)) ? tasks : undefined;
     } catch (error) {
       printError(error);
       return undefined;

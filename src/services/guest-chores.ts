@@ -1,5 +1,6 @@
 /** Whether a guest's chores are still the untouched starting catalogue. */
-import { catalogues } from '../generated/messages_all';
+import { allCatalogues } from '../generated/messages_all';
+import type { MessageCatalogue } from '../generated/messages_en';
 import { TaskState, type TaskModel } from '../model/task.model';
 import { UserService } from './user.service';
 
@@ -9,8 +10,8 @@ function catalogueLists(): Map<string, number> {
 }
 
 /** The built-in names of a chore number in every language (a guest may have started in another one). */
-function catalogueNames(assetId: string): string[] {
-  return [...catalogues.values()].map((catalogue) => catalogue.initialTaskName[`T${assetId}` as keyof typeof catalogue.initialTaskName]);
+function catalogueNames(catalogues: readonly MessageCatalogue[], assetId: string): string[] {
+  return catalogues.map((catalogue) => catalogue.initialTaskName[`T${assetId}` as keyof typeof catalogue.initialTaskName]);
 }
 
 /**
@@ -18,15 +19,16 @@ function catalogueNames(assetId: string): string[] {
  * re-pictured or moved one, a deleted one, or one that was ever ticked (its timestamp stays after
  * a reset).
  */
-export function differsFromCatalogue(tasks: Iterable<TaskModel>): boolean {
+export async function differsFromCatalogue(tasks: Iterable<TaskModel>): Promise<boolean> {
   const lists = catalogueLists();
+  const catalogues = await allCatalogues();
   const seen = new Set<string>();
   for (const task of tasks) {
     const type = lists.get(task.assetId);
     if (type === undefined || seen.has(task.assetId)) return true;
     seen.add(task.assetId);
     if (task.type !== type || task.state !== TaskState.todo || task.timestamp !== 0) return true;
-    if (!catalogueNames(task.assetId).includes(task.name)) return true;
+    if (!catalogueNames(catalogues, task.assetId).includes(task.name)) return true;
   }
   return seen.size !== lists.size;
 }

@@ -24,6 +24,37 @@ describe('S before any load', () => {
   });
 });
 
+describe('a load in progress', () => {
+  it('makes S usable at once, with the Portuguese texts once their catalogue is in', async () => {
+    vi.resetModules();
+    const fresh = await import('../../src/generated/l10n');
+    const loading = fresh.S.load(ptBR);
+    expect(fresh.S.current.welcome).toBe('Welcome');
+    const s = await loading;
+    expect(s).toBe(fresh.S.current);
+    expect(s.welcome).toBe('Bem-vindo');
+  });
+});
+
+describe('a catalogue that cannot be fetched', () => {
+  afterEach(() => {
+    vi.doUnmock('../../src/generated/messages_pt-BR');
+    vi.restoreAllMocks();
+  });
+
+  it('leaves the texts English and logs the failure once', async () => {
+    vi.resetModules();
+    vi.doMock('../../src/generated/messages_pt-BR', () => {
+      throw new Error('Failed to fetch dynamically imported module');
+    });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const fresh = await import('../../src/generated/l10n');
+    const s = await fresh.S.load(ptBR);
+    expect([s.welcome, s.initialTaskName('T001')]).toEqual(['Welcome', 'Open windows']);
+    expect(logged.mock.calls.filter(([line]) => String(line).startsWith('[ERROR]'))).toHaveLength(1);
+  });
+});
+
 describe('catalogues', () => {
   it('have the same keys and each selection table has the same rows, including "other"', () => {
     expect(Object.keys(messagesPtBr).sort()).toEqual(Object.keys(messagesEn).sort());
@@ -124,8 +155,8 @@ describe('loading', () => {
     ['pt', false],
     ['pt_PT', false],
     ['de', false],
-  ])('initializeMessages(%s) finds a catalogue: %s', (name, found) => {
-    expect(initializeMessages(name)).toBe(found);
+  ])('initializeMessages(%s) finds a catalogue: %s', async (name, found) => {
+    expect(await initializeMessages(name)).toBe(found);
   });
 
   it.each([

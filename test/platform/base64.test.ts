@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { base64ToBytes, bytesToBase64 } from '../../src/platform/capacitor/file-system.adapter';
+import { base64ToBytes, bytesToBase64 } from '../../src/platform/base64';
 
 const bytes = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 7 + 3) % 256);
 

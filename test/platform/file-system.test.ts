@@ -1,15 +1,17 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it, vi } from 'vitest';
 import { Blob as NodeBlob, resolveObjectURL } from 'node:buffer';
-import { createCapacitorFileSystem, toPluginPath } from '../../src/platform/capacitor/file-system.adapter';
+import { toPluginPath } from '../../src/platform/device-paths';
+import { createBrowserFileSystem } from '../../src/platform/web/file-system.adapter';
 
 // Capacitor's web plugins look for `window`; vi.hoisted runs before the imports.
 vi.hoisted(() => {
   (globalThis as { window?: unknown }).window ??= globalThis;
 });
 
-// The browser build of the plugin keeps files in IndexedDB; fake-indexeddb stands in for it here.
-const fs = () => createCapacitorFileSystem('browser');
+// The browser keeps files in IndexedDB, in the layout of the Capacitor plugin's browser build (whose
+// files earlier versions wrote); fake-indexeddb stands in for it here.
+const fs = () => createBrowserFileSystem();
 
 describe('port paths → plugin paths', () => {
   it.each([
@@ -25,7 +27,7 @@ describe('port paths → plugin paths', () => {
   });
 });
 
-describe('Capacitor file system in the browser', () => {
+describe('file system in the browser', () => {
   it('makes directories (again without error), writes files, lists entries', async () => {
     const files = fs();
     const root = await files.applicationSupportPath();
@@ -111,6 +113,41 @@ describe('Capacitor file system in the browser', () => {
 
   it('listing a missing directory fails', async () => {
     await expect(fs().entryNames('/bemotask/themes/none')).rejects.toThrow();
+  });
+
+  it('reads what the plugin stored, and the plugin reads what it stores', async () => {
+    const { Filesystem, Directory } = await import('@capacitor/filesystem');
+    const directory = Directory.Library;
+    const png = new Uint8Array([7, 8, 9]);
+    // As the previous version stored a theme: a Blob per picture through the plugin.
+    await Filesystem.mkdir({ path: 'themes/p1', directory, recursive: true });
+    await Filesystem.writeFile({ path: 'themes/p1/001.png', directory, data: new Blob([png], { type: 'image/png' }) });
+    const files = fs();
+    expect(await files.exists('/bemotask/themes/p1')).toBe(true);
+    expect(await files.entryNames('/bemotask/themes/p1')).toEqual(['001.png']);
+    const url = await files.imageUrl('/bemotask/themes/p1/001.png');
+    expect(new Uint8Array(await (resolveObjectURL(url) as NodeBlob).arrayBuffer())).toEqual(png);
+
+    await files.writeFile('/bemotask/themes/p2/a/002.png', png);
+    const listed = await Filesystem.readdir({ path: 'themes/p2', directory });
+    expect(listed.files.map((f) => [f.name, f.type])).toEqual([['a', 'directory']]);
+    const read = await Filesystem.readFile({ path: 'themes/p2/a/002.png', directory });
+    expect(new Uint8Array(await (read.data as Blob).arrayBuffer())).toEqual(png);
+    expect((await Filesystem.stat({ path: 'themes/p2/a/002.png', directory })).size).toBe(3);
+  });
+
+  it.each<[string, (files: ReturnType<typeof fs>) => Promise<unknown>]>([
+    ['a file where a directory is wanted', (files) => files.makeDirectories('/bemotask/themes/f1/001.png')],
+    ['a directory where a file is wanted', (files) => files.writeFile('/bemotask/themes/f1', new Uint8Array([1]))],
+    ['a file under a file', (files) => files.writeFile('/bemotask/themes/f1/001.png/x.png', new Uint8Array([1]))],
+    ['a path outside the app', (files) => files.writeFile('/elsewhere/x.png', new Uint8Array([1]))],
+  ])('refuses %s and keeps what is there', async (_, attempt) => {
+    const files = fs();
+    await files.writeFile('/bemotask/themes/f1/001.png', new Uint8Array([5]));
+    await expect(attempt(files)).rejects.toThrow();
+    expect(await files.entryNames('/bemotask/themes/f1')).toEqual(['001.png']);
+    const url = await files.imageUrl('/bemotask/themes/f1/001.png');
+    expect(new Uint8Array(await (resolveObjectURL(url) as NodeBlob).arrayBuffer())).toEqual(new Uint8Array([5]));
   });
 });
 

@@ -22,10 +22,10 @@ describe('differsFromCatalogue', () => {
     en = await catalogue('en');
   });
 
-  it('sees no change in a fresh catalogue of either language, whatever language is loaded now', () => {
-    expect(differsFromCatalogue(en)).toBe(false);
-    expect(differsFromCatalogue(pt)).toBe(false);
-    expect(differsFromCatalogue([...en].reverse())).toBe(false);
+  it('sees no change in a fresh catalogue of either language, whatever language is loaded now', async () => {
+    expect(await differsFromCatalogue(en)).toBe(false);
+    expect(await differsFromCatalogue(pt)).toBe(false);
+    expect(await differsFromCatalogue([...en].reverse())).toBe(false);
   });
 
   it.each<[string, (tasks: TaskModel[]) => TaskModel[]]>([
@@ -37,8 +37,8 @@ describe('differsFromCatalogue', () => {
     ['a ticked chore', (t) => edit(t, 0, { state: 1, timestamp: 1_766_000_000_000 })],
     ['a chore ticked and reset since', (t) => edit(t, 0, { timestamp: 1_766_000_000_000 })],
     ['no chores at all', () => []],
-  ])('sees %s', (_, change) => {
-    expect(differsFromCatalogue(change(en))).toBe(true);
-    expect(differsFromCatalogue(change(pt))).toBe(true);
+  ])('sees %s', async (_, change) => {
+    expect(await differsFromCatalogue(change(en))).toBe(true);
+    expect(await differsFromCatalogue(change(pt))).toBe(true);
   });
 });

@@ -13,7 +13,7 @@ export function createPhonePlatform(backend: 'local' | 'firebase'): Platform {
     keyValueStore: capacitorPreferencesStore(),
     notifications: createPhoneNotifications(),
     device: createPhoneDevice(),
-    files: createCapacitorFileSystem('phone'),
+    files: createCapacitorFileSystem(),
     crashReporter: createCrashlytics(),
   });
 }

@@ -1,0 +1,207 @@
+import type { FileSystem } from '../file-system.port';
+import { base64ToBytes } from '../base64';
+import { ROOT, toPluginPath } from '../device-paths';
+
+/**
+ * The browser's files, in IndexedDB, in the layout @capacitor/filesystem's browser build uses
+ * (database "Disc" version 1, store "FileStorage" keyed by "path", index "by_folder" on "folder";
+ * the app's area is its Directory.Library, "/LIBRARY"), so files earlier versions stored through
+ * that plugin read as they are. Pictures are kept as typed Blobs. Each call is one transaction
+ * (the plugin's listing took one per entry) and nothing of Capacitor loads before the first screen.
+ */
+const DATABASE = 'Disc';
+const STORE = 'FileStorage';
+const BY_FOLDER = 'by_folder';
+const AREA = '/LIBRARY';
+
+interface Entry {
+  path: string;
+  folder: string;
+  type: 'file' | 'directory';
+  size: number;
+  ctime: number;
+  mtime: number;
+  /** A Blob, or base64 text as earlier versions wrote pictures. */
+  content?: Blob | string;
+}
+
+/** The record key of a port path. */
+function key(path: string): string {
+  const inside = toPluginPath(path);
+  return inside === '' ? AREA : `${AREA}/${inside}`;
+}
+
+const parentOf = (recordKey: string) => recordKey.slice(0, recordKey.lastIndexOf('/'));
+
+function open(factory: IDBFactory): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = factory.open(DATABASE, 1);
+    // The plugin's schema of version 1.
+    request.onupgradeneeded = () => {
+      const db = request.result;
+      if (db.objectStoreNames.contains(STORE)) db.deleteObjectStore(STORE);
+      db.createObjectStore(STORE, { keyPath: 'path' }).createIndex(BY_FOLDER, 'folder');
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error(`Opening the ${DATABASE} store failed`));
+    request.onblocked = () => reject(new Error(`The ${DATABASE} store is held by an older page`));
+  });
+}
+
+/**
+ * Runs `work` in one transaction; its returned function reads the requests' results once the
+ * transaction has completed (every write is then stored). `refuse` ends the transaction unwritten.
+ */
+function transact<T>(
+  db: IDBDatabase,
+  mode: IDBTransactionMode,
+  work: (store: IDBObjectStore, refuse: (error: Error) => void) => () => T,
+): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const transaction = db.transaction([STORE], mode);
+    let refused: Error | undefined;
+    const refuse = (error: Error) => {
+      refused ??= error;
+      transaction.abort();
+    };
+    transaction.oncomplete = () => {
+      try {
+        resolve(read());
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    };
+    transaction.onerror = () => reject(refused ?? transaction.error ?? new Error('A file store transaction failed'));
+    transaction.onabort = () => reject(refused ?? transaction.error ?? new Error('A file store transaction was aborted'));
+    const read = work(transaction.objectStore(STORE), refuse);
+  });
+}
+
+const result = (request: IDBRequest) => request.result as Entry | undefined;
+
+export function createBrowserFileSystem(factory: IDBFactory = indexedDB): FileSystem {
+  let connection: Promise<IDBDatabase> | undefined;
+  const db = (): Promise<IDBDatabase> => {
+    connection ??= open(factory).catch((error: unknown) => {
+      // Tried again on the next call.
+      connection = undefined;
+      throw error;
+    });
+    return connection;
+  };
+
+  /** The record at a key (the plugin also looked for the key with a trailing "/"). */
+  const entryAt = async (recordKey: string): Promise<Entry | undefined> =>
+    transact(await db(), 'readonly', (store) => {
+      const plain = store.get(recordKey);
+      const slashed = store.get(`${recordKey}/`);
+      return () => result(plain) ?? result(slashed);
+    });
+
+  /** Makes the directory records from the area down to `recordKey`, leaving existing ones. */
+  const makeDirectoryRecords = async (recordKey: string): Promise<void> => {
+    if (recordKey === AREA) return;
+    const levels: string[] = [];
+    for (let at = recordKey; at !== AREA; at = parentOf(at)) levels.unshift(at);
+    await transact(await db(), 'readwrite', (store, refuse) => {
+      const now = Date.now();
+      for (const level of levels) {
+        const found = store.get(level);
+        found.onsuccess = () => {
+          const existing = result(found);
+          if (existing?.type === 'file') refuse(new Error(`"${level}" is a file, not a directory`));
+          else if (!existing) store.put({ path: level, folder: parentOf(level), type: 'directory', size: 0, ctime: now, mtime: now } satisfies Entry);
+        };
+      }
+      return () => undefined;
+    });
+  };
+
+  // One object URL per file, kept until its theme is replaced.
+  const objectUrls = new Map<string, Promise<string>>();
+  /** The addresses made so far, for a picture drawn again (a tile moved to the other grid). */
+  const madeUrls = new Map<string, string>();
+
+  const readPicture = async (path: string): Promise<Blob> => {
+    const entry = await transact(await db(), 'readonly', (store) => {
+      const found = store.get(key(path));
+      return () => result(found);
+    });
+    if (entry?.type !== 'file') throw new Error(`File does not exist: ${path}`);
+    const content = entry.content ?? '';
+    if (typeof content === 'string') return new Blob([base64ToBytes(content) as BlobPart], { type: 'image/png' });
+    return content.type === 'image/png' ? content : new Blob([content], { type: 'image/png' });
+  };
+
+  return {
+    applicationSupportPath: () => Promise.resolve(ROOT),
+
+    async exists(path) {
+      const recordKey = key(path);
+      return recordKey === AREA || (await entryAt(recordKey)) !== undefined;
+    },
+
+    async entryNames(path) {
+      const folder = key(path);
+      return transact(await db(), 'readonly', (store) => {
+        const own = store.get(folder);
+        const keys = store.index(BY_FOLDER).getAllKeys(IDBKeyRange.only(folder));
+        return () => {
+          if (folder !== AREA && result(own)?.type !== 'directory') throw new Error(`Folder does not exist: ${path}`);
+          return keys.result.map((name) => String(name).slice(folder.length + 1));
+        };
+      });
+    },
+
+    async makeDirectories(path) {
+      await makeDirectoryRecords(key(path));
+    },
+
+    async writeFile(path, bytes) {
+      const recordKey = key(path);
+      await makeDirectoryRecords(parentOf(recordKey));
+      // Pictures are kept typed, so drawing one needs no second Blob around it.
+      const content = new Blob([bytes as BlobPart], { type: path.toLowerCase().endsWith('.png') ? 'image/png' : '' });
+      await transact(await db(), 'readwrite', (store, refuse) => {
+        const found = store.get(recordKey);
+        found.onsuccess = () => {
+          if (result(found)?.type === 'directory') return refuse(new Error(`"${path}" is a directory`));
+          const now = Date.now();
+          store.put({ path: recordKey, folder: parentOf(recordKey), type: 'file', size: content.size, ctime: now, mtime: now, content } satisfies Entry);
+        };
+        return () => undefined;
+      });
+    },
+
+    imageUrl(path) {
+      let url = objectUrls.get(path);
+      if (!url) {
+        url = readPicture(path).then((blob) => {
+          const made = URL.createObjectURL(blob);
+          if (objectUrls.get(path) === url) madeUrls.set(path, made);
+          return made;
+        });
+        objectUrls.set(path, url);
+        // A failed read is not kept, so the next draw reads again.
+        url.catch(() => {
+          if (objectUrls.get(path) === url) objectUrls.delete(path);
+        });
+      }
+      return url;
+    },
+
+    knownImageUrl(path) {
+      return madeUrls.get(path);
+    },
+
+    releaseImages(dir) {
+      const prefix = `${dir}/`;
+      for (const path of madeUrls.keys()) if (path.startsWith(prefix)) madeUrls.delete(path);
+      for (const [path, url] of objectUrls) {
+        if (!path.startsWith(prefix)) continue;
+        objectUrls.delete(path);
+        url.then((value) => URL.revokeObjectURL(value), () => undefined);
+      }
+    },
+  };
+}
