@@ -8,10 +8,11 @@
  * Storage) download nothing here.
  */
 import type { Plugin } from 'vite';
-import { DEFAULT_THEME_ID, themeArchivePath } from './src/util/theme-shape.ts';
+import { DEFAULT_THEME_ID, STORED_THEME_KEY, themeArchivePath } from './src/util/theme-shape.ts';
 
-/** Where the browser's preferences plugin keeps the app's theme choice in localStorage. */
-export const STORED_THEME_KEY = 'CapacitorStorage.icon_theme';
+export { STORED_THEME_KEY };
+
+export const FIRST_START_PLACEHOLDER = '<!--__FIRST_START_PRELOAD__-->';
 
 /** The local backend's address of the default archive, as the app's storage adapter asks for it. */
 export function defaultArchiveUrl(base: string): string {
@@ -33,14 +34,18 @@ function isFirebaseBuild(env: Record<string, string | undefined>): boolean {
   return (env.VITE_FIREBASE_API_KEY ?? '').trim() !== '' && (env.VITE_FIREBASE_PROJECT_ID ?? '').trim() !== '';
 }
 
-/** The plugin that puts the script in index.html's head (after its policy, before the app's scripts), and the inline scripts the page then holds. */
+/**
+ * The plugin that puts the script in place of the placeholder in index.html's head (after the policy,
+ * before any stylesheet: an inline script waits for the stylesheets above it), and the inline scripts
+ * the page then holds.
+ */
 export function firstStartPreload(env: Record<string, string | undefined>, base = '/'): { plugin: Plugin; inlineScripts: string[] } {
   const script = isFirebaseBuild(env) ? undefined : firstStartPreloadScript(defaultArchiveUrl(base));
   return {
     inlineScripts: script === undefined ? [] : [script],
     plugin: {
       name: 'bemotask-first-start-preload',
-      transformIndexHtml: () => (script === undefined ? [] : [{ tag: 'script', children: script, injectTo: 'head' as const }]),
+      transformIndexHtml: (html) => html.replaceAll(FIRST_START_PLACEHOLDER, script === undefined ? '' : `<script>${script}</script>`),
     },
   };
 }

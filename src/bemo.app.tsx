@@ -10,6 +10,7 @@ import { Routes } from './routes';
 import { S } from './generated/l10n';
 import { AuthScreen } from './screens/auth/auth.screen';
 import { loadedHomeScreen, loadHomeScreen } from './screens/home-screen.loader';
+import { whenIdle } from './util/when-idle';
 import { applyColorTheme, ColorThemeService } from './services/color-theme.service';
 
 type BootState = { phase: 'booting' } | { phase: 'ready' } | { phase: 'failed'; error: unknown };
@@ -124,8 +125,8 @@ export function BemoApp({ onFirstScreen }: { onFirstScreen?: () => void } = {}) 
     };
   }, [doLogin, iconThemeManager, attempt]);
 
-  // After a sign-in, or once the sign-in screen is drawn (so a sign-in finds it ready), the home
-  // screen's code is fetched if boot did not need it.
+  // After a sign-in, or once the page is idle after the sign-in screen is drawn (so a sign-in finds it
+  // ready), the home screen's code is fetched if boot did not need it.
   const [, setHomeLoaded] = useState(false);
   const ready = boot.phase === 'ready';
   useEffect(() => {
@@ -148,10 +149,10 @@ export function BemoApp({ onFirstScreen }: { onFirstScreen?: () => void } = {}) 
         live = false;
       };
     }
-    const timer = setTimeout(() => void load(), 0);
+    const cancel = whenIdle(() => void load());
     return () => {
       live = false;
-      clearTimeout(timer);
+      cancel();
     };
   }, [ready, loggedIn]);
 

@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createPlatform, platform, setPlatform } from './platform';
+import { prefetchFirstStartModules } from './platform/first-start';
 import { Preferences } from './preferences';
 import { Constants } from './constants';
 import { Notifications } from './notifications';
@@ -16,10 +17,12 @@ import { loadHomeScreen } from './screens/home-screen.loader';
 import { OverlayHost } from './widgets/overlay-host';
 import { SnackbarHost } from './widgets/snackbar-host';
 import { printError } from './util/print-error';
+import { whenIdle } from './util/when-idle';
 import './widgets/app-styles.css';
 import './widgets/phone-frame.css';
 
 async function main(): Promise<void> {
+  prefetchFirstStartModules();
   const locale = currentDeviceLocale();
   await S.load(locale);
   document.documentElement.lang = locale.countryCode ? `${locale.languageCode}-${locale.countryCode}` : locale.languageCode;
@@ -67,18 +70,16 @@ async function main(): Promise<void> {
     onUncaughtError: (error) => platform().crashReporter.recordError(error),
     onRecoverableError: (error) => printError(error),
   });
-  // Neither is needed to draw the first screen: their code is fetched once that screen is drawn.
+  // Neither is needed to draw the first screen: their code is fetched once the page is idle after it.
   let startedAfterFirstScreen = false;
   const afterFirstScreen = () => {
     if (startedAfterFirstScreen) return;
     startedAfterFirstScreen = true;
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        // Not waited for: reminders planned in another time zone are planned again in this one.
-        void import('./services/reminder-zone').then((m) => m.replanRemindersIfZoneChanged(), printError);
-        void import('./platform/web/service-worker').then((m) => m.registerServiceWorker(), printError);
-      }, 0),
-    );
+    whenIdle(() => {
+      // Not waited for: reminders planned in another time zone are planned again in this one.
+      void import('./services/reminder-zone').then((m) => m.replanRemindersIfZoneChanged(), printError);
+      void import('./platform/web/service-worker').then((m) => m.registerServiceWorker(), printError);
+    });
   };
   let language = 0;
   const render = () =>

@@ -1,10 +1,13 @@
+import { readFileSync } from 'node:fs';
 import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { contentSecurityPolicy, scriptHashSource } from '../../csp.config';
-import { defaultArchiveUrl, firstStartPreload, firstStartPreloadScript, STORED_THEME_KEY } from '../../first-start-preload.config';
+import { defaultArchiveUrl, FIRST_START_PLACEHOLDER, firstStartPreload, firstStartPreloadScript, STORED_THEME_KEY } from '../../first-start-preload.config';
 import { capacitorPreferencesStore } from '../../src/platform/capacitor/preferences.store';
 import { localObjectUrl } from '../../src/platform/local/storage-address';
 import { DEFAULT_THEME_ID, themeArchivePath } from '../../src/util/theme-shape';
+
+const indexHtml = readFileSync(new URL('../../index.html', import.meta.url), 'utf8');
 
 interface Page {
   stored?: Record<string, string>;
@@ -70,9 +73,14 @@ describe('first-start preload', () => {
     ['the Firebase backend', 0, { VITE_FIREBASE_API_KEY: 'key', VITE_FIREBASE_PROJECT_ID: 'project' }],
   ])('%s: the page holds %i inline script(s), each allowed by its hash alone', (_, count, env) => {
     const { plugin, inlineScripts } = firstStartPreload(env);
-    const transform = plugin.transformIndexHtml as unknown as () => { children: string }[];
-    expect(transform().map((tag) => tag.children)).toEqual(inlineScripts);
+    const transform = plugin.transformIndexHtml as (html: string) => string;
+    const page = transform(indexHtml);
+    expect(page).not.toContain(FIRST_START_PLACEHOLDER);
+    expect([...page.matchAll(/<script>(.*?)<\/script>/g)].map((m) => m[1])).toEqual(inlineScripts);
     expect(inlineScripts).toHaveLength(count);
+    // After the policy that allows it, before anything that could hold it back.
+    if (count > 0) expect(page.indexOf('<script>')).toBeGreaterThan(page.indexOf('Content-Security-Policy'));
+    expect(page).not.toMatch(/<link rel="stylesheet"[^]*<script>/);
     const scriptSources = contentSecurityPolicy(undefined, inlineScripts).split('; ').find((d) => d.startsWith('script-src '));
     expect(scriptSources).toBe(['script-src', "'self'", ...inlineScripts.map(scriptHashSource), 'https://apis.google.com'].join(' '));
     expect(scriptSources).not.toContain('unsafe-inline');
