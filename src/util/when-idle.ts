@@ -1,13 +1,23 @@
 /**
- * Runs `task` once the page has nothing more urgent to do after its first screen: the browser's
- * first idle period, or a moment later where the browser has no idle callbacks. Fetches started
- * here leave the network to what the first screen still draws (its pictures).
+ * Runs `task` once the screen just drawn is on the display and the page has nothing more urgent to
+ * do: two frames on, in the browser's next idle period (at the latest after `timeoutMs`), or a
+ * moment later where the browser has no idle callbacks. Fetches started here leave the network to
+ * what the first screen still needs until it is shown.
  */
 export function whenIdle(task: () => void, { timeoutMs = 1000 }: { timeoutMs?: number } = {}): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(task, { timeout: timeoutMs });
-    return () => cancelIdleCallback(handle);
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(task, 50);
+    return () => clearTimeout(timer);
   }
-  const timer = setTimeout(task, 50);
-  return () => clearTimeout(timer);
+  let idle: number | undefined;
+  // The frame after the next one: by then the screen drawn before this call has been presented.
+  let frame = requestAnimationFrame(() => {
+    frame = requestAnimationFrame(() => {
+      idle = requestIdleCallback(task, { timeout: timeoutMs });
+    });
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (idle !== undefined) cancelIdleCallback(idle);
+  };
 }
