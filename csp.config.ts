@@ -52,10 +52,14 @@ export function contentSecurityPolicy(emulatorHostSetting: string | undefined, i
 }
 
 /** Writes the policy into the meta tag of every page that holds the placeholder (index.html does). */
-export function contentSecurityPolicyPlugin(emulatorHostSetting: string | undefined, inlineScripts: readonly string[] = []): Plugin {
-  const policy = contentSecurityPolicy(emulatorHostSetting, inlineScripts);
+/** `inlineScripts` is asked for as each page is written, after the plugins before this one filled it in. */
+export function contentSecurityPolicyPlugin(emulatorHostSetting: string | undefined, inlineScripts: () => readonly string[] = () => []): Plugin {
+  const policy = () => contentSecurityPolicy(emulatorHostSetting, inlineScripts());
   return {
     name: 'bemotask-content-security-policy',
-    transformIndexHtml: (html) => html.replaceAll(CSP_PLACEHOLDER, policy),
+    transformIndexHtml: (html) => {
+      const text = policy();
+      return html.replaceAll(CSP_PLACEHOLDER, () => text);
+    },
   };
 }

@@ -1,7 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createPlatform, platform, setPlatform } from './platform';
-import { prefetchFirstStartModules } from './platform/first-start';
 import { Preferences } from './preferences';
 import { Constants } from './constants';
 import { Notifications } from './notifications';
@@ -22,7 +21,6 @@ import './widgets/app-styles.css';
 import './widgets/phone-frame.css';
 
 async function main(): Promise<void> {
-  prefetchFirstStartModules();
   const locale = currentDeviceLocale();
   await S.load(locale);
   document.documentElement.lang = locale.countryCode ? `${locale.languageCode}-${locale.countryCode}` : locale.languageCode;

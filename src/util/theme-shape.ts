@@ -12,6 +12,3 @@ export const DEFAULT_THEME_ID = 'n4ughglsTPmxWGkefpKF';
 export function themeArchivePath(id: string): string {
   return `${id === DEFAULT_THEME_ID ? 'public/themes' : 'themes'}/${id}.zip`;
 }
-
-/** Where the browser's preferences keep the theme choice in localStorage: the plugin's prefix and the app's key. */
-export const STORED_THEME_KEY = 'CapacitorStorage.icon_theme';

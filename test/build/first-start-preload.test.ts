@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { contentSecurityPolicy, scriptHashSource } from '../../csp.config';
+import { contentSecurityPolicy, contentSecurityPolicyPlugin, scriptHashSource } from '../../csp.config';
 import { defaultArchiveUrl, FIRST_START_PLACEHOLDER, firstStartPreload, firstStartPreloadScript, STORED_THEME_KEY } from '../../first-start-preload.config';
 import { capacitorPreferencesStore } from '../../src/platform/capacitor/preferences.store';
 import { localObjectUrl } from '../../src/platform/local/storage-address';
@@ -38,22 +38,25 @@ describe('first-start preload', () => {
     vi.unstubAllGlobals();
   });
 
-  const script = firstStartPreloadScript(defaultArchiveUrl('/'));
+  const modules = ['/assets/file-storage.adapter-a1.js', '/assets/theme-archive-b2.js'];
+  const script = firstStartPreloadScript(defaultArchiveUrl('/'), modules);
 
-  it.each<[string, number, Page]>([
-    ['a browser with nothing stored (a first start)', 1, {}],
-    ['a browser with a theme stored', 0, { stored: { [STORED_THEME_KEY]: DEFAULT_THEME_ID } }],
-    ['a browser with only other preferences', 1, { stored: { 'CapacitorStorage.tasks': '[]' } }],
-    ['a browser where Capacitor runs as a web page', 1, { native: false }],
-    ['the phone, whose preferences are not in the page', 0, { native: true }],
-    ['a browser that refuses storage', 0, { storageRefused: true }],
-  ])('%s: %i preload(s)', (_, count, page) => {
+  it.each<[string, boolean, Page]>([
+    ['a browser with nothing stored (a first start)', true, {}],
+    ['a browser with a theme stored', false, { stored: { [STORED_THEME_KEY]: DEFAULT_THEME_ID } }],
+    ['a browser with only other preferences', true, { stored: { 'CapacitorStorage.tasks': '[]' } }],
+    ['a browser where Capacitor runs as a web page', true, { native: false }],
+    ['the phone, whose preferences are not in the page', false, { native: true }],
+    ['a browser that refuses storage', false, { storageRefused: true }],
+  ])('%s: preloads the first start\'s archive and modules: %s', (_, firstStart, page) => {
     const links = run(script, page);
-    expect(links).toHaveLength(count);
-    for (const link of links) {
-      // The app's own request (a same-origin GET through fetch) must match it to take its response.
-      expect(link).toEqual({ tag: 'link', rel: 'preload', as: 'fetch', crossOrigin: 'anonymous', href: localObjectUrl(themeArchivePath(DEFAULT_THEME_ID)) });
-    }
+    // The app's own requests must match them to take their responses: a same-origin GET through
+    // fetch for the archive, module scripts fetched as the app's own script tags are (crossorigin).
+    const expected = [
+      { tag: 'link', rel: 'preload', as: 'fetch', crossOrigin: 'anonymous', href: localObjectUrl(themeArchivePath(DEFAULT_THEME_ID)) },
+      ...modules.map((href) => ({ tag: 'link', rel: 'modulepreload', crossOrigin: 'anonymous', href })),
+    ];
+    expect(links).toEqual(firstStart ? expected : []);
   });
 
   it('looks for the key the browser preferences store writes the theme choice under', async () => {
@@ -68,21 +71,45 @@ describe('first-start preload', () => {
     expect([...written.keys()]).toEqual([STORED_THEME_KEY]);
   });
 
+  const bundle = {
+    'assets/file-storage.adapter-f1.js': { type: 'chunk', fileName: 'assets/file-storage.adapter-f1.js', facadeModuleId: '/app/src/platform/firebase/file-storage.adapter.ts' },
+    'assets/file-storage.adapter-l1.js': { type: 'chunk', fileName: 'assets/file-storage.adapter-l1.js', facadeModuleId: '/app/src/platform/local/file-storage.adapter.ts' },
+    'assets/theme-archive-t1.js': { type: 'chunk', fileName: 'assets/theme-archive-t1.js', facadeModuleId: '/app/src/util/theme-archive.ts' },
+    'assets/chill-c1.png': { type: 'asset', fileName: 'assets/chill-c1.png' },
+  };
+
   it.each([
     ['the local backend', 1, {}],
     ['the Firebase backend', 0, { VITE_FIREBASE_API_KEY: 'key', VITE_FIREBASE_PROJECT_ID: 'project' }],
   ])('%s: the page holds %i inline script(s), each allowed by its hash alone', (_, count, env) => {
     const { plugin, inlineScripts } = firstStartPreload(env);
-    const transform = plugin.transformIndexHtml as (html: string) => string;
-    const page = transform(indexHtml);
+    const transform = plugin.transformIndexHtml as (html: string, ctx: { bundle?: object }) => string;
+    const policy = contentSecurityPolicyPlugin(undefined, inlineScripts).transformIndexHtml as (html: string) => string;
+    const page = policy(transform(indexHtml, { bundle }));
     expect(page).not.toContain(FIRST_START_PLACEHOLDER);
-    expect([...page.matchAll(/<script>(.*?)<\/script>/g)].map((m) => m[1])).toEqual(inlineScripts);
-    expect(inlineScripts).toHaveLength(count);
-    // After the policy that allows it, before anything that could hold it back.
-    if (count > 0) expect(page.indexOf('<script>')).toBeGreaterThan(page.indexOf('Content-Security-Policy'));
+    const scripts = [...page.matchAll(/<script>(.*?)<\/script>/g)].map((m) => m[1]);
+    expect(scripts).toEqual(inlineScripts());
+    expect(scripts).toHaveLength(count);
+    if (count > 0) {
+      expect(scripts[0]).toBe(firstStartPreloadScript(defaultArchiveUrl('/'), ['/assets/file-storage.adapter-l1.js', '/assets/theme-archive-t1.js']));
+      // After the policy that allows it, before anything that could hold it back.
+      expect(page.indexOf('<script>')).toBeGreaterThan(page.indexOf('Content-Security-Policy'));
+    }
     expect(page).not.toMatch(/<link rel="stylesheet"[^]*<script>/);
-    const scriptSources = contentSecurityPolicy(undefined, inlineScripts).split('; ').find((d) => d.startsWith('script-src '));
-    expect(scriptSources).toBe(['script-src', "'self'", ...inlineScripts.map(scriptHashSource), 'https://apis.google.com'].join(' '));
+    const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(page)?.[1];
+    expect(meta).toBe(contentSecurityPolicy(undefined, scripts as string[]));
+    const scriptSources = meta?.split('; ').find((d) => d.startsWith('script-src '));
+    expect(scriptSources).toBe(['script-src', "'self'", ...(scripts as string[]).map(scriptHashSource), 'https://apis.google.com'].join(' '));
     expect(scriptSources).not.toContain('unsafe-inline');
+  });
+
+  it('fails the build when a module it should hint has no chunk of its own', () => {
+    const { plugin } = firstStartPreload({});
+    const transform = plugin.transformIndexHtml as (html: string, ctx: { bundle?: object }) => string;
+    expect(() => transform(indexHtml, { bundle: { 'assets/index.js': { type: 'chunk', fileName: 'assets/index.js', facadeModuleId: '/app/src/main.tsx' } } })).toThrow(
+      /No chunk of its own holds src\/platform\/local\/file-storage.adapter.ts/,
+    );
+    // Serving the sources, there is no bundle: the archive alone is hinted.
+    expect(transform(indexHtml, {})).toContain(firstStartPreloadScript(defaultArchiveUrl('/')));
   });
 });
