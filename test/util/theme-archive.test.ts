@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { zipSync } from 'fflate';
 import { entryNameProblem, unpackArchive, unpackThemeArchive } from '../../src/util/theme-archive';
+import { crc32 as zlibCrc32 } from 'node:zlib';
 import { crc32 } from '../../src/util/crc32';
 import { declareSize, fakePng, flipBitIn, pictureNames, pngTag, shiftCentralDirectory, themeFiles, zip } from '../support/theme-zip';
 
@@ -37,6 +38,15 @@ describe('crc32', () => {
     ['123456789', 0xcbf43926],
   ])('%j → %s', (text, value) => {
     expect(crc32(new TextEncoder().encode(text))).toBe(value);
+  });
+
+  it('agrees with zlib on every length around the 8-byte steps, at any offset', () => {
+    const bytes = Uint8Array.from({ length: 80 }, (_, i) => (i * 2654435761) >>> 24);
+    for (let offset = 0; offset < 3; offset++)
+      for (let length = 0; length <= 40; length++) {
+        const part = bytes.subarray(offset, offset + length);
+        expect(crc32(part), `offset ${offset}, length ${length}`).toBe(zlibCrc32(part));
+      }
   });
 });
 
