@@ -47,13 +47,13 @@ test.describe('start-up', () => {
     expect(archives).toHaveLength(1);
   });
 
-  test('a first start fetches the storage adapter and the unpacker beside the device adapters; a returning one neither', async ({ page }) => {
+  test('a first start fetches the storage adapter and the unpacker before the device adapters; a returning one neither', async ({ page }) => {
     const requestStarts = () =>
       page.evaluate(() =>
         Object.fromEntries(
           performance
             .getEntriesByType('resource')
-            .map((entry) => [/\/assets\/(file-storage\.adapter|theme-archive|file-system\.adapter)-/.exec(entry.name)?.[1], entry.startTime] as const)
+            .map((entry) => [/\/assets\/(file-storage\.adapter|theme-archive|device-paths)-/.exec(entry.name)?.[1], entry.startTime] as const)
             .filter((pair): pair is [string, number] => pair[0] !== undefined),
         ),
       );
@@ -61,12 +61,12 @@ test.describe('start-up', () => {
     await expect(page.getByRole('button', { name: 'Enter as guest' })).toBeVisible();
     const first = await requestStarts();
     // Asked for as the start-up code runs, not once the device adapters and the cloud have loaded.
-    expect(first['file-storage.adapter']).toBeLessThan(first['file-system.adapter']!);
-    expect(first['theme-archive']).toBeLessThan(first['file-system.adapter']!);
+    expect(first['file-storage.adapter']).toBeLessThan(first['device-paths']!);
+    expect(first['theme-archive']).toBeLessThan(first['device-paths']!);
     await page.reload();
     await expect(page.getByRole('button', { name: 'Enter as guest' })).toBeVisible();
     const returning = await requestStarts();
-    expect(Object.keys(returning)).toEqual(['file-system.adapter']);
+    expect(Object.keys(returning)).toEqual(['device-paths']);
   });
 
   test('a first start fetches the sign-in picture once, while the theme still downloads', async ({ page }) => {
