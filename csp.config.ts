@@ -5,6 +5,7 @@
  * apis.google.com. The Firebase emulators' host is allowed only in a build
  * configured for them (VITE_FIREBASE_EMULATOR_HOST), never in production.
  */
+import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 
 export const CSP_PLACEHOLDER = '__CONTENT_SECURITY_POLICY__';
@@ -17,12 +18,18 @@ function emulatorSourceHost(setting: string | undefined): string | undefined {
   return host;
 }
 
-export function contentSecurityPolicy(emulatorHostSetting: string | undefined): string {
+/** The source that allows exactly this inline script. */
+export function scriptHashSource(script: string): string {
+  return `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`;
+}
+
+/** `inlineScripts`: the page's own inline scripts, each allowed by its hash and nothing else inline. */
+export function contentSecurityPolicy(emulatorHostSetting: string | undefined, inlineScripts: readonly string[] = []): string {
   const host = emulatorSourceHost(emulatorHostSetting);
   const emulators = host === undefined ? [] : [`http://${host}:*`, `ws://${host}:*`];
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
-    ['script-src', "'self'", 'https://apis.google.com'],
+    ['script-src', "'self'", ...inlineScripts.map(scriptHashSource), 'https://apis.google.com'],
     ['style-src', "'self'", "'unsafe-inline'"],
     ['img-src', "'self'", 'blob:', 'data:', 'https://firebasestorage.googleapis.com', 'https://lh3.googleusercontent.com'],
     [
@@ -45,10 +52,14 @@ export function contentSecurityPolicy(emulatorHostSetting: string | undefined): 
 }
 
 /** Writes the policy into the meta tag of every page that holds the placeholder (index.html does). */
-export function contentSecurityPolicyPlugin(emulatorHostSetting: string | undefined): Plugin {
-  const policy = contentSecurityPolicy(emulatorHostSetting);
+/** `inlineScripts` is asked for as each page is written, after the plugins before this one filled it in. */
+export function contentSecurityPolicyPlugin(emulatorHostSetting: string | undefined, inlineScripts: () => readonly string[] = () => []): Plugin {
+  const policy = () => contentSecurityPolicy(emulatorHostSetting, inlineScripts());
   return {
     name: 'bemotask-content-security-policy',
-    transformIndexHtml: (html) => html.replaceAll(CSP_PLACEHOLDER, policy),
+    transformIndexHtml: (html) => {
+      const text = policy();
+      return html.replaceAll(CSP_PLACEHOLDER, () => text);
+    },
   };
 }

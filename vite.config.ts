@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicyPlugin } from './csp.config.ts';
+import { firstStartPreload } from './first-start-preload.config.ts';
 
 /**
  * Preloads the two Nunito faces the first screens draw with (regular, extra-bold; Latin), so the
@@ -57,15 +58,17 @@ function preloadStartChunks(env: Record<string, string | undefined>): Plugin {
       const known = new Set<string>();
       closure(entry.fileName, known);
       return starts
-        .flatMap((chunk) => closure(chunk.fileName, known))        .map((file) => ({ tag: 'link', injectTo: 'head' as const, attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` } }));
+        .flatMap((chunk) => closure(chunk.fileName, known))
+        .map((file) => ({ tag: 'link', injectTo: 'head' as const, attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` } }));
     },
   };
 }
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
+  const firstStart = firstStartPreload(env);
   return {
-    plugins: [react(), contentSecurityPolicyPlugin(env.VITE_FIREBASE_EMULATOR_HOST), preloadFirstScreenFonts(), preloadStartChunks(env)],
+    plugins: [react(), firstStart.plugin, contentSecurityPolicyPlugin(env.VITE_FIREBASE_EMULATOR_HOST, firstStart.inlineScripts), preloadFirstScreenFonts(), preloadStartChunks(env)],
     server: { port: 5173, strictPort: false, open: false },
     preview: { port: 4173 },
     // Every engine the app runs in knows modulepreload; the polyfill would only add script before first paint.

@@ -74,6 +74,8 @@ function pick(lhr) {
     tbtMs: round(audit('total-blocking-time'), 0),
     cls: round(audit('cumulative-layout-shift'), 3),
     fcpMs: round(audit('first-contentful-paint'), 0),
+    // The unthrottled load's own LCP: the simulation counts the requests that ended before it.
+    observedLcpMs: round(lhr.audits.metrics?.details?.items?.[0]?.observedLargestContentfulPaint, 0),
     failing: { performance: failing('performance'), accessibility: failing('accessibility'), bestPractices: failing('best-practices') },
     runtimeError: lhr.runtimeError?.message,
   };
@@ -81,11 +83,37 @@ function pick(lhr) {
 
 const categories = ['performance', 'accessibility', 'best-practices'];
 
+/**
+ * What the simulated LCP waited for: Lighthouse's own simulation (Lantern) of the trace, its two
+ * estimates (the LCP is their mean) and the requests that end last in the pessimistic one, with
+ * their simulated start and end. Lighthouse's element audits cannot name the LCP element with this
+ * Chromium, so this is the breakdown the report has.
+ */
+async function simulatedLcp(result) {
+  const { LanternLargestContentfulPaint } = await import('lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js');
+  const { artifacts, lhr } = result;
+  const data = { trace: artifacts.Trace, devtoolsLog: artifacts.DevtoolsLog, gatherContext: artifacts.GatherContext, settings: lhr.configSettings, URL: artifacts.URL, SourceMaps: [], simulator: null };
+  const lcp = await LanternLargestContentfulPaint.request(data, { computedCache: new Map() });
+  const origin = new URL(lhr.finalDisplayedUrl).origin;
+  const lastRequests = [...lcp.pessimisticEstimate.nodeTimings.entries()]
+    .filter(([node]) => node.type === 'network')
+    .sort((a, b) => b[1].endTime - a[1].endTime)
+    .slice(0, 6)
+    .map(([node, t]) => ({ path: node.request.url.replace(origin, ''), type: node.request.resourceType, bytes: node.request.transferSize, startMs: round(t.startTime, 0), endMs: round(t.endTime, 0) }));
+  return { optimisticMs: round(lcp.optimisticEstimate.timeInMs, 0), pessimisticMs: round(lcp.pessimisticEstimate.timeInMs, 0), lastRequests };
+}
+
 async function audit(url, port, disableStorageReset) {
   const { default: lighthouse } = await import('lighthouse');
   const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: categories, disableStorageReset });
   if (!result) throw new Error(`Lighthouse returned nothing for ${url}`);
-  return pick(result.lhr);
+  const picked = pick(result.lhr);
+  try {
+    picked.simulatedLcp = await simulatedLcp(result);
+  } catch (error) {
+    picked.simulatedLcp = { error: error instanceof Error ? error.message : String(error) };
+  }
+  return picked;
 }
 
 /** One Lighthouse run on a fresh profile (storage reset by Lighthouse itself). */

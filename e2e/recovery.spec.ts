@@ -56,18 +56,21 @@ test.describe('start-up always ends', () => {
       await held;
       await route.abort();
     });
-    // The archive's request starts early, before the theme's activation waits for it; the time limit
-    // runs from that wait, which begins as the storage adapter is fetched.
-    const waiting = page.waitForRequest(/\/assets\/file-storage\.adapter-[\w-]+\.js$/);
     await page.goto('/');
     await expect(page.getByRole('progressbar', { name: t.a11y_loading })).toBeVisible();
-    // The clock moves on only once the download is asked for and waited on.
+    // The archive is asked for by the page itself, before the app runs; the time limit runs from the
+    // activation's wait, which begins a moment after the progress page shows (once the theme has been
+    // looked for on the device). The clock moves a second at a time until the error page shows.
     await downloading;
-    await waiting;
-    await page.clock.fastForward('00:59');
-    await expect(page.getByRole('progressbar', { name: t.a11y_loading })).toBeVisible();
-    await page.clock.fastForward('00:02');
+    let seconds = 0;
+    while (seconds < 90 && !(await page.getByText(t.err_init).isVisible())) {
+      await expect(page.getByRole('progressbar', { name: t.a11y_loading })).toBeVisible();
+      await page.clock.fastForward('00:01');
+      seconds++;
+    }
     await expect(page.getByText(t.err_init)).toBeVisible();
+    expect(seconds).toBeGreaterThanOrEqual(60);
+    expect(seconds).toBeLessThanOrEqual(62);
     expect(await readPref(page, 'icon_theme')).toBeNull();
 
     hold = false;

@@ -26,6 +26,49 @@ test.describe('start-up', () => {
     console.expectNone();
   });
 
+  test('a first start asks for the default theme from the page itself, once; the next start asks for none', async ({ page }) => {
+    const archives: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/themes-data/public/themes/n4ughglsTPmxWGkefpKF.zip')) archives.push(request.url());
+    });
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Enter as guest' })).toBeVisible();
+    // Asked for by the page's own hint, before the app's scripts run; the app's request takes that response.
+    const initiators = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.endsWith('.zip'))
+        .map((entry) => (entry as PerformanceResourceTiming).initiatorType),
+    );
+    expect(initiators).toEqual(['link']);
+    expect(archives).toHaveLength(1);
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Enter as guest' })).toBeVisible();
+    expect(archives).toHaveLength(1);
+  });
+
+  test('a first start fetches the storage adapter and the unpacker before the device adapters; a returning one neither', async ({ page }) => {
+    const requestStarts = () =>
+      page.evaluate(() =>
+        Object.fromEntries(
+          performance
+            .getEntriesByType('resource')
+            .map((entry) => [/\/assets\/(file-storage\.adapter|theme-archive|device-paths)-/.exec(entry.name)?.[1], entry.startTime] as const)
+            .filter((pair): pair is [string, number] => pair[0] !== undefined),
+        ),
+      );
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Enter as guest' })).toBeVisible();
+    const first = await requestStarts();
+    // Asked for as the start-up code runs, not once the device adapters and the cloud have loaded.
+    expect(first['file-storage.adapter']).toBeLessThan(first['device-paths']!);
+    expect(first['theme-archive']).toBeLessThan(first['device-paths']!);
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Enter as guest' })).toBeVisible();
+    const returning = await requestStarts();
+    expect(Object.keys(returning)).toEqual(['device-paths']);
+  });
+
   test('a first start fetches the sign-in picture once, while the theme still downloads', async ({ page }) => {
     const pictures: string[] = [];
     page.on('request', (request) => {

@@ -8,6 +8,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import { strToU8, unzipSync, zipSync } from 'fflate';
+import { recompressPng } from './png-encode.mjs';
 
 const require = createRequire(import.meta.url);
 const scriptPath = fileURLToPath(import.meta.url);
@@ -215,9 +216,10 @@ function montageSvg(icons, colour, size) {
   );
 }
 
+/** The picture as resvg draws it, stored in the fewest bytes that decode to the same pixels. */
 function renderPng(svg) {
   const resvg = new Resvg(svg, { background: 'rgba(0,0,0,0)', font: { loadSystemFonts: false } });
-  return resvg.render().asPng();
+  return recompressPng(resvg.render().asPng());
 }
 
 function writeOut(outDir, relPath, bytes) {
@@ -230,6 +232,7 @@ function writeOut(outDir, relPath, bytes) {
 function inputsHash(themes, dir) {
   const hash = createHash('sha256');
   hash.update(readFileSync(scriptPath));
+  hash.update(readFileSync(join(dirname(scriptPath), 'png-encode.mjs')));
   hash.update(readFileSync(join(dir, 'themes.json')));
   hash.update(JSON.stringify(themes));
   for (const prefix of [...new Set(themes.map((t) => t.pack))].sort()) {
@@ -237,6 +240,7 @@ function inputsHash(themes, dir) {
   }
   hash.update(`resvg@${readJson(require.resolve('@resvg/resvg-js/package.json')).version}`);
   hash.update(`fflate@${readJson(require.resolve('fflate/package.json')).version}`);
+  hash.update(`pngjs@${readJson(require.resolve('pngjs/package.json')).version}`);
   return hash.digest('hex');
 }
 

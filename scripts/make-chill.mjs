@@ -3,6 +3,7 @@
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
+import { recompressPng } from './png-encode.mjs';
 
 const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 300" width="400" height="300">
   <circle cx="200" cy="150" r="135" fill="#e9e4fb"/>
@@ -33,6 +34,6 @@ const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 300" width
 </svg>`;
 
 const out = fileURLToPath(new URL('../src/assets/images/chill.png', import.meta.url));
-const png = new Resvg(svg, { fitTo: { mode: 'width', value: 800 }, background: 'rgba(0,0,0,0)' }).render().asPng();
+const png = recompressPng(new Resvg(svg, { fitTo: { mode: 'width', value: 800 }, background: 'rgba(0,0,0,0)' }).render().asPng());
 writeFileSync(out, png);
 console.log(`wrote ${out} (${png.length} bytes)`);

@@ -10,6 +10,7 @@ import { Routes } from './routes';
 import { S } from './generated/l10n';
 import { AuthScreen } from './screens/auth/auth.screen';
 import { loadedHomeScreen, loadHomeScreen } from './screens/home-screen.loader';
+import { whenIdle } from './util/when-idle';
 import { applyColorTheme, ColorThemeService } from './services/color-theme.service';
 import type { IconThemeManager } from './providers/icon-theme.manager';
 
@@ -147,8 +148,8 @@ export function BemoApp({ onFirstScreen }: { onFirstScreen?: () => void } = {}) 
     };
   }, [doLogin, followAuth, iconThemeManager, attempt]);
 
-  // After a sign-in, or once the sign-in screen is drawn (so a sign-in finds it ready), the home
-  // screen's code is fetched if boot did not need it.
+  // After a sign-in, or once the page is idle after the sign-in screen is drawn (so a sign-in finds it
+  // ready), the home screen's code is fetched if boot did not need it.
   const [, setHomeLoaded] = useState(false);
   const ready = boot.phase === 'ready';
   useEffect(() => {
@@ -171,10 +172,10 @@ export function BemoApp({ onFirstScreen }: { onFirstScreen?: () => void } = {}) 
         live = false;
       };
     }
-    const timer = setTimeout(() => void load(), 0);
+    const cancel = whenIdle(() => void load());
     return () => {
       live = false;
-      clearTimeout(timer);
+      cancel();
     };
   }, [ready, loggedIn]);
 

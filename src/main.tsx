@@ -72,7 +72,7 @@ async function main(): Promise<void> {
     onUncaughtError: (error) => platform().crashReporter.recordError(error),
     onRecoverableError: (error) => printError(error),
   });
-  // Neither is needed to draw the first screen: their code is fetched once that screen is drawn.
+  // Neither is needed to draw the first screen: their code is fetched once the page is idle after it.
   let startedAfterFirstScreen = false;
   const afterFirstScreen = () => {
     if (startedAfterFirstScreen) return;

@@ -5,12 +5,12 @@ import { S } from '../generated/l10n';
 import { printError } from '../util/print-error';
 import { showErrorSnack } from '../util/show-error-snack';
 import type { ArchiveFile } from '../util/theme-archive';
-import { THEME_FILE_COUNT, THEME_PICTURE_NAMES } from '../util/theme-shape';
+import { DEFAULT_THEME_ID, THEME_FILE_COUNT, THEME_PICTURE_NAMES, themeArchivePath } from '../util/theme-shape';
 import { withTimeout } from '../util/with-timeout';
 import { BemoIconTheme } from './bemo-icon-theme';
 import { ChangeNotifier } from './change-notifier';
 
-export const DEFAULT_THEME_ID = 'n4ughglsTPmxWGkefpKF';
+export { DEFAULT_THEME_ID };
 /** Files in a complete theme directory: 39 chore pictures and one more. */
 export const THEME_ENTRY_COUNT = THEME_FILE_COUNT;
 /** The storage service's in-memory download limit. */
@@ -38,11 +38,6 @@ export function isThemeId(id: string): boolean {
   return /^[A-Za-z0-9_-]{1,128}$/.test(id);
 }
 
-/** Where a theme's archive is kept in the cloud storage. */
-function archivePath(id: string): string {
-  return `${id === DEFAULT_THEME_ID ? 'public/themes' : 'themes'}/${id}.zip`;
-}
-
 /**
  * A device that has never stored a theme choice is on its first start, which downloads the default
  * theme before the first screen: the download and the unpacker start now, while the start-up code
@@ -50,7 +45,7 @@ function archivePath(id: string): string {
  */
 export function prefetchFirstTheme(storedId: string | undefined): void {
   if (storedId !== undefined) return;
-  platform().prefetchStorageObject(archivePath(DEFAULT_THEME_ID));
+  platform().prefetchStorageObject(themeArchivePath(DEFAULT_THEME_ID));
   import('../util/theme-archive').catch(() => undefined);
 }
 
@@ -205,7 +200,7 @@ export class IconThemeManager extends ChangeNotifier {
   private async _downloadThemeIfNecessary(theme: BemoIconTheme): Promise<BemoIconTheme> {
     const directory = theme.path;
     if (await this._isComplete(directory)) return theme;
-    const storagePath = archivePath(theme.id);
+    const storagePath = themeArchivePath(theme.id);
     // Only a download unpacks: the unpacker is fetched alongside it rather than on every start.
     const unpacker = import('../util/theme-archive');
     unpacker.catch(() => undefined);

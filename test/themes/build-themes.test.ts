@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { unzipSync } from 'fflate';
+import { Resvg } from '@resvg/resvg-js';
+import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { unpackThemeArchive } from '../../src/util/theme-archive';
 import { S } from '../../src/generated/l10n';
@@ -22,9 +24,18 @@ interface BuildResult {
   skipped: boolean;
 }
 
+interface IconDefinition {
+  assetId: string;
+  icon: string;
+}
+
 interface BuildModule {
   buildThemes(options: { outDir: string; force?: boolean; themesDefinitionDir?: string }): BuildResult;
   contactSheetHtml(outDir: string): string;
+  loadThemeDefinitions(): { id: string; pack: string; currentColor: string; icons: IconDefinition[] }[];
+  loadPack(prefix: string): unknown;
+  resolveIcon(pack: unknown, name: string): unknown;
+  iconSvg(icon: unknown, colour: string, size: number): string;
 }
 
 const repoRoot = resolve(import.meta.dirname, '../..');
@@ -67,6 +78,7 @@ function readTree(dir: string, prefix = ''): Map<string, Buffer> {
   return files;
 }
 
+let mod: BuildModule;
 let build: BuildModule['buildThemes'];
 let contactSheet: BuildModule['contactSheetHtml'];
 let work: string;
@@ -76,7 +88,7 @@ let chores: InitialTask[];
 
 beforeAll(async () => {
   // A computed specifier keeps the untyped .mjs out of the type checker; the interface above is the contract.
-  const mod: BuildModule = await import(pathToFileURL(join(repoRoot, 'scripts/build-themes.mjs')).href);
+  mod = (await import(pathToFileURL(join(repoRoot, 'scripts/build-themes.mjs')).href)) as BuildModule;
   build = mod.buildThemes;
   contactSheet = mod.contactSheetHtml;
   work = mkdtempSync(join(tmpdir(), 'themes-test-'));
@@ -128,6 +140,23 @@ describe('built themes', () => {
     }
 
     expect(pngSize(readFileSync(join(outA, `public/thumbs/${theme.id}.png`)))).toEqual({ width: 96, height: 96 });
+  });
+
+  it.each([0, 1, 2])('theme #%i: every picture shows exactly the pixels the icon renders to', (index) => {
+    const theme = mod.loadThemeDefinitions()[index]!;
+    const pack = mod.loadPack(theme.pack);
+    const entries = archiveOf(catalogue[index]!);
+    for (const { assetId, icon } of theme.icons) {
+      const svg = mod.iconSvg(mod.resolveIcon(pack, icon), theme.currentColor, 192);
+      const rendered = PNG.sync.read(new Resvg(svg, { background: 'rgba(0,0,0,0)', font: { loadSystemFonts: false } }).render().asPng());
+      const stored = PNG.sync.read(Buffer.from(entries[`${assetId}.png`]!));
+      expect(stored.data.equals(rendered.data), `${theme.pack} ${assetId}`).toBe(true);
+    }
+  });
+
+  it('keeps the default archive, which a first start downloads before its first screen, small', () => {
+    // Most pictures have at most 256 colours and are stored indexed: 80 KB against 176 KB as drawn.
+    expect(readFileSync(join(outA, `public/themes/${DEFAULT_ID}.zip`)).length).toBeLessThan(100_000);
   });
 
   it.each([0, 1, 2])('theme #%i: credits each picture to the chore the app shows it with', (index) => {
@@ -189,7 +218,7 @@ describe('build inputs', () => {
     const file = join(defs, 'mapping-tabler.json');
     writeFileSync(file, readFileSync(file, 'utf8').replace('"icon": "bed"', '"icon": "bed-filled"'));
     expect(build({ outDir, themesDefinitionDir: defs }).skipped).toBe(false);
-  });
+   }, 60_000);
 
   it.each([
     ['an icon missing from its pack', '"icon": "broom"', '"icon": "no-such-broom"', /noto:no-such-broom \(asset 009/],
