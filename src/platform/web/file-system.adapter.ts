@@ -98,23 +98,21 @@ export function createBrowserFileSystem(factory: IDBFactory = indexedDB): FileSy
       return () => result(plain) ?? result(slashed);
     });
 
-  /** Makes the directory records from the area down to `recordKey`, leaving existing ones. */
-  const makeDirectoryRecords = async (recordKey: string): Promise<void> => {
-    if (recordKey === AREA) return;
+  /**
+   * Asks `store` to make the directory records from the area down to `recordKey`, leaving existing
+   * ones; a file in the way refuses the transaction.
+   */
+  const putDirectoryRecords = (store: IDBObjectStore, refuse: (error: Error) => void, recordKey: string, now: number): void => {
     const levels: string[] = [];
     for (let at = recordKey; at !== AREA; at = parentOf(at)) levels.unshift(at);
-    await transact(await db(), 'readwrite', (store, refuse) => {
-      const now = Date.now();
-      for (const level of levels) {
-        const found = store.get(level);
-        found.onsuccess = () => {
-          const existing = result(found);
-          if (existing?.type === 'file') refuse(new Error(`"${level}" is a file, not a directory`));
-          else if (!existing) store.put({ path: level, folder: parentOf(level), type: 'directory', size: 0, ctime: now, mtime: now } satisfies Entry);
-        };
-      }
-      return () => undefined;
-    });
+    for (const level of levels) {
+      const found = store.get(level);
+      found.onsuccess = () => {
+        const existing = result(found);
+        if (existing?.type === 'file') refuse(new Error(`"${level}" is a file, not a directory`));
+        else if (!existing) store.put({ path: level, folder: parentOf(level), type: 'directory', size: 0, ctime: now, mtime: now } satisfies Entry);
+      };
+    }
   };
 
   // One object URL per file, kept until its theme is replaced.
@@ -154,19 +152,26 @@ export function createBrowserFileSystem(factory: IDBFactory = indexedDB): FileSy
     },
 
     async makeDirectories(path) {
-      await makeDirectoryRecords(key(path));
+      const recordKey = key(path);
+      if (recordKey === AREA) return;
+      await transact(await db(), 'readwrite', (store, refuse) => {
+        putDirectoryRecords(store, refuse, recordKey, Date.now());
+        return () => undefined;
+      });
     },
 
     async writeFile(path, bytes) {
       const recordKey = key(path);
-      await makeDirectoryRecords(parentOf(recordKey));
       // Pictures are kept typed, so drawing one needs no second Blob around it.
       const content = new Blob([bytes as BlobPart], { type: path.toLowerCase().endsWith('.png') ? 'image/png' : '' });
+      // One transaction for the directories and the file: a theme's 40 parallel writes then wait on
+      // 40 read-write transactions of the store, not 80.
       await transact(await db(), 'readwrite', (store, refuse) => {
+        const now = Date.now();
+        putDirectoryRecords(store, refuse, parentOf(recordKey), now);
         const found = store.get(recordKey);
         found.onsuccess = () => {
           if (result(found)?.type === 'directory') return refuse(new Error(`"${path}" is a directory`));
-          const now = Date.now();
           store.put({ path: recordKey, folder: parentOf(recordKey), type: 'file', size: content.size, ctime: now, mtime: now, content } satisfies Entry);
         };
         return () => undefined;
