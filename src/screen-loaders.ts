@@ -13,10 +13,11 @@ export function loader<T>(load: () => Promise<T>): () => Promise<T> {
   };
 }
 
-/** The code of the screens that are not needed at start-up. */
+/** The code of the screens and popups that are not needed at start-up. */
 export const screenLoaders = {
   schedule: loader(() => import('./screens/schedule/schedule.route')),
   myThemes: loader(() => import('./screens/my-themes/my-themes.screen')),
+  taskPopup: loader(() => import('./widgets/task.popup')),
 };
 
 /**

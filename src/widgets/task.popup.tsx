@@ -1,6 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, useState, type Ref } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import type { TaskModel } from '../model/task.model';
-import { Task, type ChorePictures } from '../screens/home/task/task';
 import { showOverlay } from './overlay-host';
 import './task.popup.css';
 
@@ -53,7 +52,8 @@ export function TaskPopupContent({ name, ref }: { name: string; ref?: Ref<HTMLDi
 }
 
 export interface TaskPopupOptions {
-  theme: ChorePictures;
+  /** The tile drawn again by its list, a copy that reports no taps, lifted above the dimming. */
+  copy: ReactNode;
   /** The tile the popup belongs to; its place on screen is read once, now. */
   tile: HTMLElement;
   task: TaskModel;
@@ -65,12 +65,12 @@ export class TaskPopup {
   private _entry: { remove(): void } | undefined;
   private readonly _onClose: (() => void) | undefined;
 
-  constructor({ theme, tile, task, onClose }: TaskPopupOptions) {
+  constructor({ copy, tile, task, onClose }: TaskPopupOptions) {
     this._onClose = onClose;
     const box = tile.getBoundingClientRect();
     const rect: Rect = { x: box.left, y: box.top, width: box.width, height: box.height };
     this._entry = showOverlay(() => (
-      <TaskPopupLayer theme={theme} task={task} tileRect={rect} returnFocus={tile} onHide={() => this.hide()} />
+      <TaskPopupLayer copy={copy} task={task} tileRect={rect} returnFocus={tile} onHide={() => this.hide()} />
     ), { modal: true });
   }
 
@@ -87,14 +87,14 @@ export class TaskPopup {
 }
 
 interface LayerProps {
-  theme: ChorePictures;
+  copy: ReactNode;
   task: TaskModel;
   tileRect: Rect;
   returnFocus: HTMLElement;
   onHide: () => void;
 }
 
-function TaskPopupLayer({ theme, task, tileRect, returnFocus, onHide }: LayerProps) {
+function TaskPopupLayer({ copy, task, tileRect, returnFocus, onHide }: LayerProps) {
   const layer = useRef<HTMLDivElement>(null);
   const card = useRef<HTMLDivElement>(null);
   // The layer may not start at the viewport's corner (a phone frame on a wide screen): measure it.
@@ -169,7 +169,7 @@ function TaskPopupLayer({ theme, task, tileRect, returnFocus, onHide }: LayerPro
       {tile && place && (
         <>
           <div className="task-popup__tile" style={{ left: tile.x, top: tile.y, width: tile.width, height: tile.height }}>
-            <Task task={task} theme={theme} decorative />
+            {copy}
           </div>
           <div
             className="task-popup__place"

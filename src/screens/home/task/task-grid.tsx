@@ -4,7 +4,9 @@ import { S } from '../../../generated/l10n';
 import { TaskState, TaskTypeExtension, type TaskModel, type TaskType } from '../../../model/task.model';
 import { showAlert } from '../../../util/show-alert';
 import { printError } from '../../../util/print-error';
-import { TaskPopup } from '../../../widgets/task.popup';
+import type { TaskPopup } from '../../../widgets/task.popup';
+import { screenLoaders } from '../../../screen-loaders';
+import { showErrorSnack } from '../../../util/show-error-snack';
 import { Task, type ChorePictures } from './task';
 import { gridColumns, useGridWindow } from './use-grid-window';
 import chillUrl from '../../../assets/images/chill.png';
@@ -66,8 +68,10 @@ export async function willChangeTaskState(task: TaskModel, changeTaskState: Chan
 }
 
 /** Opens the description popup by the tile; closing it changes nothing. */
-export function onTaskLongPress(task: TaskModel, tile: HTMLElement, theme: ChorePictures): TaskPopup {
-  return new TaskPopup({ theme, tile, task, onClose: () => undefined });
+export async function onTaskLongPress(task: TaskModel, tile: HTMLElement, theme: ChorePictures): Promise<TaskPopup> {
+  // The popup's code is not needed to draw the list; it is fetched once the screen is idle.
+  const { TaskPopup } = await screenLoaders.taskPopup();
+  return new TaskPopup({ copy: <Task task={task} theme={theme} decorative />, tile, task, onClose: () => undefined });
 }
 
 export interface TaskGridProps {
@@ -102,7 +106,12 @@ export function TaskGrid({ tasks, theme, generation, changeTaskState, label, lab
     },
     [changeTaskState],
   );
-  const onLongPress = useCallback((t: TaskModel, tile: HTMLElement) => onTaskLongPress(t, tile, theme), [theme]);
+  const onLongPress = useCallback(
+    (t: TaskModel, tile: HTMLElement) => {
+      onTaskLongPress(t, tile, theme).catch((error: unknown) => showErrorSnack(S.current.err_generic, error));
+    },
+    [theme],
+  );
   const grid = useRef<HTMLDivElement>(null);
   const running = useRef(new Set<string>());
   const focused = useRef<string | undefined>(undefined);
