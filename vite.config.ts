@@ -72,6 +72,21 @@ export default defineConfig(({ mode }) => {
     server: { port: 5173, strictPort: false, open: false },
     preview: { port: 4173 },
     // Every engine the app runs in knows modulepreload; the polyfill would only add script before first paint.
-    build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 800, modulePreload: { polyfill: false } },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      chunkSizeWarningLimit: 800,
+      modulePreload: { polyfill: false },
+      rolldownOptions: {
+        output: {
+          advancedChunks: {
+            // Small modules that both the entry and the first dynamic chunks import: one file
+            // compresses to about 0.8 KB less than five. None runs code when it loads, so the
+            // grouping cannot change what runs first.
+            groups: [{ name: 'start', test: /src[\\/](settings|preferences|platform[\\/]cloud|model[\\/]task\.model)\.ts$|vite[\\/]preload-helper/ }],
+          },
+        },
+      },
+    },
   };
 });
