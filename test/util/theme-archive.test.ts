@@ -64,7 +64,9 @@ describe('unpackArchive', () => {
   it('unpacks a well-compressed entry of 600 KB (large enough for fflate to want a Worker) synchronously', () => {
     const big = new Uint8Array(600 * 1024).fill(32);
     const files = unpackArchive(zip({ 'big.json': big }), roomy);
-    expect(files[0]?.bytes).toEqual(big);
+    // Compared as one buffer: an element-wise deep equality of 600 KB takes seconds.
+    expect(files).toHaveLength(1);
+    expect(Buffer.compare(files[0]!.bytes, big)).toBe(0);
   });
 
   it.each([
