@@ -9,7 +9,8 @@ const DEFLATE = { level: 9, memLevel: 9 };
 /** Row filters: none, sub, up, average, Paeth; ADAPTIVE picks per row. */
 const ADAPTIVE = -1;
 
-function chunk(type, data) {
+/** One PNG chunk: length, type, data and the CRC-32 of type and data. */
+export function pngChunk(type, data) {
   const out = Buffer.alloc(12 + data.length);
   out.writeUInt32BE(data.length, 0);
   out.write(type, 4, 'latin1');
@@ -81,10 +82,10 @@ function filtered(rows, stride, height, bpp, strategy) {
 function png(ihdr, extraChunks, scanlines) {
   return Buffer.concat([
     SIGNATURE,
-    chunk('IHDR', ihdr),
+    pngChunk('IHDR', ihdr),
     ...extraChunks,
-    chunk('IDAT', deflateSync(scanlines, DEFLATE)),
-    chunk('IEND', Buffer.alloc(0)),
+    pngChunk('IDAT', deflateSync(scanlines, DEFLATE)),
+    pngChunk('IEND', Buffer.alloc(0)),
   ]);
 }
 
@@ -119,7 +120,7 @@ function indexedForm(rgba, width, height) {
     alphas.push(value & 255);
   });
   while (alphas.length > 0 && alphas[alphas.length - 1] === 255) alphas.pop();
-  const chunks = [chunk('PLTE', plte), ...(alphas.length > 0 ? [chunk('tRNS', Buffer.from(alphas))] : [])];
+  const chunks = [pngChunk('PLTE', plte), ...(alphas.length > 0 ? [pngChunk('tRNS', Buffer.from(alphas))] : [])];
   const ihdr = header(width, height, depth, 3);
   // Unfiltered rows of palette indices pack best on these flat-coloured pictures.
   return png(ihdr, chunks, filtered(rows, stride, height, 1, 0));
