@@ -96,7 +96,12 @@ export async function guestProfile(chromium, appUrl) {
     await tutorial.waitFor({ state: 'hidden', timeout: 5000 });
     const tasks = await page.evaluate(() => localStorage.getItem('CapacitorStorage.tasks'));
     if (!tasks) throw new Error('the guest has no stored chores ("CapacitorStorage.tasks")');
-    return { context, page, tasks, userDataDir, close };
+    // The measured loads run in a page Playwright has not driven: in a page whose elements it has
+    // looked up, it evaluates its 340 KB helper script in every new document, about 50 ms of main
+    // thread at 4x in the middle of the load, which the user never pays.
+    const measured = await context.newPage();
+    await page.close();
+    return { context, page: measured, tasks, userDataDir, close };
   } catch (error) {
     await close();
     throw new Error(`could not set up a guest profile: ${error.message}`);
@@ -122,7 +127,9 @@ export async function startUp({ appUrl, baselineUrl, runs }) {
     for (let i = 0; i <= runs; i++) {
       const a = await measure(appPage, appUrl, 'startup-app', { prepare });
       const b = await measure(basePage, baselineUrl, 'startup-baseline');
+      // Both pages share one renderer: neither is left drawing while the other is measured.
       await appPage.goto(appUrl + blankPath);
+      await basePage.goto(baselineUrl + blankPath);
       if (i === 0) continue; // warm-up
       app.push(a);
       base.push(b);

@@ -16,11 +16,18 @@ export function probeScript() {
   sessionStorage.removeItem('__benchProbe');
   const result = { mode };
   window.__bench = result;
+  // The frame's drawing is done when a task posted from its animation frame callback runs. A task of
+  // the highest priority runs then; a plain message waits for every task the page queued before it
+  // (picture reads, effects), which the drawn frame does not. Both are kept: `queued` says how long
+  // the page stayed busy after the frame.
   const afterPaint = () =>
     new Promise((resolve) =>
       requestAnimationFrame(() => {
+        const out = {};
+        const settle = () => out.drawn !== undefined && out.queued !== undefined && resolve(out);
+        scheduler.postTask(() => ((out.drawn = performance.now()), settle()), { priority: 'user-blocking' });
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port1.onmessage = () => ((out.queued = performance.now()), settle());
         channel.port2.postMessage(0);
       }),
     );
@@ -94,7 +101,7 @@ export function probeScript() {
       const el = await waitFor(app ? tile : baselineButton);
       result.found = performance.now();
       result.loaded = scriptsSoFar();
-      result.painted = await afterPaint();
+      ({ drawn: result.painted, queued: result.paintedQueued } = await afterPaint());
       const before = el.textContent;
       tap(el);
       result.tapped = performance.now();
@@ -109,12 +116,12 @@ export function probeScript() {
       result.responded = performance.now();
       result.connected = el.isConnected;
       delete result.sameElement;
-      result.answered = await afterPaint();
+      ({ drawn: result.answered, queued: result.answeredQueued } = await afterPaint());
     } else if (mode === 'firststart-app' || mode === 'firststart-baseline') {
       await waitFor(mode === 'firststart-app' ? guestButton : baselineButton);
       result.found = performance.now();
       result.loaded = scriptsSoFar();
-      result.painted = await afterPaint();
+      ({ drawn: result.painted, queued: result.paintedQueued } = await afterPaint());
     } else if (mode === 'hooks') {
       // Timestamps of every write of the guest's chores, taken when the write has returned.
       const writes = [];
@@ -187,17 +194,23 @@ export function tickInPage() {
       if (stored === undefined && writes.length > writesBefore) stored = writes[writesBefore].t;
       if (end === undefined || redrawn === undefined || stored === undefined || ts === undefined) return void requestAnimationFrame(waitDone);
       const shownFrame = ts;
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        const painted = performance.now();
+      // As on start-up: the highest-priority task runs once the frame is drawn; the message runs
+      // after whatever the page queued before it.
+      let painted;
+      let paintedQueued;
+      const settle = () => {
+        if (painted === undefined || paintedQueued === undefined) return;
         running = false;
         observer.disconnect();
         clearTimeout(timeout);
         // From the tap to the frame that draws the tick, so the frame the redraw holds up counts.
         const during = [...new Set([...frames, shownFrame])].filter((f) => f >= tapAt && f <= shownFrame).sort((x, y) => x - y);
         const deltas = during.slice(1).map((f, i) => f - during[i]);
-        resolve({ id, tapAt, end, endFrame, shownFrame, stored, redrawn, painted, deltas, tiles });
+        resolve({ id, tapAt, end, endFrame, shownFrame, stored, redrawn, painted, paintedQueued, deltas, tiles });
       };
+      scheduler.postTask(() => ((painted = performance.now()), settle()), { priority: 'user-blocking' });
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => ((paintedQueued = performance.now()), settle());
       channel.port2.postMessage(0);
     };
     // The tap lands in a task of its own, after the loop's first frame request.
