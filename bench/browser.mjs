@@ -157,8 +157,8 @@ export async function startUp({ appUrl, baselineUrl, runs }) {
       scale,
       throttleCheckMs: checks,
       marks: {
-        app: app.map(({ found, painted, tapped, responded, answered }) => ({ found, painted, tapped, responded, answered })),
-        baseline: base.map(({ found, painted, tapped, responded, answered }) => ({ found, painted, tapped, responded, answered })),
+        app: app.map(({ found, painted, paintedQueued, tapped, responded, answered, answeredQueued }) => ({ found, painted, paintedQueued, tapped, responded, answered, answeredQueued })),
+        baseline: base.map(({ found, painted, paintedQueued, tapped, responded, answered, answeredQueued }) => ({ found, painted, paintedQueued, tapped, responded, answered, answeredQueued })),
       },
     };
   } finally {
@@ -229,6 +229,8 @@ export async function listFigures({ appUrl, throttledTicks, plainTicks, scaleTic
       // From the start of the frame the animation ends in until the frame that shows the tick is
       // drawn: within the frame budget when the tick and its redraw fit in that frame.
       toPaintMs: summarise(list.map((t) => t.painted - t.endFrame)),
+      // The same with a plain message, which also waits for the tasks queued before it.
+      toPaintQueuedMs: summarise(list.map((t) => t.paintedQueued - t.endFrame)),
       // Frames between the two (0: the tick is drawn in the frame the animation ends in).
       framesLaterMs: summarise(list.map((t) => t.shownFrame - t.endFrame)),
       storedMs: summarise(list.map((t) => t.stored - t.end)),
