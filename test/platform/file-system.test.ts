@@ -84,6 +84,28 @@ describe('file system in the browser', () => {
     expect(files.knownImageUrl(`${dir}/none.png`)).toBeUndefined();
   });
 
+  it('pictures asked for together are read in one transaction; each gets its own, and a missing one fails alone', async () => {
+    const files = fs();
+    const dir = '/bemotask/themes/t5';
+    const names = ['001.png', '002.png', '003.png'];
+    await Promise.all(names.map((name, i) => files.writeFile(`${dir}/${name}`, new Uint8Array([i + 1, 40]))));
+    const transactions = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    const asked = [...names, 'none.png'].map((name) => files.imageUrl(`${dir}/${name}`));
+    const settled = await Promise.allSettled(asked);
+    expect(transactions).toHaveBeenCalledTimes(1);
+    const pictures = await Promise.all(
+      settled.slice(0, 3).map(async (outcome) => {
+        if (outcome.status !== 'fulfilled') throw new Error('a stored picture failed');
+        return [...new Uint8Array(await (resolveObjectURL(outcome.value) as NodeBlob).arrayBuffer())];
+      }),
+    );
+    expect(pictures).toEqual([[1, 40], [2, 40], [3, 40]]);
+    expect(settled[3]).toMatchObject({ status: 'rejected', reason: expect.objectContaining({ message: expect.stringContaining('none.png') }) });
+    // Asked for again later: a read of its own.
+    await expect(files.imageUrl(`${dir}/none.png`)).rejects.toThrow();
+    expect(transactions).toHaveBeenCalledTimes(2);
+  });
+
   it('a missing file fails its image address, and a later write can be shown', async () => {
     const files = fs();
     const path = '/bemotask/themes/t3/001.png';

@@ -120,16 +120,41 @@ export function createBrowserFileSystem(factory: IDBFactory = indexedDB): FileSy
   /** The addresses made so far, for a picture drawn again (a tile moved to the other grid). */
   const madeUrls = new Map<string, string>();
 
-  const readPicture = async (path: string): Promise<Blob> => {
-    const entry = await transact(await db(), 'readonly', (store) => {
-      const found = store.get(key(path));
-      return () => result(found);
-    });
+  const pictureOf = (path: string, entry: Entry | undefined): Blob => {
     if (entry?.type !== 'file') throw new Error(`File does not exist: ${path}`);
     const content = entry.content ?? '';
     if (typeof content === 'string') return new Blob([base64ToBytes(content) as BlobPart], { type: 'image/png' });
     return content.type === 'image/png' ? content : new Blob([content], { type: 'image/png' });
   };
+
+  // The pictures asked for in one task (a list's tiles are drawn together) are read in one
+  // transaction and arrive together, so the list takes them in with one redraw, not one each.
+  let asked: { path: string; recordKey: string; resolve: (blob: Blob) => void; reject: (error: unknown) => void }[] = [];
+  const readAsked = async () => {
+    const batch = asked;
+    asked = [];
+    try {
+      const entries = await transact(await db(), 'readonly', (store) => {
+        const requests = batch.map(({ recordKey }) => store.get(recordKey));
+        return () => requests.map(result);
+      });
+      batch.forEach(({ path, resolve, reject }, i) => {
+        try {
+          resolve(pictureOf(path, entries[i]));
+        } catch (error) {
+          reject(error);
+        }
+      });
+    } catch (error) {
+      for (const { reject } of batch) reject(error);
+    }
+  };
+  const readPicture = (path: string): Promise<Blob> =>
+    new Promise((resolve, reject) => {
+      const recordKey = key(path);
+      if (asked.length === 0) queueMicrotask(() => void readAsked());
+      asked.push({ path, recordKey, resolve, reject });
+    });
 
   return {
     applicationSupportPath: () => Promise.resolve(ROOT),
