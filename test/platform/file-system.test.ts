@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Blob as NodeBlob, resolveObjectURL } from 'node:buffer';
 import { toPluginPath } from '../../src/platform/device-paths';
 import { createBrowserFileSystem } from '../../src/platform/web/file-system.adapter';
+import { openFileStore } from '../../src/platform/web/file-store-open';
 
 // Capacitor's web plugins look for `window`; vi.hoisted runs before the imports.
 vi.hoisted(() => {
@@ -131,6 +132,19 @@ describe('file system in the browser', () => {
     await Filesystem.writeFile({ path: 'themes/t4/002.png', directory: Directory.Library, data: Buffer.from(png).toString('base64') });
     const url = await files.imageUrl(`${dir}/002.png`);
     expect(new Uint8Array(await (resolveObjectURL(url) as NodeBlob).arrayBuffer())).toEqual(png);
+  });
+
+  it('takes up a connection the start-up opened, and opens its own when that one failed', async () => {
+    const opens = vi.spyOn(indexedDB, 'open');
+    const early = createBrowserFileSystem(indexedDB, openFileStore());
+    await early.writeFile('/bemotask/themes/e1/001.png', new Uint8Array([3]));
+    expect(await early.entryNames('/bemotask/themes/e1')).toEqual(['001.png']);
+    expect(opens).toHaveBeenCalledTimes(1);
+
+    const failed = createBrowserFileSystem(indexedDB, Promise.reject(new Error('blocked')));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(await failed.entryNames('/bemotask/themes/e1')).toEqual(['001.png']);
+    expect(opens).toHaveBeenCalledTimes(2);
   });
 
   it('listing a missing directory fails', async () => {

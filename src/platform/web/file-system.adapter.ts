@@ -1,17 +1,14 @@
 import type { FileSystem } from '../file-system.port';
 import { base64ToBytes } from '../base64';
 import { ROOT, toPluginPath } from '../device-paths';
+import { BY_FOLDER, openFileStore, STORE } from './file-store-open';
 
 /**
- * The browser's files, in IndexedDB, in the layout @capacitor/filesystem's browser build uses
- * (database "Disc" version 1, store "FileStorage" keyed by "path", index "by_folder" on "folder";
- * the app's area is its Directory.Library, "/LIBRARY"), so files earlier versions stored through
- * that plugin read as they are. Pictures are kept as typed Blobs. Each call is one transaction
- * (the plugin's listing took one per entry) and nothing of Capacitor loads before the first screen.
+ * The browser's files, in IndexedDB, in the layout @capacitor/filesystem's browser build uses (see
+ * file-store-open.ts; the app's area is its Directory.Library, "/LIBRARY"). Pictures are kept as
+ * typed Blobs. Each call is one transaction (the plugin's listing took one per entry) and nothing of
+ * Capacitor loads before the first screen.
  */
-const DATABASE = 'Disc';
-const STORE = 'FileStorage';
-const BY_FOLDER = 'by_folder';
 const AREA = '/LIBRARY';
 
 interface Entry {
@@ -32,21 +29,6 @@ function key(path: string): string {
 }
 
 const parentOf = (recordKey: string) => recordKey.slice(0, recordKey.lastIndexOf('/'));
-
-function open(factory: IDBFactory): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = factory.open(DATABASE, 1);
-    // The plugin's schema of version 1.
-    request.onupgradeneeded = () => {
-      const db = request.result;
-      if (db.objectStoreNames.contains(STORE)) db.deleteObjectStore(STORE);
-      db.createObjectStore(STORE, { keyPath: 'path' }).createIndex(BY_FOLDER, 'folder');
-    };
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error(`Opening the ${DATABASE} store failed`));
-    request.onblocked = () => reject(new Error(`The ${DATABASE} store is held by an older page`));
-  });
-}
 
 /**
  * Runs `work` in one transaction; its returned function reads the requests' results once the
@@ -79,14 +61,22 @@ function transact<T>(
 
 const result = (request: IDBRequest) => request.result as Entry | undefined;
 
-export function createBrowserFileSystem(factory: IDBFactory = indexedDB): FileSystem {
+/** `opening`: the store's connection, when the start-up has already asked for it. */
+export function createBrowserFileSystem(factory: IDBFactory = indexedDB, opening?: Promise<IDBDatabase>): FileSystem {
   let connection: Promise<IDBDatabase> | undefined;
-  const db = (): Promise<IDBDatabase> => {
-    connection ??= open(factory).catch((error: unknown) => {
+  const connect = (attempt: Promise<IDBDatabase>) =>
+    attempt.catch((error: unknown) => {
       // Tried again on the next call.
       connection = undefined;
       throw error;
     });
+  if (opening) {
+    connection = connect(opening);
+    // A failure before the first call is met again, and reported, by that call.
+    connection.catch(() => undefined);
+  }
+  const db = (): Promise<IDBDatabase> => {
+    connection ??= connect(openFileStore(factory));
     return connection;
   };
 
