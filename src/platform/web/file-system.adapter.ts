@@ -1,5 +1,5 @@
 import type { FileSystem } from '../file-system.port';
-import { base64ToBytes } from '../base64';
+import { bytesToBase64 } from '../base64';
 import { ROOT, toPluginPath } from '../device-paths';
 import { BY_FOLDER, openFileStore, STORE } from './file-store-open';
 
@@ -105,21 +105,23 @@ export function createBrowserFileSystem(factory: IDBFactory = indexedDB, opening
     }
   };
 
-  // One object URL per file, kept until its theme is replaced.
-  const objectUrls = new Map<string, Promise<string>>();
+  // One data: address per file, kept until its theme is replaced. Not an object URL: making one is
+  // a synchronous call into the browser, about 2 ms of main thread each on a slow phone, and a
+  // list's pictures arrive just after its first paint, when a tap may come.
+  const addresses = new Map<string, Promise<string>>();
   /** The addresses made so far, for a picture drawn again (a tile moved to the other grid). */
   const madeUrls = new Map<string, string>();
 
-  const pictureOf = (path: string, entry: Entry | undefined): Blob => {
+  const dataUrlOf = async (path: string, entry: Entry | undefined): Promise<string> => {
     if (entry?.type !== 'file') throw new Error(`File does not exist: ${path}`);
     const content = entry.content ?? '';
-    if (typeof content === 'string') return new Blob([base64ToBytes(content) as BlobPart], { type: 'image/png' });
-    return content.type === 'image/png' ? content : new Blob([content], { type: 'image/png' });
+    if (typeof content === 'string') return `data:image/png;base64,${content}`;
+    return `data:image/png;base64,${bytesToBase64(new Uint8Array(await content.arrayBuffer()))}`;
   };
 
   // The pictures asked for in one task (a list's tiles are drawn together) are read in one
   // transaction and arrive together, so the list takes them in with one redraw, not one each.
-  let asked: { path: string; recordKey: string; resolve: (blob: Blob) => void; reject: (error: unknown) => void }[] = [];
+  let asked: { path: string; recordKey: string; resolve: (url: string) => void; reject: (error: unknown) => void }[] = [];
   const readAsked = async () => {
     const batch = asked;
     asked = [];
@@ -128,18 +130,17 @@ export function createBrowserFileSystem(factory: IDBFactory = indexedDB, opening
         const requests = batch.map(({ recordKey }) => store.get(recordKey));
         return () => requests.map(result);
       });
-      batch.forEach(({ path, resolve, reject }, i) => {
-        try {
-          resolve(pictureOf(path, entries[i]));
-        } catch (error) {
-          reject(error);
-        }
+      const urls = await Promise.allSettled(batch.map(({ path }, i) => dataUrlOf(path, entries[i])));
+      batch.forEach(({ resolve, reject }, i) => {
+        const outcome = urls[i];
+        if (outcome?.status === 'fulfilled') resolve(outcome.value);
+        else reject(outcome?.reason);
       });
     } catch (error) {
       for (const { reject } of batch) reject(error);
     }
   };
-  const readPicture = (path: string): Promise<Blob> =>
+  const readPicture = (path: string): Promise<string> =>
     new Promise((resolve, reject) => {
       const recordKey = key(path);
       if (asked.length === 0) queueMicrotask(() => void readAsked());
@@ -194,17 +195,16 @@ export function createBrowserFileSystem(factory: IDBFactory = indexedDB, opening
     },
 
     imageUrl(path) {
-      let url = objectUrls.get(path);
+      let url = addresses.get(path);
       if (!url) {
-        url = readPicture(path).then((blob) => {
-          const made = URL.createObjectURL(blob);
-          if (objectUrls.get(path) === url) madeUrls.set(path, made);
+        url = readPicture(path).then((made) => {
+          if (addresses.get(path) === url) madeUrls.set(path, made);
           return made;
         });
-        objectUrls.set(path, url);
+        addresses.set(path, url);
         // A failed read is not kept, so the next draw reads again.
         url.catch(() => {
-          if (objectUrls.get(path) === url) objectUrls.delete(path);
+          if (addresses.get(path) === url) addresses.delete(path);
         });
       }
       return url;
@@ -217,11 +217,7 @@ export function createBrowserFileSystem(factory: IDBFactory = indexedDB, opening
     releaseImages(dir) {
       const prefix = `${dir}/`;
       for (const path of madeUrls.keys()) if (path.startsWith(prefix)) madeUrls.delete(path);
-      for (const [path, url] of objectUrls) {
-        if (!path.startsWith(prefix)) continue;
-        objectUrls.delete(path);
-        url.then((value) => URL.revokeObjectURL(value), () => undefined);
-      }
+      for (const path of addresses.keys()) if (path.startsWith(prefix)) addresses.delete(path);
     },
   };
 }
