@@ -4,8 +4,10 @@
  * bytes of inline script in index.html decide it at once (no theme choice in the browser's
  * preferences) and hint to the browser, beside the app's scripts, the archive and the two modules
  * that take it (the local storage adapter and the unpacker); the app's own requests for the same
- * addresses later take those responses. Returning starts, the phone (whose preferences live outside
- * the page) and the Firebase backend (whose archive comes from Cloud Storage) fetch nothing here.
+ * addresses later take those responses. A returning start of someone who signed in before (a last
+ * sign-in is stored) is hinted the home screen's code instead, which the app would ask for only once
+ * its preferences are read. The phone (whose preferences live outside the page) and the Firebase
+ * backend (whose archive comes from Cloud Storage) fetch nothing here.
  */
 import type { Plugin } from 'vite';
 import { DEFAULT_THEME_ID, themeArchivePath } from './src/util/theme-shape.ts';
@@ -13,10 +15,21 @@ import { DEFAULT_THEME_ID, themeArchivePath } from './src/util/theme-shape.ts';
 /** Where the browser's preferences plugin keeps the app's theme choice in localStorage. */
 export const STORED_THEME_KEY = 'CapacitorStorage.icon_theme';
 
+/** Where the browser's preferences plugin keeps the moment of the last sign-in. */
+export const LAST_LOGIN_KEY = 'CapacitorStorage.last_login';
+
 export const FIRST_START_PLACEHOLDER = '<!--__FIRST_START_PRELOAD__-->';
 
 /** The modules a first start's download goes through, by their source file. */
 const FIRST_START_MODULES = ['src/platform/local/file-storage.adapter.ts', 'src/util/theme-archive.ts'];
+/** The module a returning start of a signed-in user draws first. */
+const HOME_MODULE = 'src/screens/home/home.screen.tsx';
+
+/** The home screen's scripts and stylesheets that the page does not load by itself. */
+export interface HomeFiles {
+  modules: readonly string[];
+  styles: readonly string[];
+}
 
 /** The local backend's address of the default archive, as the app's storage adapter asks for it. */
 export function defaultArchiveUrl(base: string): string {
@@ -24,13 +37,20 @@ export function defaultArchiveUrl(base: string): string {
 }
 
 /** The inline script: preloads of the archive and the modules when nothing says this device has started before. */
-export function firstStartPreloadScript(archiveUrl: string, moduleUrls: readonly string[] = []): string {
+export function firstStartPreloadScript(archiveUrl: string, moduleUrls: readonly string[] = [], home: HomeFiles = { modules: [], styles: [] }): string {
+  const returning = [
+    ...home.modules.map((url) => `p('modulepreload',${JSON.stringify(url)});`),
+    ...home.styles.map((url) => `p('preload',${JSON.stringify(url)},'style');`),
+  ].join('');
   return (
     'try{var c=window.Capacitor;' +
-    `if(!(c&&c.isNativePlatform&&c.isNativePlatform())&&localStorage.getItem(${JSON.stringify(STORED_THEME_KEY)})===null){` +
+    'if(!(c&&c.isNativePlatform&&c.isNativePlatform())){' +
     "var p=function(r,h,a){var l=document.createElement('link');l.rel=r;if(a)l.as=a;l.crossOrigin='anonymous';l.href=h;document.head.appendChild(l)};" +
+    `if(localStorage.getItem(${JSON.stringify(STORED_THEME_KEY)})===null){` +
     `p('preload',${JSON.stringify(archiveUrl)},'fetch');` +
     moduleUrls.map((url) => `p('modulepreload',${JSON.stringify(url)});`).join('') +
+    '}' +
+    (returning === '' ? '' : `else if(localStorage.getItem(${JSON.stringify(LAST_LOGIN_KEY)})!==null){${returning}}`) +
     '}}catch(e){}'
   );
 }
@@ -44,6 +64,9 @@ interface BuiltChunk {
   type: string;
   fileName: string;
   facadeModuleId?: string | null;
+  isEntry?: boolean;
+  imports?: readonly string[];
+  viteMetadata?: { importedCss?: ReadonlySet<string> };
 }
 
 /** The built files of the first start's modules; none while serving the sources (no bundle yet). */
@@ -54,6 +77,29 @@ function moduleFiles(bundle: Record<string, BuiltChunk> | undefined, base: strin
     if (!chunk) throw new Error(`No chunk of its own holds ${source}`);
     return `${base}${chunk.fileName}`;
   });
+}
+
+/**
+ * The home screen's chunk, the chunks it imports and their stylesheets, less what the entry brings
+ * (the page loads that anyway); none while serving the sources.
+ */
+function homeFiles(bundle: Record<string, BuiltChunk> | undefined, base: string): HomeFiles {
+  if (!bundle) return { modules: [], styles: [] };
+  const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const closure = (name: string, into: Set<string>): Set<string> => {
+    if (into.has(name)) return into;
+    into.add(name);
+    for (const next of byName.get(name)?.imports ?? []) closure(next, into);
+    return into;
+  };
+  const entry = chunks.find((c) => c.isEntry);
+  const home = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(HOME_MODULE));
+  if (!home) throw new Error(`No chunk of its own holds ${HOME_MODULE}`);
+  const loaded = entry ? closure(entry.fileName, new Set()) : new Set<string>();
+  const modules = [...closure(home.fileName, new Set())].filter((name) => !loaded.has(name));
+  const styles = [...new Set(modules.flatMap((name) => [...(byName.get(name)?.viteMetadata?.importedCss ?? [])]))];
+  return { modules: modules.map((name) => `${base}${name}`), styles: styles.map((name) => `${base}${name}`) };
 }
 
 /**
@@ -71,7 +117,8 @@ export function firstStartPreload(env: Record<string, string | undefined>, base 
       transformIndexHtml(html, ctx) {
         // Pages without the placeholder (the bench's, the test fixtures) hold no first start.
         if (!html.includes(FIRST_START_PLACEHOLDER)) return html;
-        scripts = firebase ? [] : [firstStartPreloadScript(defaultArchiveUrl(base), moduleFiles(ctx.bundle as Record<string, BuiltChunk> | undefined, base))];
+        const bundle = ctx.bundle as Record<string, BuiltChunk> | undefined;
+        scripts = firebase ? [] : [firstStartPreloadScript(defaultArchiveUrl(base), moduleFiles(bundle, base), homeFiles(bundle, base))];
         return html.replaceAll(FIRST_START_PLACEHOLDER, scripts.map((script) => `<script>${script}</script>`).join(''));
       },
     },

@@ -283,34 +283,36 @@ export async function listFigures({ appUrl, throttledTicks, plainTicks, scaleTic
       errors.tick = errors.animation = String(error.message ?? error);
     }
 
-    // Memory: after a fresh start-up of the list, and after `cycles` ticks with their unticks.
-    try {
-      await openList(allDaily, choreCount);
-      await page.waitForTimeout(500);
-      const afterStart = await heapAfterGc(page);
-      const done = await page.evaluate(tickCyclesInPage, { count: cycles, perRound: 25, budgetMs: 240000 });
-      await page.waitForTimeout(300);
-      const afterTicks = await heapAfterGc(page);
-      const basePage = await guest.context.newPage();
-      await basePage.goto(baselineUrl);
-      await basePage.locator('button[data-bench="baseline"]').waitFor();
-      await basePage.waitForTimeout(300);
-      const baseStart = await heapAfterGc(basePage);
-      await basePage.evaluate((n) => {
-        const b = document.querySelector('button[data-bench="baseline"]');
-        for (let i = 0; i < n; i++) b.click();
-      }, cycles);
-      await basePage.waitForTimeout(300);
-      const baseAfter = await heapAfterGc(basePage);
-      const mib = (b) => round(b / 1048576, 2);
-      out.memory = {
-        ...done,
-        app: { afterStartUpMiB: mib(afterStart.usedBytes), afterTicksMiB: mib(afterTicks.usedBytes), growthMiB: mib(afterTicks.usedBytes - afterStart.usedBytes) },
-        baseline: { afterStartUpMiB: mib(baseStart.usedBytes), afterTapsMiB: mib(baseAfter.usedBytes) },
-        ratio: round(afterStart.usedBytes / baseStart.usedBytes),
-      };
-    } catch (error) {
-      errors.memory = String(error.message ?? error);
+    // Memory: after a fresh start-up of the list, and after `cycles` ticks with their unticks (none: left out).
+    if (cycles > 0) {
+      try {
+        await openList(allDaily, choreCount);
+        await page.waitForTimeout(500);
+        const afterStart = await heapAfterGc(page);
+        const done = await page.evaluate(tickCyclesInPage, { count: cycles, perRound: 25, budgetMs: 240000 });
+        await page.waitForTimeout(300);
+        const afterTicks = await heapAfterGc(page);
+        const basePage = await guest.context.newPage();
+        await basePage.goto(baselineUrl);
+        await basePage.locator('button[data-bench="baseline"]').waitFor();
+        await basePage.waitForTimeout(300);
+        const baseStart = await heapAfterGc(basePage);
+        await basePage.evaluate((n) => {
+          const b = document.querySelector('button[data-bench="baseline"]');
+          for (let i = 0; i < n; i++) b.click();
+        }, cycles);
+        await basePage.waitForTimeout(300);
+        const baseAfter = await heapAfterGc(basePage);
+        const mib = (b) => round(b / 1048576, 2);
+        out.memory = {
+          ...done,
+          app: { afterStartUpMiB: mib(afterStart.usedBytes), afterTicksMiB: mib(afterTicks.usedBytes), growthMiB: mib(afterTicks.usedBytes - afterStart.usedBytes) },
+          baseline: { afterStartUpMiB: mib(baseStart.usedBytes), afterTapsMiB: mib(baseAfter.usedBytes) },
+          ratio: round(afterStart.usedBytes / baseStart.usedBytes),
+        };
+      } catch (error) {
+        errors.memory = String(error.message ?? error);
+      }
     }
   } finally {
     await guest.close();

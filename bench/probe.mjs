@@ -145,10 +145,10 @@ export function probeScript() {
 /**
  * One tick in a loaded list page, run with page.evaluate: taps the first to-do tile and follows it
  * through its one-second animation. The frame loop is registered before the tap, so in every frame
- * it runs just before the tile's own frame callback; its start in the first frame at or past the
- * animation's end is the end of the animation. Then: the chores' write (hooked setItem) and the
- * tile in the done grid (DOM), and the first frame that draws both (its start, and a message once
- * it is drawn).
+ * it runs just before the tile's own frame callback; its start in the frame the animation ends in
+ * is the end of the animation (see `findEnd`). Then: the chores' write (hooked setItem) and the
+ * tile in the done grid (DOM), and the first frame that draws both (its start, and a task of the
+ * highest priority once it is drawn).
  */
 export function tickInPage() {
   return new Promise((resolve, reject) => {
@@ -160,19 +160,18 @@ export function tickInPage() {
     const writes = window.__benchWrites;
     if (!writes) return reject(new Error('the setItem hook is not installed'));
     const frames = [];
+    // The frames' starts: `ts` from requestAnimationFrame, `at` from performance.now() in the loop.
+    const starts = [];
     let tapAt = 0;
+    let tapDone = 0;
     let end;
     let endFrame;
     let redrawn;
     let stored;
     let running = true;
     const loop = (ts) => {
-      const started = performance.now();
       frames.push(ts);
-      if (end === undefined && tapAt && ts - tapAt >= 1000) {
-        end = started;
-        endFrame = ts;
-      }
+      if (tapAt) starts.push({ ts, at: performance.now() });
       if (running) requestAnimationFrame(loop);
     };
     requestAnimationFrame(loop);
@@ -190,8 +189,23 @@ export function tickInPage() {
     // Checked at the start of every frame: the first frame that begins with the chore stored and
     // its tile in the done grid is the frame that draws the tick; a message posted then runs once
     // that frame is drawn.
+    // The tile's clock starts during the click, between `tapAt` and `tapDone`, so the animation ends
+    // in the first frame at least 1 s after `tapAt`, or, when that frame began less than 1 s after
+    // `tapDone`, possibly in the next one: then the frame that holds the chores' write (made as the
+    // clock completes) decides.
+    const findEnd = () => {
+      const i = starts.findIndex((f) => f.ts - tapAt >= 1000);
+      if (i < 0) return;
+      let at = i;
+      if (starts[i].ts - tapDone < 1000) {
+        if (stored === undefined || starts[i + 1] === undefined) return;
+        if (stored >= starts[i + 1].at) at = i + 1;
+      }
+      ({ at: end, ts: endFrame } = starts[at]);
+    };
     const waitDone = (ts) => {
       if (stored === undefined && writes.length > writesBefore) stored = writes[writesBefore].t;
+      if (end === undefined) findEnd();
       if (end === undefined || redrawn === undefined || stored === undefined || ts === undefined) return void requestAnimationFrame(waitDone);
       const shownFrame = ts;
       // As on start-up: the highest-priority task runs once the frame is drawn; the message runs
@@ -206,7 +220,7 @@ export function tickInPage() {
         // From the tap to the frame that draws the tick, so the frame the redraw holds up counts.
         const during = [...new Set([...frames, shownFrame])].filter((f) => f >= tapAt && f <= shownFrame).sort((x, y) => x - y);
         const deltas = during.slice(1).map((f, i) => f - during[i]);
-        resolve({ id, tapAt, end, endFrame, shownFrame, stored, redrawn, painted, paintedQueued, deltas, tiles });
+        resolve({ id, tapAt, tapDone, end, endFrame, shownFrame, stored, redrawn, painted, paintedQueued, deltas, tiles });
       };
       scheduler.postTask(() => ((painted = performance.now()), settle()), { priority: 'user-blocking' });
       const channel = new MessageChannel();
@@ -221,6 +235,7 @@ export function tickInPage() {
       first.dispatchEvent(new PointerEvent('pointerup', init));
       tapAt = performance.now();
       first.click();
+      tapDone = performance.now();
       requestAnimationFrame(waitDone);
     }, 0);
   });

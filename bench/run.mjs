@@ -1,5 +1,5 @@
 // npm run bench: each figure beside a baseline measured in the same run; everything to bench/results.json.
-// Options: --only=startup,firstStart,bundle,storeWrite,unpacking,unpackingBrowser,list,lighthouse  --runs=N  --build
+// Options: --only=startup,firstStart,bundle,storeWrite,unpacking,unpackingBrowser,list,lighthouse  --runs=N  --build  --no-memory
 import { writeFile, mkdir } from 'node:fs/promises';
 import { cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
@@ -118,7 +118,7 @@ await figure('unpackingBrowser', 240000, async () => {
   return browser.unpackingInBrowser({ url: server.url, archives: list, runs });
 });
 await figure('list', 360000, async () =>
-  browser.listFigures({ appUrl: await appUrl(), baselineUrl: await baselineUrl(), throttledTicks: 5, plainTicks: 5, scaleTicks: 3, cycles: 100 }),
+  browser.listFigures({ appUrl: await appUrl(), baselineUrl: await baselineUrl(), throttledTicks: 5, plainTicks: 5, scaleTicks: 3, cycles: args.has('no-memory') ? 0 : 100 }),
 );
 await figure('lighthouse', 150000, async () => {
   // Served gzip-encoded, as a web host serves the PWA; the other figures read the files as the phone does.
@@ -207,7 +207,7 @@ else if (list) {
     const m = list.memory;
     row('JS heap after start-up', `${m.app.afterStartUpMiB} MiB`, `${m.baseline.afterStartUpMiB} MiB`, m.ratio);
     row(`JS heap after ${m.ticks} ticks + ${m.unticks} unticks`, `${m.app.afterTicksMiB} MiB`, `${m.baseline.afterTapsMiB} MiB`, round(m.app.afterTicksMiB / m.baseline.afterTapsMiB));
-  } else err('memory', list.errors.memory);
+  } else if (!args.has('no-memory')) err('memory', list.errors.memory);
 }
 if (f.storeWrite?.error) err('store write', f.storeWrite.error);
 else if (f.storeWrite) {

@@ -31,9 +31,9 @@ function storedPaths(page: Page): Promise<string[]> {
   );
 }
 
-/** Theme pictures on screen that really decoded (blob: addresses made from the stored files). */
+/** Theme pictures on screen that really decoded (data: addresses made from the stored files). */
 function shownThemePictures(page: Page) {
-  return page.locator('img[src^="blob:"]').evaluateAll((images) =>
+  return page.locator('img[src^="data:image/png"]').evaluateAll((images) =>
     (images as HTMLImageElement[]).map((img) => ({ complete: img.complete, width: img.naturalWidth })),
   );
 }

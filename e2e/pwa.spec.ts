@@ -57,6 +57,9 @@ test('the web manifest is linked, valid and its icons exist at their sizes', asy
   });
 
   const icons = manifest.icons as { src: string; sizes: string; type: string; purpose?: string }[];
+  // Chrome draws the icon it picks on the page's own thread while the app starts; an SVG icon is a
+  // whole document to lay out there.
+  expect(icons.filter((icon) => icon.type !== 'image/png')).toEqual([]);
   const png = icons.filter((icon) => icon.type === 'image/png');
   for (const icon of png) {
     const file = await request.get(new URL(icon.src, manifestUrl).href);

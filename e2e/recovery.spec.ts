@@ -21,13 +21,16 @@ function errorLines(page: Page): string[] {
   return lines;
 }
 
+/** Theme pictures: from a stored file (data:) or from memory (blob:). */
+const themePictures = 'img[src^="data:image/png"], img[src^="blob:"]';
+
 /** Every theme picture on screen decoded from a stored or in-memory file; none is in its failure state. */
 async function expectPicturesDrawn(page: Page) {
   await expect(page.locator('[data-state="failed"]')).toHaveCount(0);
   await expect
-    .poll(() => page.locator('img[src^="blob:"]').evaluateAll((images) => (images as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth > 0).length))
+    .poll(() => page.locator(themePictures).evaluateAll((images) => (images as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth > 0).length))
     .toBeGreaterThan(0);
-  const broken = await page.locator('img[src^="blob:"]').evaluateAll((images) => (images as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth === 0).length);
+  const broken = await page.locator(themePictures).evaluateAll((images) => (images as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth === 0).length);
   expect(broken).toBe(0);
 }
 

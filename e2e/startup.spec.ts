@@ -156,6 +156,18 @@ test.describe('start-up', () => {
     release();
     await expect(page.getByRole('group', { name: 'My Daily Tasks' }).or(page.getByRole('dialog'))).toBeVisible();
     expect(homeCode).toHaveLength(1);
+    // Asked for by the page's own hint: the app itself can ask only once its entry script has arrived.
+    const early = await page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const entry = entries.find((e) => /\/assets\/index-[\w-]+\.js$/.test(e.name));
+      return entries
+        .filter((e) => /\/assets\/home(\.screen)?-[\w-]+\.(js|css)$/.test(e.name))
+        .map((e) => [e.name.split('/').pop()?.split('-')[0], entry !== undefined && e.startTime < entry.responseEnd]);
+    });
+    expect(early).toEqual([
+      ['home.screen', true],
+      ['home', true],
+    ]);
   });
 
   test('a stored session goes to the home screen after the progress page, which stays until the theme is ready', async ({ page }) => {

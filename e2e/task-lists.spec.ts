@@ -142,6 +142,34 @@ test.describe('guest chore list', () => {
     }
   });
 
+  // [what, stored daily moment, grid in which "Make bed" (stored done) is first drawn]
+  for (const [what, moment, firstGrid] of [
+    ['no reset due: the list comes with the home screen', () => String(Date.now() + 3_600_000), 'done'],
+    ['a reset due: the list is first drawn reset', () => '1', 'todo'],
+  ] as const) {
+    test(`a returning start, ${what}`, async ({ page }) => {
+      // What the page holds when the home screen's bar first appears, and where the done chore first
+      // appears, seen before the browser draws either.
+      await page.addInitScript(() => {
+        const seen: { listWithBar?: boolean; firstGrid?: string } = {};
+        (window as unknown as { seen: typeof seen }).seen = seen;
+        new MutationObserver(() => {
+          if (seen.listWithBar === undefined && document.querySelector('.home-app-bar__title')) {
+            seen.listWithBar = document.querySelector('.task-grid[role="group"]') !== null;
+          }
+          const bed = document.querySelector('button[data-task-id="T003"]');
+          if (seen.firstGrid === undefined && bed) {
+            seen.firstGrid = bed.closest('.task-grid') === document.querySelector('.task-grid') ? 'todo' : 'done';
+          }
+        }).observe(document, { childList: true, subtree: true });
+      });
+      await openGuestList(page, three, { [pref('reset_time_daily')]: moment() });
+      await expect(tile(page, 'Make bed')).toBeVisible();
+      const seen = await page.evaluate(() => (window as unknown as { seen: unknown }).seen);
+      expect(seen).toEqual({ listWithBar: firstGrid === 'done', firstGrid });
+    });
+  }
+
   test('no done chore: the heading stands over an empty grid', async ({ page }) => {
     await openGuestList(page, [chore('T001', 'Wash dishes'), chore('T002', 'Sweep floor')]);
     await expect(page.getByRole('heading', { name: 'Completed Tasks' })).toBeVisible();

@@ -6,6 +6,7 @@
 import { backend } from '../settings';
 import { inNativeShell } from './native-shell';
 import { prefetchCloud } from './cloud';
+import { openFileStore } from './web/file-store-open';
 import type { AccountsPort, GoogleAccountChooser } from './accounts.port';
 import type { CrashReporter } from './crash-reporter.port';
 import type { Database } from './database.port';
@@ -69,6 +70,10 @@ export async function createPlatform(): Promise<Platform> {
     const m = await import('./capacitor');
     return m.createPhonePlatform(backend);
   }
+  // The file store opens while the adapters' code arrives: a returning start reads its theme there first.
+  const fileStore = openFileStore();
+  // A failure is met again, and reported, by the first file call.
+  fileStore.catch(() => undefined);
   const m = await import('./web');
-  return m.createBrowserPlatform(backend);
+  return m.createBrowserPlatform(backend, fileStore);
 }

@@ -181,8 +181,11 @@ export class IconThemeManager extends ChangeNotifier {
   private async _isComplete(directory: string): Promise<boolean> {
     const files = platform().files;
     const check = async () => {
+      // Both asked at once: on a returning start the listing is on the way to the first screen.
+      const listing = files.entryNames(directory);
+      listing.catch(() => undefined);
       if (!(await files.exists(directory))) return false;
-      const names = await files.entryNames(directory);
+      const names = await listing;
       if (names.length !== THEME_ENTRY_COUNT) return false;
       const present = new Set(names);
       return THEME_PICTURE_NAMES.every((name) => present.has(name));

@@ -22,12 +22,23 @@ function longestWait(type: TaskType): number {
 export type ResetTimer = (type: TaskType) => Promise<void>;
 
 /**
+ * True when `checkReset` has nothing to do and would complete with false: the stored moment lies
+ * ahead, no further than a correct one can. It only reads, so a list view can draw its chores in
+ * its first frame instead of after a check that changes nothing.
+ */
+export function resetNotDue(type: TaskType, now = Date.now()): boolean {
+  const stored = Preferences.instance.getResetTimeFor(type);
+  return stored !== noResetMoment && now < stored && stored - now <= longestWait(type);
+}
+
+/**
  * Run by a list view each time it is built: when the list's stored reset
  * moment has passed (or none is stored), resets it through `resetTimer` and
  * completes with true; otherwise completes with false.
  */
 export async function checkReset(type: TaskType, resetTimer: ResetTimer): Promise<boolean> {
   const now = Date.now();
+  if (resetNotDue(type, now)) return false;
   const prefs = Preferences.instance;
   const stored = prefs.getResetTimeFor(type);
   if (stored === noResetMoment) {
@@ -43,7 +54,7 @@ export async function checkReset(type: TaskType, resetTimer: ResetTimer): Promis
     await storeNextResetMoment(type);
     return false;
   }
-  if (now < stored) return false;
+  // The moment has passed, or none is stored.
   await resetTimer(type);
   return true;
 }

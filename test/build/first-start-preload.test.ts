@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { contentSecurityPolicy, contentSecurityPolicyPlugin, scriptHashSource } from '../../csp.config';
-import { defaultArchiveUrl, FIRST_START_PLACEHOLDER, firstStartPreload, firstStartPreloadScript, STORED_THEME_KEY } from '../../first-start-preload.config';
+import { defaultArchiveUrl, FIRST_START_PLACEHOLDER, firstStartPreload, firstStartPreloadScript, LAST_LOGIN_KEY, STORED_THEME_KEY } from '../../first-start-preload.config';
 import { capacitorPreferencesStore } from '../../src/platform/capacitor/preferences.store';
 import { localObjectUrl } from '../../src/platform/local/storage-address';
 import { DEFAULT_THEME_ID, themeArchivePath } from '../../src/util/theme-shape';
@@ -39,7 +39,9 @@ describe('first-start preload', () => {
   });
 
   const modules = ['/assets/file-storage.adapter-a1.js', '/assets/theme-archive-b2.js'];
-  const script = firstStartPreloadScript(defaultArchiveUrl('/'), modules);
+  const home = { modules: ['/assets/home.screen-h1.js', '/assets/params-p1.js'], styles: ['/assets/home-c1.css'] };
+  const script = firstStartPreloadScript(defaultArchiveUrl('/'), modules, home);
+  const signedInBefore = { [STORED_THEME_KEY]: DEFAULT_THEME_ID, [LAST_LOGIN_KEY]: '2026-12-20T10:00:00.000' };
 
   it.each<[string, boolean, Page]>([
     ['a browser with nothing stored (a first start)', true, {}],
@@ -48,6 +50,7 @@ describe('first-start preload', () => {
     ['a browser where Capacitor runs as a web page', true, { native: false }],
     ['the phone, whose preferences are not in the page', false, { native: true }],
     ['a browser that refuses storage', false, { storageRefused: true }],
+    ['a browser with a last sign-in but no theme (a start that never finished)', true, { stored: { [LAST_LOGIN_KEY]: '2026-12-20T10:00:00.000' } }],
   ])('%s: preloads the first start\'s archive and modules: %s', (_, firstStart, page) => {
     const links = run(script, page);
     // The app's own requests must match them to take their responses: a same-origin GET through
@@ -57,6 +60,31 @@ describe('first-start preload', () => {
       ...modules.map((href) => ({ tag: 'link', rel: 'modulepreload', crossOrigin: 'anonymous', href })),
     ];
     expect(links).toEqual(firstStart ? expected : []);
+  });
+
+  it.each<[string, boolean, Page]>([
+    ['a browser where someone signed in before', true, { stored: signedInBefore }],
+    ['a browser with a theme and no sign-in', false, { stored: { [STORED_THEME_KEY]: DEFAULT_THEME_ID } }],
+    ['the phone, whose preferences are not in the page', false, { stored: signedInBefore, native: true }],
+  ])("%s: preloads the home screen's code and style: %s", (_, returning, page) => {
+    const expected = [
+      ...home.modules.map((href) => ({ tag: 'link', rel: 'modulepreload', crossOrigin: 'anonymous', href })),
+      // As the app's module loader asks for a screen's stylesheet (crossorigin), so it takes this response.
+      ...home.styles.map((href) => ({ tag: 'link', rel: 'preload', as: 'style', crossOrigin: 'anonymous', href })),
+    ];
+    expect(run(script, page)).toEqual(returning ? expected : []);
+  });
+
+  it('looks for the key the browser preferences store writes the last sign-in under', async () => {
+    const written = new Map<string, string>();
+    const localStorage = {
+      setItem: (key: string, value: string) => written.set(key, value),
+      getItem: (key: string) => written.get(key) ?? null,
+    };
+    vi.stubGlobal('localStorage', localStorage);
+    vi.stubGlobal('window', { localStorage });
+    await capacitorPreferencesStore().set('last_login', '2026-12-20T10:00:00.000');
+    expect([...written.keys()]).toEqual([LAST_LOGIN_KEY]);
   });
 
   it('looks for the key the browser preferences store writes the theme choice under', async () => {
@@ -76,6 +104,16 @@ describe('first-start preload', () => {
     'assets/file-storage.adapter-l1.js': { type: 'chunk', fileName: 'assets/file-storage.adapter-l1.js', facadeModuleId: '/app/src/platform/local/file-storage.adapter.ts' },
     'assets/theme-archive-t1.js': { type: 'chunk', fileName: 'assets/theme-archive-t1.js', facadeModuleId: '/app/src/util/theme-archive.ts' },
     'assets/chill-c1.png': { type: 'asset', fileName: 'assets/chill-c1.png' },
+    'assets/index-i1.js': { type: 'chunk', fileName: 'assets/index-i1.js', facadeModuleId: '/app/src/main.tsx', isEntry: true, imports: ['assets/start-s1.js'] },
+    'assets/start-s1.js': { type: 'chunk', fileName: 'assets/start-s1.js', facadeModuleId: null },
+    'assets/home.screen-h1.js': {
+      type: 'chunk',
+      fileName: 'assets/home.screen-h1.js',
+      facadeModuleId: '/app/src/screens/home/home.screen.tsx',
+      imports: ['assets/start-s1.js', 'assets/params-p1.js'],
+      viteMetadata: { importedCss: new Set(['assets/home-c1.css']) },
+    },
+    'assets/params-p1.js': { type: 'chunk', fileName: 'assets/params-p1.js', facadeModuleId: null, imports: ['assets/start-s1.js'] },
   };
 
   it.each([
@@ -91,7 +129,8 @@ describe('first-start preload', () => {
     expect(scripts).toEqual(inlineScripts());
     expect(scripts).toHaveLength(count);
     if (count > 0) {
-      expect(scripts[0]).toBe(firstStartPreloadScript(defaultArchiveUrl('/'), ['/assets/file-storage.adapter-l1.js', '/assets/theme-archive-t1.js']));
+      // The home screen's files less the start chunk, which the entry brings.
+      expect(scripts[0]).toBe(firstStartPreloadScript(defaultArchiveUrl('/'), ['/assets/file-storage.adapter-l1.js', '/assets/theme-archive-t1.js'], home));
       // After the policy that allows it, before anything that could hold it back.
       expect(page.indexOf('<script>')).toBeGreaterThan(page.indexOf('Content-Security-Policy'));
     }

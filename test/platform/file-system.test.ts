@@ -1,8 +1,8 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it, vi } from 'vitest';
-import { Blob as NodeBlob, resolveObjectURL } from 'node:buffer';
 import { toPluginPath } from '../../src/platform/device-paths';
 import { createBrowserFileSystem } from '../../src/platform/web/file-system.adapter';
+import { openFileStore } from '../../src/platform/web/file-store-open';
 
 // Capacitor's web plugins look for `window`; vi.hoisted runs before the imports.
 vi.hoisted(() => {
@@ -42,7 +42,7 @@ describe('file system in the browser', () => {
     expect(await files.entryNames(`${root}/themes`)).toEqual(['t1']);
   });
 
-  it('shows a file through one object URL until its theme is released', async () => {
+  it('shows a file through one address until its theme is released, then reads it again', async () => {
     const files = fs();
     const dir = '/bemotask/themes/t2';
     await files.makeDirectories(dir);
@@ -50,18 +50,15 @@ describe('file system in the browser', () => {
     await files.writeFile(`${dir}/005.png`, png);
 
     const url = await files.imageUrl(`${dir}/005.png`);
-    expect(url).toMatch(/^blob:/);
     expect(await files.imageUrl(`${dir}/005.png`)).toBe(url);
-    const blob = resolveObjectURL(url) as NodeBlob | undefined;
-    expect(blob?.type).toBe('image/png');
-    expect(new Uint8Array(await (blob as NodeBlob).arrayBuffer())).toEqual(png);
+    expect(pictureBytes(url)).toEqual(png);
 
+    // A theme's files change only while it is replaced, which releases its addresses first.
+    await files.writeFile(`${dir}/005.png`, new Uint8Array([6, 6]));
     files.releaseImages('/bemotask/themes/t2x'); // a sibling with a common prefix is not touched
     expect(await files.imageUrl(`${dir}/005.png`)).toBe(url);
     files.releaseImages(dir);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(resolveObjectURL(url)).toBeUndefined();
-    expect(await files.imageUrl(`${dir}/005.png`)).not.toBe(url);
+    expect(pictureBytes(await files.imageUrl(`${dir}/005.png`))).toEqual(new Uint8Array([6, 6]));
   });
 
   it('knows an image address once made, until its theme is released, also when released mid-read', async () => {
@@ -84,13 +81,35 @@ describe('file system in the browser', () => {
     expect(files.knownImageUrl(`${dir}/none.png`)).toBeUndefined();
   });
 
+  it('pictures asked for together are read in one transaction; each gets its own, and a missing one fails alone', async () => {
+    const files = fs();
+    const dir = '/bemotask/themes/t5';
+    const names = ['001.png', '002.png', '003.png'];
+    await Promise.all(names.map((name, i) => files.writeFile(`${dir}/${name}`, new Uint8Array([i + 1, 40]))));
+    const transactions = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    const asked = [...names, 'none.png'].map((name) => files.imageUrl(`${dir}/${name}`));
+    const settled = await Promise.allSettled(asked);
+    expect(transactions).toHaveBeenCalledTimes(1);
+    const pictures = await Promise.all(
+      settled.slice(0, 3).map(async (outcome) => {
+        if (outcome.status !== 'fulfilled') throw new Error('a stored picture failed');
+        return [...pictureBytes(outcome.value)];
+      }),
+    );
+    expect(pictures).toEqual([[1, 40], [2, 40], [3, 40]]);
+    expect(settled[3]).toMatchObject({ status: 'rejected', reason: expect.objectContaining({ message: expect.stringContaining('none.png') }) });
+    // Asked for again later: a read of its own.
+    await expect(files.imageUrl(`${dir}/none.png`)).rejects.toThrow();
+    expect(transactions).toHaveBeenCalledTimes(2);
+  });
+
   it('a missing file fails its image address, and a later write can be shown', async () => {
     const files = fs();
     const path = '/bemotask/themes/t3/001.png';
     await expect(files.imageUrl(path)).rejects.toThrow();
     await files.makeDirectories('/bemotask/themes/t3');
     await files.writeFile(path, new Uint8Array([9]));
-    await expect(files.imageUrl(path)).resolves.toMatch(/^blob:/);
+    expect(pictureBytes(await files.imageUrl(path))).toEqual(new Uint8Array([9]));
   });
 
   it('keeps pictures as Blobs (no base64 text), and still shows pictures an earlier version kept as base64', async () => {
@@ -108,7 +127,20 @@ describe('file system in the browser', () => {
     const { Filesystem, Directory } = await import('@capacitor/filesystem');
     await Filesystem.writeFile({ path: 'themes/t4/002.png', directory: Directory.Library, data: Buffer.from(png).toString('base64') });
     const url = await files.imageUrl(`${dir}/002.png`);
-    expect(new Uint8Array(await (resolveObjectURL(url) as NodeBlob).arrayBuffer())).toEqual(png);
+    expect(pictureBytes(url)).toEqual(png);
+  });
+
+  it('takes up a connection the start-up opened, and opens its own when that one failed', async () => {
+    const opens = vi.spyOn(indexedDB, 'open');
+    const early = createBrowserFileSystem(indexedDB, openFileStore());
+    await early.writeFile('/bemotask/themes/e1/001.png', new Uint8Array([3]));
+    expect(await early.entryNames('/bemotask/themes/e1')).toEqual(['001.png']);
+    expect(opens).toHaveBeenCalledTimes(1);
+
+    const failed = createBrowserFileSystem(indexedDB, Promise.reject(new Error('blocked')));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(await failed.entryNames('/bemotask/themes/e1')).toEqual(['001.png']);
+    expect(opens).toHaveBeenCalledTimes(2);
   });
 
   it('listing a missing directory fails', async () => {
@@ -126,7 +158,7 @@ describe('file system in the browser', () => {
     expect(await files.exists('/bemotask/themes/p1')).toBe(true);
     expect(await files.entryNames('/bemotask/themes/p1')).toEqual(['001.png']);
     const url = await files.imageUrl('/bemotask/themes/p1/001.png');
-    expect(new Uint8Array(await (resolveObjectURL(url) as NodeBlob).arrayBuffer())).toEqual(png);
+    expect(pictureBytes(url)).toEqual(png);
 
     await files.writeFile('/bemotask/themes/p2/a/002.png', png);
     const listed = await Filesystem.readdir({ path: 'themes/p2', directory });
@@ -147,9 +179,16 @@ describe('file system in the browser', () => {
     await expect(attempt(files)).rejects.toThrow();
     expect(await files.entryNames('/bemotask/themes/f1')).toEqual(['001.png']);
     const url = await files.imageUrl('/bemotask/themes/f1/001.png');
-    expect(new Uint8Array(await (resolveObjectURL(url) as NodeBlob).arrayBuffer())).toEqual(new Uint8Array([5]));
+    expect(pictureBytes(url)).toEqual(new Uint8Array([5]));
   });
 });
+
+/** The PNG bytes an image address of the store shows. */
+function pictureBytes(url: string): Uint8Array {
+  const head = 'data:image/png;base64,';
+  expect(url.startsWith(head), url.slice(0, 40)).toBe(true);
+  return new Uint8Array(Buffer.from(url.slice(head.length), 'base64'));
+}
 
 /** The content the browser plugin keeps for a path in its IndexedDB store. */
 function storedContent(path: string): Promise<unknown> {

@@ -92,17 +92,24 @@ describe('IconThemeManager.setCurrentTheme', () => {
     expect(manager.currentTheme?.path).toBe(themeDir(DEFAULT_ID));
   });
 
-  it('a complete directory costs one existence check and one listing, with no storage call', async () => {
+  it('a complete directory costs one existence check and one listing, asked at once, with no storage call', async () => {
     await setUp();
     await new IconThemeManager().setCurrentTheme(DEFAULT_ID);
     storage.calls.length = 0;
     files.calls.length = 0;
+    // The existence check answers only once the listing has been asked for too.
+    const exists = files.exists.bind(files);
+    vi.spyOn(files, 'exists').mockImplementation(async (path) => {
+      await vi.waitFor(() => expect(files.calls.map((c) => c.op)).toContain('entryNames'), { timeout: 500 });
+      return exists(path);
+    });
 
     const relaunched = new IconThemeManager();
     await relaunched.setCurrentTheme(DEFAULT_ID);
 
     expect(storage.calls).toEqual([]);
-    expect(files.calls.map((c) => c.op)).toEqual(['exists', 'entryNames']);
+    expect(files.calls.map((c) => c.op)).toEqual(['entryNames', 'exists']);
+    expect(relaunched.currentTheme?.id).toBe(DEFAULT_ID);
   });
 
   it('39 entries: downloads again and overwrites every file', async () => {

@@ -7,7 +7,7 @@ import { Notifications } from '../../src/notifications';
 import { S } from '../../src/generated/l10n';
 import { MemoryKeyValueStore } from '../../src/platform/memory/key-value.store';
 import type { CollectionRef, Database, DocumentRef, FieldValue, Query } from '../../src/platform';
-import { checkReset, localResetTimer, remoteResetTimer } from '../../src/services/list-reset';
+import { checkReset, localResetTimer, remoteResetTimer, resetNotDue } from '../../src/services/list-reset';
 import { noResetMoment, TaskScheduleService } from '../../src/services/task-schedule.service';
 import { withPreferences } from '../support/test-platform';
 
@@ -162,6 +162,32 @@ describe('guest list reset', () => {
     expect(store.device.get('tasks')).toBe(tasks);
     expect(store.device.get('schedule_daily')).toBe(text);
     expect(prefs.getResetTimeFor(TaskType.daily)).toBe(wedMidnight);
+  });
+
+  // A list drawn at once on "not due" must be one the full check then leaves alone; every other
+  // case goes through the check. [what, list, stored moment (undefined: none), now, not due?]
+  it.each([
+    ['the moment later today', TaskType.daily, wedMidnight, tue, true],
+    ['the moment 1 ms ahead', TaskType.daily, wedMidnight, wedMidnight - 1, true],
+    ['the moment reached', TaskType.daily, wedMidnight, wedMidnight, false],
+    ['the moment passed', TaskType.daily, wedMidnight, thuMidnight, false],
+    ['no moment stored', TaskType.daily, undefined, tue, false],
+    ['a schedule without a day', TaskType.daily, noResetMoment, tue, false],
+    ['weekly, 7 days and an hour ahead', TaskType.weekly, at(2024, 1, 16, 19), tue, true],
+    ['weekly, 7 days and an hour and 1 ms ahead: a clock that ran ahead', TaskType.weekly, at(2024, 1, 16, 19) + 1, tue, false],
+    ['monthly, 31 days and an hour ahead', TaskType.monthly, at(2024, 2, 9, 19), tue, true],
+    ['monthly, 32 days ahead', TaskType.monthly, at(2024, 2, 10, 18), tue, false],
+  ])('%s: not due only where the check then changes nothing', async (_what, type, stored, now, expected) => {
+    const prefs = Preferences.instance;
+    if (stored !== undefined) await prefs.setResetTimeFor(type, stored);
+    vi.setSystemTime(now);
+    expect(resetNotDue(type)).toBe(expected);
+    if (!expected) return;
+    const reset = vi.fn(() => Promise.resolve());
+    const before = new Map(store.device);
+    expect(await checkReset(type, reset)).toBe(false);
+    expect(reset).not.toHaveBeenCalled();
+    expect(new Map(store.device)).toEqual(before);
   });
 
   it('a failing reset fails the check and keeps the moment, so the next display retries', async () => {

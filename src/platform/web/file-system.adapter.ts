@@ -1,17 +1,14 @@
 import type { FileSystem } from '../file-system.port';
-import { base64ToBytes } from '../base64';
+import { bytesToBase64 } from '../base64';
 import { ROOT, toPluginPath } from '../device-paths';
+import { BY_FOLDER, openFileStore, STORE } from './file-store-open';
 
 /**
- * The browser's files, in IndexedDB, in the layout @capacitor/filesystem's browser build uses
- * (database "Disc" version 1, store "FileStorage" keyed by "path", index "by_folder" on "folder";
- * the app's area is its Directory.Library, "/LIBRARY"), so files earlier versions stored through
- * that plugin read as they are. Pictures are kept as typed Blobs. Each call is one transaction
- * (the plugin's listing took one per entry) and nothing of Capacitor loads before the first screen.
+ * The browser's files, in IndexedDB, in the layout @capacitor/filesystem's browser build uses (see
+ * file-store-open.ts; the app's area is its Directory.Library, "/LIBRARY"). Pictures are kept as
+ * typed Blobs. Each call is one transaction (the plugin's listing took one per entry) and nothing of
+ * Capacitor loads before the first screen.
  */
-const DATABASE = 'Disc';
-const STORE = 'FileStorage';
-const BY_FOLDER = 'by_folder';
 const AREA = '/LIBRARY';
 
 interface Entry {
@@ -32,21 +29,6 @@ function key(path: string): string {
 }
 
 const parentOf = (recordKey: string) => recordKey.slice(0, recordKey.lastIndexOf('/'));
-
-function open(factory: IDBFactory): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = factory.open(DATABASE, 1);
-    // The plugin's schema of version 1.
-    request.onupgradeneeded = () => {
-      const db = request.result;
-      if (db.objectStoreNames.contains(STORE)) db.deleteObjectStore(STORE);
-      db.createObjectStore(STORE, { keyPath: 'path' }).createIndex(BY_FOLDER, 'folder');
-    };
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error(`Opening the ${DATABASE} store failed`));
-    request.onblocked = () => reject(new Error(`The ${DATABASE} store is held by an older page`));
-  });
-}
 
 /**
  * Runs `work` in one transaction; its returned function reads the requests' results once the
@@ -79,14 +61,22 @@ function transact<T>(
 
 const result = (request: IDBRequest) => request.result as Entry | undefined;
 
-export function createBrowserFileSystem(factory: IDBFactory = indexedDB): FileSystem {
+/** `opening`: the store's connection, when the start-up has already asked for it. */
+export function createBrowserFileSystem(factory: IDBFactory = indexedDB, opening?: Promise<IDBDatabase>): FileSystem {
   let connection: Promise<IDBDatabase> | undefined;
-  const db = (): Promise<IDBDatabase> => {
-    connection ??= open(factory).catch((error: unknown) => {
+  const connect = (attempt: Promise<IDBDatabase>) =>
+    attempt.catch((error: unknown) => {
       // Tried again on the next call.
       connection = undefined;
       throw error;
     });
+  if (opening) {
+    connection = connect(opening);
+    // A failure before the first call is met again, and reported, by that call.
+    connection.catch(() => undefined);
+  }
+  const db = (): Promise<IDBDatabase> => {
+    connection ??= connect(openFileStore(factory));
     return connection;
   };
 
@@ -115,21 +105,47 @@ export function createBrowserFileSystem(factory: IDBFactory = indexedDB): FileSy
     }
   };
 
-  // One object URL per file, kept until its theme is replaced.
-  const objectUrls = new Map<string, Promise<string>>();
+  // One data: address per file, kept until its theme is replaced. Not an object URL: making one is
+  // a synchronous call into the browser, about 2 ms of main thread each on a slow phone, and a
+  // list's pictures arrive just after its first paint, when a tap may come.
+  const addresses = new Map<string, Promise<string>>();
   /** The addresses made so far, for a picture drawn again (a tile moved to the other grid). */
   const madeUrls = new Map<string, string>();
 
-  const readPicture = async (path: string): Promise<Blob> => {
-    const entry = await transact(await db(), 'readonly', (store) => {
-      const found = store.get(key(path));
-      return () => result(found);
-    });
+  const dataUrlOf = async (path: string, entry: Entry | undefined): Promise<string> => {
     if (entry?.type !== 'file') throw new Error(`File does not exist: ${path}`);
     const content = entry.content ?? '';
-    if (typeof content === 'string') return new Blob([base64ToBytes(content) as BlobPart], { type: 'image/png' });
-    return content.type === 'image/png' ? content : new Blob([content], { type: 'image/png' });
+    if (typeof content === 'string') return `data:image/png;base64,${content}`;
+    return `data:image/png;base64,${bytesToBase64(new Uint8Array(await content.arrayBuffer()))}`;
   };
+
+  // The pictures asked for in one task (a list's tiles are drawn together) are read in one
+  // transaction and arrive together, so the list takes them in with one redraw, not one each.
+  let asked: { path: string; recordKey: string; resolve: (url: string) => void; reject: (error: unknown) => void }[] = [];
+  const readAsked = async () => {
+    const batch = asked;
+    asked = [];
+    try {
+      const entries = await transact(await db(), 'readonly', (store) => {
+        const requests = batch.map(({ recordKey }) => store.get(recordKey));
+        return () => requests.map(result);
+      });
+      const urls = await Promise.allSettled(batch.map(({ path }, i) => dataUrlOf(path, entries[i])));
+      batch.forEach(({ resolve, reject }, i) => {
+        const outcome = urls[i];
+        if (outcome?.status === 'fulfilled') resolve(outcome.value);
+        else reject(outcome?.reason);
+      });
+    } catch (error) {
+      for (const { reject } of batch) reject(error);
+    }
+  };
+  const readPicture = (path: string): Promise<string> =>
+    new Promise((resolve, reject) => {
+      const recordKey = key(path);
+      if (asked.length === 0) queueMicrotask(() => void readAsked());
+      asked.push({ path, recordKey, resolve, reject });
+    });
 
   return {
     applicationSupportPath: () => Promise.resolve(ROOT),
@@ -179,17 +195,16 @@ export function createBrowserFileSystem(factory: IDBFactory = indexedDB): FileSy
     },
 
     imageUrl(path) {
-      let url = objectUrls.get(path);
+      let url = addresses.get(path);
       if (!url) {
-        url = readPicture(path).then((blob) => {
-          const made = URL.createObjectURL(blob);
-          if (objectUrls.get(path) === url) madeUrls.set(path, made);
+        url = readPicture(path).then((made) => {
+          if (addresses.get(path) === url) madeUrls.set(path, made);
           return made;
         });
-        objectUrls.set(path, url);
+        addresses.set(path, url);
         // A failed read is not kept, so the next draw reads again.
         url.catch(() => {
-          if (objectUrls.get(path) === url) objectUrls.delete(path);
+          if (addresses.get(path) === url) addresses.delete(path);
         });
       }
       return url;
@@ -202,11 +217,7 @@ export function createBrowserFileSystem(factory: IDBFactory = indexedDB): FileSy
     releaseImages(dir) {
       const prefix = `${dir}/`;
       for (const path of madeUrls.keys()) if (path.startsWith(prefix)) madeUrls.delete(path);
-      for (const [path, url] of objectUrls) {
-        if (!path.startsWith(prefix)) continue;
-        objectUrls.delete(path);
-        url.then((value) => URL.revokeObjectURL(value), () => undefined);
-      }
+      for (const path of addresses.keys()) if (path.startsWith(prefix)) addresses.delete(path);
     },
   };
 }

@@ -7,14 +7,15 @@ import { createWebDevice } from './device.adapter';
 import { loggingCrashReporter } from './crash-reporter';
 
 /** The browser's adapters: web APIs only, so no Capacitor code loads before the first screen. */
-export function createBrowserPlatform(backend: 'local' | 'firebase'): Platform {
+/** `fileStore`: the file store's connection, when the start-up has already asked for it. */
+export function createBrowserPlatform(backend: 'local' | 'firebase', fileStore?: Promise<IDBDatabase>): Platform {
   return assemble({
     kind: 'browser',
     backend,
     keyValueStore: localStorageStore(window),
     notifications: createWebNotifications(),
     device: createWebDevice(),
-    files: createBrowserFileSystem(),
+    files: createBrowserFileSystem(indexedDB, fileStore),
     crashReporter: loggingCrashReporter,
   });
 }

@@ -2,7 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useState, type React
 import { S } from '../../../generated/l10n';
 import type { TaskModel, TaskType } from '../../../model/task.model';
 import { LocalUser } from '../../../providers/local.user';
-import { checkReset, localResetTimer } from '../../../services/list-reset';
+import { checkReset, localResetTimer, resetNotDue } from '../../../services/list-reset';
 import { changeLocalTaskState } from '../../../services/task-store';
 import { printError } from '../../../util/print-error';
 import { showErrorSnack } from '../../../util/show-error-snack';
@@ -70,7 +70,12 @@ export function localTasksOf(user: LocalUser, type: TaskType): TaskModel[] {
 
 function LocalTaskList({ user, type }: { user: LocalUser; type: TaskType }) {
   const version = useNotifier(user);
-  const { ready, resets, error } = useResetCheck(() => checkReset(type, localResetTimer(user)), String(type), version);
+  const { ready, resets, error } = useResetCheck(
+    () => checkReset(type, localResetTimer(user)),
+    String(type),
+    version,
+    () => resetNotDue(type),
+  );
   // The same function across ticks, so the tiles whose chore did not change are not drawn again.
   const changeTaskState = useCallback(
     (task: TaskModel) => {

@@ -3,7 +3,7 @@ import { S } from '../../../generated/l10n';
 import type { TaskModel, TaskType } from '../../../model/task.model';
 import { AuthService } from '../../../services/auth.service';
 import { platform } from '../../../platform';
-import { checkReset, remoteResetTimer } from '../../../services/list-reset';
+import { checkReset, remoteResetTimer, resetNotDue } from '../../../services/list-reset';
 import { changeRemoteTaskState, tasksCollection, watchRemoteTasks } from '../../../services/task-store';
 import { AppErrorWidget } from '../../../widgets/app-error.widget';
 import { TaskGroupContent, TaskGroupProgress, useResetCheck } from './task-grid';
@@ -29,6 +29,7 @@ function RemoteTaskList({ uid, type }: { uid: string; type: TaskType }) {
       }),
     key,
     undefined,
+    () => resetNotDue(type),
   );
   const [result, setResult] = useState<QueryResult | undefined>(undefined);
 

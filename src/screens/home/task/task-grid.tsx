@@ -22,14 +22,31 @@ export type ChangeTaskState = (task: TaskModel) => void;
  * while the list stays on screen. `resets` counts completed resets, so a reset that changed the
  * data behind the view's back still redraws it. `error` holds the failure of the last check for
  * this key (e.g. a schedule that cannot be read), for the view to show; it is logged there.
+ * `notDue` says, reading only, that the check has nothing to do: the list is then ready in its
+ * first draw, and the check that follows changes nothing.
  */
-export function useResetCheck(check: () => Promise<boolean>, key: string, trigger: unknown): { ready: boolean; resets: number; error?: unknown } {
-  const [checked, setChecked] = useState<{ key: string; resets: number } | { key: string; error: unknown } | undefined>(undefined);
+export function useResetCheck(
+  check: () => Promise<boolean>,
+  key: string,
+  trigger: unknown,
+  notDue?: () => boolean,
+): { ready: boolean; resets: number; error?: unknown } {
+  const [checked, setChecked] = useState<{ key: string; resets: number } | { key: string; error: unknown } | undefined>(() =>
+    notDue?.() ? { key, resets: 0 } : undefined,
+  );
+  // What the last draw showed: a check that finds nothing to reset for the list shown changes
+  // nothing, so it asks for no draw (every tick runs a check; its answer came as a second redraw).
+  const shown = useRef(checked);
+  useEffect(() => {
+    shown.current = checked;
+  });
   useEffect(() => {
     let live = true;
     check().then(
       (didReset) => {
         if (!live) return;
+        const prev = shown.current;
+        if (!didReset && prev?.key === key && 'resets' in prev) return;
         setChecked((prev) => {
           if (prev?.key === key && 'resets' in prev) return didReset ? { key, resets: prev.resets + 1 } : prev;
           return { key, resets: didReset ? 1 : 0 };
@@ -46,7 +63,7 @@ export function useResetCheck(check: () => Promise<boolean>, key: string, trigge
     // `check` is made anew on each draw; the key and trigger say when a new check is due.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key, trigger]);
-  if (checked?.key !== key) return { ready: false, resets: 0 };
+  if (checked?.key !== key) return { ready: notDue?.() ?? false, resets: 0 };
   if ('error' in checked) return { ready: false, resets: 0, error: checked.error };
   return { ready: true, resets: checked.resets };
 }
