@@ -34,19 +34,11 @@ export function useResetCheck(
   const [checked, setChecked] = useState<{ key: string; resets: number } | { key: string; error: unknown } | undefined>(() =>
     notDue?.() ? { key, resets: 0 } : undefined,
   );
-  // What the last draw showed: a check that finds nothing to reset for the list shown changes
-  // nothing, so it asks for no draw (every tick runs a check; its answer came as a second redraw).
-  const shown = useRef(checked);
-  useEffect(() => {
-    shown.current = checked;
-  });
   useEffect(() => {
     let live = true;
     check().then(
       (didReset) => {
         if (!live) return;
-        const prev = shown.current;
-        if (!didReset && prev?.key === key && 'resets' in prev) return;
         setChecked((prev) => {
           if (prev?.key === key && 'resets' in prev) return didReset ? { key, resets: prev.resets + 1 } : prev;
           return { key, resets: didReset ? 1 : 0 };
