@@ -1,7 +1,8 @@
 import 'fake-indexeddb/auto';
+import { resolveObjectURL } from 'node:buffer';
 import { describe, expect, it, vi } from 'vitest';
 import { toPluginPath } from '../../src/platform/device-paths';
-import { createBrowserFileSystem } from '../../src/platform/web/file-system.adapter';
+import { createBrowserFileSystem, DATA_ADDRESS_LIMIT } from '../../src/platform/web/file-system.adapter';
 import { openFileStore } from '../../src/platform/web/file-store-open';
 
 // Capacitor's web plugins look for `window`; vi.hoisted runs before the imports.
@@ -59,6 +60,31 @@ describe('file system in the browser', () => {
     expect(await files.imageUrl(`${dir}/005.png`)).toBe(url);
     files.releaseImages(dir);
     expect(pictureBytes(await files.imageUrl(`${dir}/005.png`))).toEqual(new Uint8Array([6, 6]));
+  });
+
+  it.each([
+    { size: DATA_ADDRESS_LIMIT, scheme: 'data:' },
+    { size: DATA_ADDRESS_LIMIT + 1, scheme: 'blob:' },
+  ])('a picture of $size bytes is shown through a $scheme address of its bytes; releasing its theme frees it', async ({ size, scheme }) => {
+    const files = fs();
+    const dir = '/bemotask/themes/t8';
+    await files.makeDirectories(dir);
+    const png = new Uint8Array(size).map((_, i) => (i * 7) & 255);
+    await files.writeFile(`${dir}/001.png`, png);
+
+    const url = await files.imageUrl(`${dir}/001.png`);
+    expect(url.startsWith(scheme), url.slice(0, 40)).toBe(true);
+    const shown = scheme === 'blob:' ? await resolveObjectURL(url)?.arrayBuffer() : undefined;
+    expect(shown === undefined ? pictureBytes(url) : new Uint8Array(shown)).toEqual(png);
+
+    files.releaseImages(dir);
+    await Promise.resolve();
+    // An object URL lives until it is revoked: left alone, every replaced theme would stay in memory.
+    if (scheme === 'blob:') {
+      expect(resolveObjectURL(url)).toBeUndefined();
+      const again = await files.imageUrl(`${dir}/001.png`);
+      expect(new Uint8Array((await resolveObjectURL(again)?.arrayBuffer()) ?? [])).toEqual(png);
+    }
   });
 
   it('knows an image address once made, until its theme is released, also when released mid-read', async () => {

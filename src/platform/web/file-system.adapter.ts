@@ -3,6 +3,9 @@ import { bytesToBase64 } from '../base64';
 import { ROOT, toPluginPath } from '../device-paths';
 import { BY_FOLDER, openFileStore, STORE } from './file-store-open';
 
+/** Bytes above which a stored picture is shown through an object URL rather than a data: address. */
+export const DATA_ADDRESS_LIMIT = 32 * 1024;
+
 /**
  * The browser's files, in IndexedDB, in the layout @capacitor/filesystem's browser build uses (see
  * file-store-open.ts; the app's area is its Directory.Library, "/LIBRARY"). Pictures are kept as
@@ -105,17 +108,19 @@ export function createBrowserFileSystem(factory: IDBFactory = indexedDB, opening
     }
   };
 
-  // One data: address per file, kept until its theme is replaced. Not an object URL: making one is
-  // a synchronous call into the browser, about 2 ms of main thread each on a slow phone, and a
-  // list's pictures arrive just after its first paint, when a tap may come.
+  // One address per file, kept until its theme is replaced. A small picture gets a data: address:
+  // an object URL is a synchronous call into the browser, about 2 ms of main thread each on a slow
+  // phone, and a list's pictures arrive just after its first paint, when a tap may come. A large one
+  // gets an object URL, which then costs less than encoding its bytes as text.
   const addresses = new Map<string, Promise<string>>();
   /** The addresses made so far, for a picture drawn again (a tile moved to the other grid). */
   const madeUrls = new Map<string, string>();
 
-  const dataUrlOf = async (path: string, entry: Entry | undefined): Promise<string> => {
+  const addressOf = async (path: string, entry: Entry | undefined): Promise<string> => {
     if (entry?.type !== 'file') throw new Error(`File does not exist: ${path}`);
     const content = entry.content ?? '';
     if (typeof content === 'string') return `data:image/png;base64,${content}`;
+    if (content.size > DATA_ADDRESS_LIMIT) return URL.createObjectURL(content.type === 'image/png' ? content : new Blob([content], { type: 'image/png' }));
     return `data:image/png;base64,${bytesToBase64(new Uint8Array(await content.arrayBuffer()))}`;
   };
 
@@ -130,7 +135,7 @@ export function createBrowserFileSystem(factory: IDBFactory = indexedDB, opening
         const requests = batch.map(({ recordKey }) => store.get(recordKey));
         return () => requests.map(result);
       });
-      const urls = await Promise.allSettled(batch.map(({ path }, i) => dataUrlOf(path, entries[i])));
+      const urls = await Promise.allSettled(batch.map(({ path }, i) => addressOf(path, entries[i])));
       batch.forEach(({ resolve, reject }, i) => {
         const outcome = urls[i];
         if (outcome?.status === 'fulfilled') resolve(outcome.value);
@@ -217,7 +222,11 @@ export function createBrowserFileSystem(factory: IDBFactory = indexedDB, opening
     releaseImages(dir) {
       const prefix = `${dir}/`;
       for (const path of madeUrls.keys()) if (path.startsWith(prefix)) madeUrls.delete(path);
-      for (const path of addresses.keys()) if (path.startsWith(prefix)) addresses.delete(path);
+      for (const [path, url] of addresses) {
+        if (!path.startsWith(prefix)) continue;
+        addresses.delete(path);
+        url.then((value) => value.startsWith('blob:') && URL.revokeObjectURL(value), () => undefined);
+      }
     },
   };
 }
