@@ -75,28 +75,19 @@ describe('first-start preload', () => {
     expect(run(script, page)).toEqual(returning ? expected : []);
   });
 
-  it('looks for the key the browser preferences store writes the last sign-in under', async () => {
+  it.each([
+    ['the last sign-in', 'last_login', '2026-12-20T10:00:00.000', LAST_LOGIN_KEY],
+    ['the theme choice', 'icon_theme', DEFAULT_THEME_ID, STORED_THEME_KEY],
+  ])('looks for the key the browser preferences store writes %s under', async (_, name, value, key) => {
     const written = new Map<string, string>();
     const localStorage = {
-      setItem: (key: string, value: string) => written.set(key, value),
-      getItem: (key: string) => written.get(key) ?? null,
+      setItem: (k: string, v: string) => written.set(k, v),
+      getItem: (k: string) => written.get(k) ?? null,
     };
     vi.stubGlobal('localStorage', localStorage);
     vi.stubGlobal('window', { localStorage });
-    await capacitorPreferencesStore().set('last_login', '2026-12-20T10:00:00.000');
-    expect([...written.keys()]).toEqual([LAST_LOGIN_KEY]);
-  });
-
-  it('looks for the key the browser preferences store writes the theme choice under', async () => {
-    const written = new Map<string, string>();
-    const localStorage = {
-      setItem: (key: string, value: string) => written.set(key, value),
-      getItem: (key: string) => written.get(key) ?? null,
-    };
-    vi.stubGlobal('localStorage', localStorage);
-    vi.stubGlobal('window', { localStorage });
-    await capacitorPreferencesStore().set('icon_theme', DEFAULT_THEME_ID);
-    expect([...written.keys()]).toEqual([STORED_THEME_KEY]);
+    await capacitorPreferencesStore().set(name, value);
+    expect([...written.keys()]).toEqual([key]);
   });
 
   const bundle = {
