@@ -10,6 +10,7 @@
  * backend (whose archive comes from Cloud Storage) fetch nothing here.
  */
 import type { Plugin } from 'vite';
+import { chunkOf, chunksOf, importClosure, isFirebaseBuild, type BuiltChunk } from './build-chunks.config.ts';
 import { DEFAULT_THEME_ID, themeArchivePath } from './src/util/theme-shape.ts';
 
 /** Where the browser's preferences plugin keeps the app's theme choice in localStorage. */
@@ -55,25 +56,12 @@ export function firstStartPreloadScript(archiveUrl: string, moduleUrls: readonly
   );
 }
 
-/** The same rule as the app's settings: a Firebase web config selects the Firebase backend. */
-function isFirebaseBuild(env: Record<string, string | undefined>): boolean {
-  return (env.VITE_FIREBASE_API_KEY ?? '').trim() !== '' && (env.VITE_FIREBASE_PROJECT_ID ?? '').trim() !== '';
-}
-
-interface BuiltChunk {
-  type: string;
-  fileName: string;
-  facadeModuleId?: string | null;
-  isEntry?: boolean;
-  imports?: readonly string[];
-  viteMetadata?: { importedCss?: ReadonlySet<string> };
-}
-
 /** The built files of the first start's modules; none while serving the sources (no bundle yet). */
 function moduleFiles(bundle: Record<string, BuiltChunk> | undefined, base: string): string[] {
   if (!bundle) return [];
+  const chunks = chunksOf(bundle);
   return FIRST_START_MODULES.map((source) => {
-    const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.replaceAll('\\', '/').endsWith(source));
+    const chunk = chunkOf(chunks, source);
     if (!chunk) throw new Error(`No chunk of its own holds ${source}`);
     return `${base}${chunk.fileName}`;
   });
@@ -85,20 +73,14 @@ function moduleFiles(bundle: Record<string, BuiltChunk> | undefined, base: strin
  */
 function homeFiles(bundle: Record<string, BuiltChunk> | undefined, base: string): HomeFiles {
   if (!bundle) return { modules: [], styles: [] };
-  const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-  const byName = new Map(chunks.map((c) => [c.fileName, c]));
-  const closure = (name: string, into: Set<string>): Set<string> => {
-    if (into.has(name)) return into;
-    into.add(name);
-    for (const next of byName.get(name)?.imports ?? []) closure(next, into);
-    return into;
-  };
-  const entry = chunks.find((c) => c.isEntry);
-  const home = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(HOME_MODULE));
+  const chunks = chunksOf(bundle);
+  const entry = [...chunks.values()].find((c) => c.isEntry);
+  const home = chunkOf(chunks, HOME_MODULE);
   if (!home) throw new Error(`No chunk of its own holds ${HOME_MODULE}`);
-  const loaded = entry ? closure(entry.fileName, new Set()) : new Set<string>();
-  const modules = [...closure(home.fileName, new Set())].filter((name) => !loaded.has(name));
-  const styles = [...new Set(modules.flatMap((name) => [...(byName.get(name)?.viteMetadata?.importedCss ?? [])]))];
+  const loaded = new Set<string>();
+  if (entry) importClosure(chunks, entry.fileName, loaded);
+  const modules = importClosure(chunks, home.fileName, loaded);
+  const styles = [...new Set(modules.flatMap((name) => [...(chunks.get(name)?.viteMetadata?.importedCss ?? [])]))];
   return { modules: modules.map((name) => `${base}${name}`), styles: styles.map((name) => `${base}${name}`) };
 }
 

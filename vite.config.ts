@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicyPlugin } from './csp.config.ts';
 import { firstStartPreload } from './first-start-preload.config.ts';
+import { chunksOf, holds, importClosure, isFirebaseBuild } from './build-chunks.config.ts';
 
 /**
  * Preloads the two Nunito faces the first screens draw with (regular, extra-bold; Latin), so the
@@ -32,33 +33,24 @@ function preloadFirstScreenFonts(): Plugin {
  * instead of one round trip after it has run. The backend is chosen as src/settings.ts chooses it.
  */
 function preloadStartChunks(env: Record<string, string | undefined>): Plugin {
-  const set = (value: string | undefined) => (value ?? '').trim() !== '';
-  const firebase = set(env.VITE_FIREBASE_API_KEY) && set(env.VITE_FIREBASE_PROJECT_ID);
-  const sources = firebase
+  const sources = isFirebaseBuild(env)
     ? ['src/platform/web/index.ts', 'src/platform/firebase/accounts.adapter.ts', 'src/platform/firebase/app.ts', 'src/platform/firebase/google-chooser.web.ts']
     : ['src/platform/web/index.ts', 'src/platform/local/accounts.adapter.ts'];
   return {
     name: 'preload-start-chunks',
     apply: 'build',
     transformIndexHtml(_html, ctx) {
-      const chunks = Object.values(ctx.bundle ?? {}).flatMap((file) => (file.type === 'chunk' ? [file] : []));
-      const entry = chunks.find((chunk) => chunk.isEntry);
+      const chunks = chunksOf(ctx.bundle ?? {});
+      const entry = [...chunks.values()].find((chunk) => chunk.isEntry);
       // Pages other than the app's (the bench's) have none of these modules.
-      const starts = chunks.filter((chunk) => sources.some((source) => chunk.facadeModuleId?.replaceAll('\\', '/').endsWith(`/${source}`)));
+      const starts = [...chunks.values()].filter((chunk) => sources.some((source) => holds(chunk, source)));
       if (!entry || starts.length === 0) return [];
       if (starts.length !== sources.length) throw new Error(`Start-up chunks missing from the build: found ${starts.length} of ${sources.length}`);
-      const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-      /** `name` and every chunk it imports statically, less those in `known`, which takes them in. */
-      const closure = (name: string, known: Set<string>): string[] => {
-        if (known.has(name)) return [];
-        known.add(name);
-        return [name, ...(byName.get(name)?.imports ?? []).flatMap((next) => closure(next, known))];
-      };
       // The entry's own imports are preloaded by Vite already.
       const known = new Set<string>();
-      closure(entry.fileName, known);
+      importClosure(chunks, entry.fileName, known);
       return starts
-        .flatMap((chunk) => closure(chunk.fileName, known))
+        .flatMap((chunk) => importClosure(chunks, chunk.fileName, known))
         .map((file) => ({ tag: 'link', injectTo: 'head' as const, attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` } }));
     },
   };

@@ -6,8 +6,10 @@ import { createWebNotifications } from './notifications.adapter';
 import { createWebDevice } from './device.adapter';
 import { loggingCrashReporter } from './crash-reporter';
 
-/** The browser's adapters: web APIs only, so no Capacitor code loads before the first screen. */
-/** `fileStore`: the file store's connection, when the start-up has already asked for it. */
+/**
+ * The browser's adapters: web APIs only, so no Capacitor code loads before the first screen.
+ * `fileStore`: the file store's connection, when the start-up has already asked for it.
+ */
 export function createBrowserPlatform(backend: 'local' | 'firebase', fileStore?: Promise<IDBDatabase>): Platform {
   return assemble({
     kind: 'browser',

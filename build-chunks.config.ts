@@ -1,0 +1,38 @@
+/** What the build plugins read of Vite's output: the backend a build is for, and its chunk graph. */
+
+/** The same rule as the app's settings: a Firebase web config selects the Firebase backend. */
+export function isFirebaseBuild(env: Record<string, string | undefined>): boolean {
+  return (env.VITE_FIREBASE_API_KEY ?? '').trim() !== '' && (env.VITE_FIREBASE_PROJECT_ID ?? '').trim() !== '';
+}
+
+/** The part of a built chunk the plugins look at. */
+export interface BuiltChunk {
+  type: string;
+  fileName: string;
+  facadeModuleId?: string | null;
+  isEntry?: boolean;
+  imports?: readonly string[];
+  viteMetadata?: { importedCss?: ReadonlySet<string> };
+}
+
+/** The chunks of a bundle, by file name. */
+export function chunksOf(bundle: Record<string, BuiltChunk>): Map<string, BuiltChunk> {
+  return new Map(Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [[file.fileName, file] as const] : [])));
+}
+
+/** Whether `chunk`'s own module is `source` (a path from the repository root). */
+export function holds(chunk: BuiltChunk, source: string): boolean {
+  return chunk.facadeModuleId?.replaceAll('\\', '/').endsWith(`/${source}`) ?? false;
+}
+
+/** The chunk whose own module is `source`, if it has one. */
+export function chunkOf(chunks: ReadonlyMap<string, BuiltChunk>, source: string): BuiltChunk | undefined {
+  return [...chunks.values()].find((chunk) => holds(chunk, source));
+}
+
+/** `name` and every chunk it imports statically, less those in `known`, which takes them in. */
+export function importClosure(chunks: ReadonlyMap<string, BuiltChunk>, name: string, known: Set<string>): string[] {
+  if (known.has(name)) return [];
+  known.add(name);
+  return [name, ...(chunks.get(name)?.imports ?? []).flatMap((next) => importClosure(chunks, next, known))];
+}
