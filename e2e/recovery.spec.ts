@@ -185,3 +185,40 @@ test.describe('icon themes that cannot be shown', () => {
     expect(await readPref(page, 'icon_theme')).toBe(DEFAULT_ID);
   });
 });
+
+test.describe('a screen that fails while it is drawn', () => {
+  const faults = [
+    {
+      when: 'during the draw',
+      inject: () => {
+        const original = window.matchMedia.bind(window);
+        window.matchMedia = (query) => {
+          if (query === '(prefers-contrast: more)') throw new Error('Drawing failed on purpose');
+          return original(query);
+        };
+      },
+    },
+    {
+      when: 'in an effect after the draw',
+      inject: () => {
+        const original = ResizeObserver.prototype.observe;
+        ResizeObserver.prototype.observe = function (target, options) {
+          if (target instanceof Element && target.id === 'root') throw new Error('Drawing failed on purpose');
+          original.call(this, target, options);
+        };
+      },
+    },
+  ];
+  for (const fault of faults) {
+    test(`an error ${fault.when} goes to the crash reporter once, no page error escapes, and nothing half-drawn is left`, async ({ page }) => {
+      await page.addInitScript(fault.inject);
+      const lines = errorLines(page);
+      await page.goto('/');
+      await expect.poll(() => lines.filter((line) => line.includes('Drawing failed on purpose'))).toHaveLength(1);
+      await expect(page.locator('#root > *')).toHaveCount(0);
+      // Nothing arrives later: the boot and its listeners are done with the broken tree.
+      await page.waitForTimeout(500);
+      expect(lines.filter((line) => line.includes('Drawing failed on purpose'))).toHaveLength(1);
+    });
+  }
+});
