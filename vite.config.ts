@@ -1,8 +1,35 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicyPlugin } from './csp.config.ts';
 import { firstStartPreload } from './first-start-preload.config.ts';
 import { chunksOf, holds, importClosure, isFirebaseBuild } from './build-chunks.config.ts';
+
+const appRoot = fileURLToPath(new URL('.', import.meta.url));
+
+/**
+ * The app renders with Preact through its React-compatible layer: the code is written against
+ * React's API and types, and the build points every React import at `preact/compat`, which costs a
+ * fraction of React DOM's script before the first paint. Only the app's own page: the bench's pages
+ * are built with this config from their own folders, and its minimal React page must stay React.
+ */
+function preactForTheApp(): Plugin {
+  const compat: Record<string, string> = {
+    react: 'preact/compat',
+    'react-dom': 'preact/compat',
+    'react-dom/client': 'preact/compat/client',
+    'react/jsx-runtime': 'preact/compat/jsx-runtime',
+    'react/jsx-dev-runtime': 'preact/compat/jsx-dev-runtime',
+  };
+  return {
+    name: 'preact-for-the-app',
+    config(config) {
+      if (resolve(config.root ?? process.cwd()) !== resolve(appRoot)) return;
+      return { resolve: { alias: Object.entries(compat).map(([find, replacement]) => ({ find: new RegExp(`^${find}$`), replacement })) } };
+    },
+  };
+}
 
 /**
  * Preloads the two Nunito faces the first screens draw with (regular, extra-bold; Latin), so the
@@ -60,7 +87,15 @@ export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
   const firstStart = firstStartPreload(env);
   return {
-    plugins: [react(), firstStart.plugin, contentSecurityPolicyPlugin(env.VITE_FIREBASE_EMULATOR_HOST, firstStart.inlineScripts), preloadFirstScreenFonts(), preloadStartChunks(env)],
+    plugins: [
+      preactForTheApp(),
+      // Fast Refresh speaks to React DOM only: under Preact an edit reloads the page instead.
+      react({ refreshExclude: /./ }),
+      firstStart.plugin,
+      contentSecurityPolicyPlugin(env.VITE_FIREBASE_EMULATOR_HOST, firstStart.inlineScripts),
+      preloadFirstScreenFonts(),
+      preloadStartChunks(env),
+    ],
     server: { port: 5173, strictPort: false, open: false },
     preview: { port: 4173 },
     // Every engine the app runs in knows modulepreload; the polyfill would only add script before first paint.

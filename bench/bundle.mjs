@@ -20,6 +20,20 @@ function attributeValues(html, tag, attr, filter) {
   return out;
 }
 
+/**
+ * Which renderer a build holds: React DOM, either build, looks for React's developer tools; only its
+ * production build carries the minified error texts. Preact's React layer maps React's event names
+ * to the DOM's.
+ */
+async function renderer(dir, files) {
+  const sources = await Promise.all(files.map((rel) => readFile(join(dir, rel), 'utf8')));
+  const has = (mark) => sources.some((source) => source.includes(mark));
+  if (has('Minified React error')) return 'React production';
+  if (has('__REACT_DEVTOOLS_GLOBAL_HOOK__')) return 'React development';
+  if (has('oninputCapture')) return 'Preact';
+  return 'unknown';
+}
+
 /** Sizes of one built directory: the scripts index.html names and every other chunk. */
 export async function measureBundle(dir) {
   const html = await readFile(join(dir, 'index.html'), 'utf8');
@@ -43,13 +57,8 @@ export async function measureBundle(dir) {
   const lazy = await Promise.all(all.filter((f) => !initialPaths.includes(f)).map(describe));
   lazy.sort((a, b) => b.gzipBytes - a.gzipBytes);
   const sum = (list, key) => list.reduce((n, c) => n + c[key], 0);
-  // React's production build carries its minified error texts; its development build does not.
-  let reactBuild = 'development';
-  for (const rel of [...initialPaths, ...all]) {
-    if ((await readFile(join(dir, rel), 'utf8')).includes('Minified React error')) reactBuild = 'production';
-  }
   return {
-    reactBuild,
+    renderer: await renderer(dir, [...initialPaths, ...all]),
     initialGzipBytes: sum(initial, 'gzipBytes'),
     initialBytes: sum(initial, 'bytes'),
     initial,

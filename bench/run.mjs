@@ -81,9 +81,9 @@ await figure('bundle', 180000, async () => {
   const baseline = await measureBundle(baselineOut);
   const base = await baselineUrl();
   const baselinePaint = await browser.scriptsBeforeSignIn({ url: base, dir: baselineOut, mode: 'firststart-baseline' });
-  const out = { baseline: { beforePaint: baselinePaint, htmlNamedGzipBytes: baseline.initialGzipBytes, reactBuild: baseline.reactBuild } };
+  const out = { baseline: { beforePaint: baselinePaint, htmlNamedGzipBytes: baseline.initialGzipBytes, renderer: baseline.renderer } };
   const errors = {};
-  const describe = (b) => ({ reactBuild: b.reactBuild, htmlNamedGzipBytes: b.initialGzipBytes, htmlNamed: b.initial.map((c) => c.file), allGzipBytes: b.initialGzipBytes + b.lazyGzipBytes, chunks: b.initial.length + b.lazy.length, firestoreHtmlNamed: b.firestoreInitial, firestoreOther: b.firestoreLazy });
+  const describe = (b) => ({ renderer: b.renderer, htmlNamedGzipBytes: b.initialGzipBytes, htmlNamed: b.initial.map((c) => c.file), allGzipBytes: b.initialGzipBytes + b.lazyGzipBytes, chunks: b.initial.length + b.lazy.length, firestoreHtmlNamed: b.firestoreInitial, firestoreOther: b.firestoreLazy });
   try {
     await appBuilt();
     const url = await appUrl();
@@ -174,7 +174,7 @@ else if (f.bundle) {
       err(`JS before first paint (${kind})`, f.bundle.errors[kind]);
       continue;
     }
-    row(`JS before first paint, gzip (${kind}, React ${b.reactBuild})`, kb(b.gzipBytes), kb(base.gzipBytes), b.ratio, `≤ ${limit / 1000} KB`, b.gzipBytes <= limit);
+    row(`JS before first paint, gzip (${kind}, ${b.renderer})`, kb(b.gzipBytes), kb(base.gzipBytes), b.ratio, `≤ ${limit / 1000} KB`, b.gzipBytes <= limit);
     for (const screen of ['signIn', 'home']) {
       const p = b[screen];
       if (p) row(`  ${screen}: ${p.count} scripts in ${p.rounds} rounds`, kb(p.gzipBytes), `${base.count} in ${base.rounds}`);

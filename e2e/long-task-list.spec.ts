@@ -64,6 +64,8 @@ test.describe('a long chore list', () => {
   test('a tile scrolled far away during its animation still lands', async ({ page }) => {
     await page.clock.install();
     await openGuestList(page, many(150));
+    // The list is up before the clock stops: the page runs its effects on the timers it holds.
+    await expect(tile(page, 'Chore 2')).toBeVisible();
     await page.clock.pauseAt(Date.now() + 60_000);
     await tile(page, 'Chore 2').click();
     // A tap that leaves no focus behind, as WebKit's: only the running animation keeps the tile drawn.

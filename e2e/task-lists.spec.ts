@@ -53,6 +53,8 @@ test.describe('guest chore list', () => {
     // The page's clock moves only when the test says, so a slow machine cannot stretch the gaps.
     await page.clock.install();
     await openGuestList(page, three);
+    // The list is up before the clock stops: the page runs its effects on the timers it holds.
+    await expect(tile(page, 'Sweep floor')).toBeVisible();
     await page.clock.pauseAt(Date.now() + 60_000);
     await tile(page, 'Sweep floor').click();
     await page.clock.runFor(600);
@@ -68,6 +70,8 @@ test.describe('guest chore list', () => {
   test('a chore changes only once its one-second animation has ended', async ({ page }) => {
     await page.clock.install();
     await openGuestList(page, three);
+    // The list is up before the clock stops: the page runs its effects on the timers it holds.
+    await expect(tile(page, 'Wash dishes')).toBeVisible();
     await page.clock.pauseAt(Date.now() + 60_000);
     await tile(page, 'Wash dishes').click();
     // Frames come every 16 ms of the page clock: at 980 ms the last one drawn is still short of the end.
@@ -83,6 +87,8 @@ test.describe('guest chore list', () => {
     const six = Array.from({ length: 6 }, (_, i) => chore(`T00${i + 1}`, `Chore ${i + 1}`));
     await page.clock.install();
     await openGuestList(page, six);
+    // The list is up before the clock stops: the page runs its effects on the timers it holds.
+    await expect(tile(page, 'Chore 1')).toBeVisible();
     await page.clock.pauseAt(Date.now() + 60_000);
     // Each tap lands while the earlier animations still run; the first one ends (and redraws the list)
     // while the last four are still running.

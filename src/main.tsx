@@ -15,6 +15,7 @@ import { preloadSignInPicture } from './screens/auth/auth.screen';
 import { loadHomeScreen } from './screens/home-screen.loader';
 import { OverlayHost } from './widgets/overlay-host';
 import { SnackbarHost } from './widgets/snackbar-host';
+import { CrashBoundary } from './widgets/crash-boundary';
 import { printError } from './util/print-error';
 import { whenIdle } from './util/when-idle';
 import './widgets/app-styles.css';
@@ -68,10 +69,7 @@ async function main(): Promise<void> {
   const shared = { appData: new AppData(), iconThemeManager: new IconThemeManager(), routes: new RouteStack() };
   // Started before the first page is drawn; the root shows its outcome.
   startBoot(shared.iconThemeManager).catch(() => undefined);
-  const root = createRoot(container, {
-    onUncaughtError: (error) => platform().crashReporter.recordError(error),
-    onRecoverableError: (error) => printError(error),
-  });
+  const root = createRoot(container);
   // Neither is needed to draw the first screen: their code is fetched once the page is idle after it.
   let startedAfterFirstScreen = false;
   const afterFirstScreen = () => {
@@ -89,11 +87,13 @@ async function main(): Promise<void> {
   const render = () =>
     root.render(
       <StrictMode>
-        <SharedObjectsProvider value={shared}>
-          <BemoApp key={language} onFirstScreen={afterFirstScreen} />
-          <OverlayHost />
-          <SnackbarHost />
-        </SharedObjectsProvider>
+        <CrashBoundary onError={(error) => platform().crashReporter.recordError(error)}>
+          <SharedObjectsProvider value={shared}>
+            <BemoApp key={language} onFirstScreen={afterFirstScreen} />
+            <OverlayHost />
+            <SnackbarHost />
+          </SharedObjectsProvider>
+        </CrashBoundary>
       </StrictMode>,
     );
   render();

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { useDialogFocus } from './overlay-host';
 import { hiddenLabels } from './icons';
 
@@ -80,8 +80,9 @@ export function BemoScaffold({ body, appBar, bottomBar, drawer, floatingActionBu
 function Drawer({ children, onClose }: { children: ReactNode; onClose: () => void }) {
   const panel = useRef<HTMLDivElement>(null);
   useDialogFocus(panel, onClose);
-  // The rest of the page cannot be reached while the drawer is open.
-  useEffect(() => {
+  // The rest of the page cannot be reached while the drawer is open, from its first frame; lifted
+  // before the focus goes back to the opener (see useDialogFocus).
+  useLayoutEffect(() => {
     const frame = panel.current?.closest('.bemo-scaffold');
     const others = frame ? Array.from(frame.children).filter((c): c is HTMLElement => c instanceof HTMLElement && !c.contains(panel.current)) : [];
     for (const el of others) el.inert = true;

@@ -94,7 +94,10 @@ export function useDialogFocus(box: RefObject<HTMLElement | null>, onEscape: (()
   useEffect(() => {
     escape.current = onEscape;
   });
-  useEffect(() => {
+  // In layout effects, as the inert marks of the page beneath are: the opener is read before the
+  // browser's next frame takes the focus off it (it is inert by then), and the focus is given back
+  // as soon as the box goes, before anything that follows (another box) could read it.
+  useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
@@ -126,7 +129,7 @@ export function useDialogFocus(box: RefObject<HTMLElement | null>, onEscape: (()
     el.addEventListener('keydown', onKey);
     return () => {
       el.removeEventListener('keydown', onKey);
-      // After React has detached the box, so the restored focus is not taken again.
+      // Once the box is detached and the page beneath is live again, so the restored focus holds.
       queueMicrotask(() => {
         if (before?.isConnected && !before.closest('[inert]')) before.focus({ preventScroll: true });
       });
