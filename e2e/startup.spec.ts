@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './support/test';
-import { watchConsole } from './support/app';
+import { pref, seedStorage, watchConsole } from './support/app';
 
 const defaultArchive = '**/themes-data/public/themes/n4ughglsTPmxWGkefpKF.zip';
 
@@ -203,6 +203,44 @@ test.describe('start-up', () => {
     await expect(page.getByRole('progressbar')).toHaveCount(0);
     const lastLogin = await page.evaluate(() => localStorage.getItem('CapacitorStorage.last_login'));
     expect(lastLogin).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(\d{3})?$/);
+  });
+
+  test('a boot that ends before the first page has run its effects still leaves the progress page', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Enter as guest' }).click();
+    await expect(page.getByRole('group', { name: 'My Daily Tasks' }).or(page.getByRole('dialog'))).toBeVisible();
+
+    // With the page's timers and frames held, the progress page is drawn but its effects wait; the
+    // boot, which waits on the device's stores and not on timers, ends meanwhile.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await page.reload();
+    await expect(page.getByRole('progressbar')).toBeVisible();
+    await page.waitForTimeout(1500);
+    await page.clock.resume();
+    await expect(page.getByRole('group', { name: 'My Daily Tasks' }).or(page.getByRole('dialog'))).toBeVisible();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+  });
+
+  test('a change of the device language draws the home screen again in the new language, with no progress page', async ({ page }) => {
+    await seedStorage(page, { [pref('saw_tutorial')]: 'true' });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Enter as guest' }).click();
+    await expect(page.getByRole('group', { name: 'My Daily Tasks' })).toBeVisible();
+    const shownBusy: boolean[] = [];
+    await page.exposeFunction('noteBusy', (busy: boolean) => shownBusy.push(busy));
+    await page.evaluate(() => {
+      const w = window as unknown as { noteBusy: (busy: boolean) => void };
+      new MutationObserver(() => {
+        if (document.querySelector('[role="progressbar"]')) w.noteBusy(true);
+      }).observe(document.body, { childList: true, subtree: true });
+      Object.defineProperty(navigator, 'languages', { configurable: true, get: () => ['pt-BR'] });
+      Object.defineProperty(navigator, 'language', { configurable: true, get: () => 'pt-BR' });
+      window.dispatchEvent(new Event('languagechange'));
+    });
+    await expect(page.getByRole('group', { name: 'Minhas Tarefas Diárias' })).toBeVisible();
+    await nextFrames(page);
+    expect(shownBusy).toEqual([]);
   });
 
   test('a failed boot shows the initialisation error and logs one [ERROR] line', async ({ page }) => {

@@ -129,24 +129,21 @@ export function BemoApp({ onFirstScreen }: { onFirstScreen?: () => void } = {}) 
   const doLogin = useCallback(() => setLoggedIn(followAuth()), [followAuth]);
 
   useEffect(() => {
-    if (bootDone) {
-      // A root made again after boot starts with the current sign-in state already.
-      followAuth();
-      return;
-    }
+    // Also when the boot is already done: a root made again after it (a language change) starts Ready,
+    // and one whose boot ended after its first draw, before this effect ran, is told here.
     let live = true;
     startBoot(iconThemeManager).then(
       () => {
         if (!live) return;
         doLogin();
-        setBoot({ phase: 'ready' });
+        setBoot((current) => (current.phase === 'ready' ? current : { phase: 'ready' }));
       },
       (error: unknown) => live && setBoot({ phase: 'failed', error }),
     );
     return () => {
       live = false;
     };
-  }, [doLogin, followAuth, iconThemeManager, attempt]);
+  }, [doLogin, iconThemeManager, attempt]);
 
   // After a sign-in, or once the page is idle after the sign-in screen is drawn (so a sign-in finds it
   // ready), the home screen's code is fetched if boot did not need it.
