@@ -25,6 +25,11 @@ export function holds(chunk: BuiltChunk, source: string): boolean {
   return chunk.facadeModuleId?.replaceAll('\\', '/').endsWith(`/${source}`) ?? false;
 }
 
+/** The bundle's entry chunk, if it has one. */
+export function entryOf(chunks: ReadonlyMap<string, BuiltChunk>): BuiltChunk | undefined {
+  return [...chunks.values()].find((chunk) => chunk.isEntry);
+}
+
 /** The chunk whose own module is `source`, if it has one. */
 export function chunkOf(chunks: ReadonlyMap<string, BuiltChunk>, source: string): BuiltChunk | undefined {
   return [...chunks.values()].find((chunk) => holds(chunk, source));

@@ -10,7 +10,7 @@
  * backend (whose archive comes from Cloud Storage) fetch nothing here.
  */
 import type { Plugin } from 'vite';
-import { chunkOf, chunksOf, importClosure, isFirebaseBuild, type BuiltChunk } from './build-chunks.config.ts';
+import { chunkOf, chunksOf, entryOf, importClosure, isFirebaseBuild, type BuiltChunk } from './build-chunks.config.ts';
 import { DEFAULT_THEME_ID, themeArchivePath } from './src/util/theme-shape.ts';
 
 /** Where the browser's preferences plugin keeps the app's theme choice in localStorage. */
@@ -74,7 +74,7 @@ function moduleFiles(bundle: Record<string, BuiltChunk> | undefined, base: strin
 function homeFiles(bundle: Record<string, BuiltChunk> | undefined, base: string): HomeFiles {
   if (!bundle) return { modules: [], styles: [] };
   const chunks = chunksOf(bundle);
-  const entry = [...chunks.values()].find((c) => c.isEntry);
+  const entry = entryOf(chunks);
   const home = chunkOf(chunks, HOME_MODULE);
   if (!home) throw new Error(`No chunk of its own holds ${HOME_MODULE}`);
   const loaded = new Set<string>();

@@ -4,7 +4,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicyPlugin } from './csp.config.ts';
 import { firstStartPreload } from './first-start-preload.config.ts';
-import { chunksOf, holds, importClosure, isFirebaseBuild } from './build-chunks.config.ts';
+import { chunksOf, entryOf, holds, importClosure, isFirebaseBuild } from './build-chunks.config.ts';
 
 const appRoot = fileURLToPath(new URL('.', import.meta.url));
 
@@ -68,7 +68,7 @@ function preloadStartChunks(env: Record<string, string | undefined>): Plugin {
     apply: 'build',
     transformIndexHtml(_html, ctx) {
       const chunks = chunksOf(ctx.bundle ?? {});
-      const entry = [...chunks.values()].find((chunk) => chunk.isEntry);
+      const entry = entryOf(chunks);
       // Pages other than the app's (the bench's) have none of these modules.
       const starts = [...chunks.values()].filter((chunk) => sources.some((source) => holds(chunk, source)));
       if (!entry || starts.length === 0) return [];

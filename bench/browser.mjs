@@ -69,6 +69,9 @@ export async function instrument(context) {
   };
 }
 
+/** A start-up load's time marks (ms since navigation), without the script list. */
+const marksOf = ({ found, painted, paintedQueued, tapped, responded, answered, answeredQueued }) => ({ found, painted, paintedQueued, tapped, responded, answered, answeredQueued });
+
 function summarise(values) {
   return { median: round(median(values)), min: round(Math.min(...values)), max: round(Math.max(...values)), runs: values.map((v) => round(v)) };
 }
@@ -157,8 +160,8 @@ export async function startUp({ appUrl, baselineUrl, runs }) {
       scale,
       throttleCheckMs: checks,
       marks: {
-        app: app.map(({ found, painted, paintedQueued, tapped, responded, answered, answeredQueued }) => ({ found, painted, paintedQueued, tapped, responded, answered, answeredQueued })),
-        baseline: base.map(({ found, painted, paintedQueued, tapped, responded, answered, answeredQueued }) => ({ found, painted, paintedQueued, tapped, responded, answered, answeredQueued })),
+        app: app.map(marksOf),
+        baseline: base.map(marksOf),
       },
     };
   } finally {
