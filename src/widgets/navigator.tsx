@@ -1,4 +1,4 @@
-import { Suspense, useEffect, type ReactNode } from 'react';
+import { Suspense, useLayoutEffect, type ReactNode } from 'react';
 import type { RouteName, RouteStack } from '../util/route-stack';
 import { useNotifier } from '../util/use-notifier';
 import { RouteContext } from './route-context';
@@ -11,7 +11,8 @@ export function Navigator({ first, routes, stack }: { first: ReactNode; routes: 
   const entries = stack.stack;
   const pushed = entries.length > 0;
   // Escape goes back from a pushed screen, like the back button, unless a dialog is open above it.
-  useEffect(() => {
+  // Listening from the screen's first frame: a passive effect may wait past it and lose the key.
+  useLayoutEffect(() => {
     if (!pushed) return;
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || event.defaultPrevented) return;

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import type { TaskModel } from '../model/task.model';
 import { showOverlay } from './overlay-host';
 import './task.popup.css';
@@ -120,7 +120,8 @@ function TaskPopupLayer({ copy, task, tileRect, returnFocus, onHide }: LayerProp
     };
   }, [returnFocus]);
 
-  useEffect(() => {
+  // From the card's first frame, as the focus above: a key pressed as soon as it shows must reach it.
+  useLayoutEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') {
         event.preventDefault();

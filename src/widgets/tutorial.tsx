@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, type CSSProperties } from 'react';
+import { useId, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { useIconThemeManager } from '../app.context';
 import { S } from '../generated/l10n';
 import { ThemeConstants } from '../theme.constants';
@@ -15,7 +15,8 @@ export function Tutorial({ onClose }: { onClose: () => void }) {
   const themes = useIconThemeManager();
   const headingId = useId();
   const sheet = useRef<HTMLDivElement>(null);
-  useEffect(() => sheet.current?.focus(), []);
+  // Before the frame that shows it, so a key pressed as soon as it appears reaches it.
+  useLayoutEffect(() => sheet.current?.focus(), []);
 
   const h = ThemeConstants.screenRatio.height;
   const text: CSSProperties = { fontSize: 16 * h };

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useIconThemeManager } from '../../app.context';
 import { S } from '../../generated/l10n';
 import { TaskType, taskTypes, TaskTypeExtension, type TaskModel } from '../../model/task.model';
@@ -34,7 +34,8 @@ export function MyChoresScreen({ params }: { params: MyChoresParams }) {
   // A chore edited into another list is drawn anew there; its edit button takes the focus back once shown.
   const focusAfterEdit = useRef<string | undefined>(undefined);
 
-  useEffect(() => {
+  // Before the frame that shows the row, so the next key reaches its button.
+  useLayoutEffect(() => {
     const id = focusAfterEdit.current;
     if (id === undefined) return;
     const button = list.current?.querySelector<HTMLElement>(`[data-edit="${CSS.escape(id)}"]`);
