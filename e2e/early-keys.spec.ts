@@ -39,6 +39,19 @@ test.describe('a key pressed as soon as a box is shown', () => {
     await expect(tile(page, 'Sweep floor')).toBeFocused();
   });
 
+  test('Escape closes the list choice that Enter on the title has just opened', async ({ page }) => {
+    await openGuestList(page, [chore('T001', 'Wash dishes')]);
+    const app = screens(page, t);
+    await app.listTitle('daily').focus();
+    await holdFrames(page);
+    await page.keyboard.press('Enter');
+    await expect(app.selectionPopup).toBeVisible();
+    await page.keyboard.press('Escape');
+    await page.clock.resume();
+    await expect(app.selectionPopup).toHaveCount(0);
+    await expect(app.listTitle('daily')).toBeFocused();
+  });
+
   test('Escape leaves a screen that has just been pushed', async ({ page }) => {
     await openGuestList(page, [chore('T001', 'Wash dishes')]);
     const clock = page.getByRole('button', { name: t.scheduleTitle });

@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useRef } from 'react';
+import { Fragment, useLayoutEffect, useRef } from 'react';
 import { S } from '../../generated/l10n';
 import { TaskType, TaskTypeExtension, taskTypes } from '../../model/task.model';
 import { showOverlay, useDialogFocus } from '../../widgets/overlay-host';
@@ -21,10 +21,11 @@ export interface TaskSelectionPopupProps {
  */
 export function TaskSelectionPopup({ current, onClose }: TaskSelectionPopupProps) {
   const close = useRef(onClose);
-  useEffect(() => {
+  useLayoutEffect(() => {
     close.current = onClose;
   });
-  useEffect(() => {
+  // Shown in the frame of the tap that asked for it, so the next key already finds the box.
+  useLayoutEffect(() => {
     const entry = showOverlay(() => <TaskSelectionBox current={current} onClose={(choice) => close.current(choice)} />, {
       modal: true,
     });
