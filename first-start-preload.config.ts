@@ -57,9 +57,8 @@ export function firstStartPreloadScript(archiveUrl: string, moduleUrls: readonly
 }
 
 /** The built files of the first start's modules; none while serving the sources (no bundle yet). */
-function moduleFiles(bundle: Record<string, BuiltChunk> | undefined, base: string): string[] {
-  if (!bundle) return [];
-  const chunks = chunksOf(bundle);
+function moduleFiles(chunks: ReadonlyMap<string, BuiltChunk> | undefined, base: string): string[] {
+  if (!chunks) return [];
   return FIRST_START_MODULES.map((source) => {
     const chunk = chunkOf(chunks, source);
     if (!chunk) throw new Error(`No chunk of its own holds ${source}`);
@@ -71,9 +70,8 @@ function moduleFiles(bundle: Record<string, BuiltChunk> | undefined, base: strin
  * The home screen's chunk, the chunks it imports and their stylesheets, less what the entry brings
  * (the page loads that anyway); none while serving the sources.
  */
-function homeFiles(bundle: Record<string, BuiltChunk> | undefined, base: string): HomeFiles {
-  if (!bundle) return { modules: [], styles: [] };
-  const chunks = chunksOf(bundle);
+function homeFiles(chunks: ReadonlyMap<string, BuiltChunk> | undefined, base: string): HomeFiles {
+  if (!chunks) return { modules: [], styles: [] };
   const entry = entryOf(chunks);
   const home = chunkOf(chunks, HOME_MODULE);
   if (!home) throw new Error(`No chunk of its own holds ${HOME_MODULE}`);
@@ -100,7 +98,8 @@ export function firstStartPreload(env: Record<string, string | undefined>, base 
         // Pages without the placeholder (the bench's, the test fixtures) hold no first start.
         if (!html.includes(FIRST_START_PLACEHOLDER)) return html;
         const bundle = ctx.bundle as Record<string, BuiltChunk> | undefined;
-        scripts = firebase ? [] : [firstStartPreloadScript(defaultArchiveUrl(base), moduleFiles(bundle, base), homeFiles(bundle, base))];
+        const chunks = bundle && chunksOf(bundle);
+        scripts = firebase ? [] : [firstStartPreloadScript(defaultArchiveUrl(base), moduleFiles(chunks, base), homeFiles(chunks, base))];
         return html.replaceAll(FIRST_START_PLACEHOLDER, scripts.map((script) => `<script>${script}</script>`).join(''));
       },
     },

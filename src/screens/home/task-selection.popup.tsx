@@ -1,4 +1,4 @@
-import { Fragment, useLayoutEffect, useRef } from 'react';
+import { Fragment, useEffect, useLayoutEffect, useRef } from 'react';
 import { S } from '../../generated/l10n';
 import { TaskType, TaskTypeExtension, taskTypes } from '../../model/task.model';
 import { showOverlay, useDialogFocus } from '../../widgets/overlay-host';
@@ -21,7 +21,7 @@ export interface TaskSelectionPopupProps {
  */
 export function TaskSelectionPopup({ current, onClose }: TaskSelectionPopupProps) {
   const close = useRef(onClose);
-  useLayoutEffect(() => {
+  useEffect(() => {
     close.current = onClose;
   });
   // Shown in the frame of the tap that asked for it, so the next key already finds the box.
