@@ -41,7 +41,8 @@ export default defineConfig({
   webServer: {
     command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
     url: `http://127.0.0.1:${port}`,
-    reuseExistingServer: !process.env.CI,
+    // Never a server that was already there: it may be another tree's build.
+    reuseExistingServer: false,
     timeout: 60_000,
   },
 });

@@ -215,6 +215,8 @@ try {
   await Promise.all([startAuth(env), startFirestore(env)]);
   // For the emulator-configured build that the cloud browser suite serves.
   env.E2E_CLOUD_PORT ??= String(await freePort());
+  // And for the local browser suite's: a fixed port would test whatever else already listens there.
+  env.E2E_PORT ??= String(await freePort());
   console.error(`[with-emulators] Auth ${env.FIREBASE_AUTH_EMULATOR_HOST}, Firestore ${env.FIRESTORE_EMULATOR_HOST}`);
   code = await runCommand(env);
 } catch (error) {
