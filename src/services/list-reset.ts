@@ -75,11 +75,19 @@ function checkScheduleReadable(type: TaskType): void {
   if (text !== undefined) ScheduleData.from(text);
 }
 
-/** Guest: every chore of the list back to to-do in the guest map, then the next moment. */
+/**
+ * Guest: every chore of the list ticked before the period that has just begun back to to-do in the
+ * guest map (a tick in the new period, made while the list was on screen, stays), then the next moment.
+ */
 export async function resetLocalList(type: TaskType, localUser: LocalUser): Promise<void> {
   checkScheduleReadable(type);
-  await localUser.resetTasks(type);
+  await localUser.resetTasks(type, periodStartOrAll(type));
   await storeNextResetMoment(type);
+}
+
+/** A schedule without a day has no period: every ticked chore is reset, as before. */
+function periodStartOrAll(type: TaskType): number {
+  return new TaskScheduleService().periodStart(type) ?? Number.POSITIVE_INFINITY;
 }
 
 /**
@@ -101,9 +109,7 @@ export async function resetLocalList(type: TaskType, localUser: LocalUser): Prom
 export async function resetRemoteList(type: TaskType, database: Database, tasksCollectionRef: CollectionRef): Promise<void> {
   checkScheduleReadable(type);
   const docs = await database.getOnce(database.query(tasksCollectionRef, { field: 'type', value: type as number }));
-  const service = new TaskScheduleService();
-  // A schedule without a day has no period: every ticked chore is reset, as before.
-  const periodStart = service.calcPeriodStart(service.getSchedule(type))?.getTime() ?? Number.POSITIVE_INFINITY;
+  const periodStart = periodStartOrAll(type);
   const writes: Promise<void>[] = [];
   for (const { id, data } of docs) {
     const { state, timestamp } = data;

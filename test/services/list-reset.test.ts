@@ -63,14 +63,27 @@ describe('guest list reset', () => {
     }
   });
 
+  it('left open overnight: the first tick of the morning sets off the reset and stays done; the evening tick goes', async () => {
+    await Preferences.instance.setResetTimeFor(TaskType.daily, wedMidnight);
+    const open = await display();
+    vi.setSystemTime(at(2024, 1, 9, 23, 58));
+    open.user.updateTask('a', TaskState.done);
+    vi.setSystemTime(at(2024, 1, 10, 7));
+    // The same map, still on screen: the tick comes before any display of the new day.
+    open.user.updateTask('b', TaskState.done);
+    expect(await checkReset(TaskType.daily, localResetTimer(open.user))).toBe(true);
+    expect(states(open.user)).toEqual({ a: 0, b: 1, w: 1 });
+  });
+
   it.each([
     ['equal to now', wedMidnight, true],
     ['one millisecond ahead', wedMidnight + 1, false],
     ['absent', undefined, true],
   ])('a stored moment %s: reset %s', async (_what, moment, expected) => {
+    // Ticked the evening before: a tick at or after the moment would belong to the new period.
+    new LocalUser().updateTask('a', TaskState.done);
     vi.setSystemTime(wedMidnight);
     if (moment !== undefined) await Preferences.instance.setResetTimeFor(TaskType.daily, moment);
-    new LocalUser().updateTask('a', TaskState.done);
     const { reset, user } = await display();
     expect(reset).toBe(expected);
     expect(user.tasks.get('a')?.state).toBe(expected ? TaskState.todo : TaskState.done);

@@ -7,6 +7,8 @@ import { checkReset, remoteResetTimer, resetNotDue } from '../../../services/lis
 import { changeRemoteTaskState, tasksCollection, watchRemoteTasks } from '../../../services/task-store';
 import { AppErrorWidget } from '../../../widgets/app-error.widget';
 import { TaskGroupContent, TaskGroupProgress, useResetCheck } from './task-grid';
+import { tasksInPeriod } from '../../../model/period';
+import { usePeriodStart } from './use-period-start';
 
 type QueryResult =
   | { readonly key: string; readonly kind: 'data'; readonly tasks: readonly TaskModel[] }
@@ -21,6 +23,7 @@ export function RemoteTaskGroup({ type }: { type: TaskType }) {
 
 function RemoteTaskList({ uid, type }: { uid: string; type: TaskType }) {
   const key = `${uid}/${type}`;
+  const periodStart = usePeriodStart(type);
   const { ready, error } = useResetCheck(
     () =>
       checkReset(type, async (t) => {
@@ -28,7 +31,7 @@ function RemoteTaskList({ uid, type }: { uid: string; type: TaskType }) {
         await remoteResetTimer(database, tasksCollection(database, uid))(t);
       }),
     key,
-    undefined,
+    periodStart,
     () => resetNotDue(type),
   );
   const [result, setResult] = useState<QueryResult | undefined>(undefined);
@@ -55,5 +58,5 @@ function RemoteTaskList({ uid, type }: { uid: string; type: TaskType }) {
   if (!ready) return null;
   if (!result || result.key !== key) return <TaskGroupProgress />;
   if (result.kind === 'error') return <AppErrorWidget message={S.current.err_generic} error={result.error} />;
-  return <TaskGroupContent type={type} tasks={result.tasks} generation="" changeTaskState={changeTaskState} />;
+  return <TaskGroupContent type={type} tasks={tasksInPeriod(result.tasks, periodStart)} generation="" changeTaskState={changeTaskState} />;
 }
