@@ -1,6 +1,7 @@
 import { expect, test } from './support/test';
 import { catalogues, screens } from './support/screens';
 import { doneGrid } from './support/guest-list';
+import { readPref } from './support/app';
 import { doneCount, storedStateOf, tick } from './support/ticks';
 
 // The device's time zone changes while the app runs (the page's zone is this test's own override).
@@ -28,6 +29,8 @@ test.describe('a change of time zone', () => {
     expect(await page.evaluate(() => new Date().getHours())).toBe(1);
     await page.clock.runFor('00:01:00');
     await expect(doneCount(page)).toHaveCount(0);
+    // The reminders keep their wall-clock time in the new zone.
+    await expect.poll(() => readPref(page, 'reminder_time_zone_daily')).toBe('Europe/Lisbon');
 
     const lisbon = await tick(page, 'last');
     // 03:05 in Lisbon: midnight in São Paulo has passed, Lisbon's next is a day away.

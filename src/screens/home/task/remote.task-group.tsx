@@ -6,6 +6,7 @@ import { platform } from '../../../platform';
 import { checkReset, remoteResetTimer, resetNotDue } from '../../../services/list-reset';
 import { changeRemoteTaskState, tasksCollection, watchRemoteTasks } from '../../../services/task-store';
 import { AppErrorWidget } from '../../../widgets/app-error.widget';
+import { showErrorSnack } from '../../../util/show-error-snack';
 import { TaskGroupContent, TaskGroupProgress, useResetCheck } from './task-grid';
 import { tasksInPeriod } from '../../../model/period';
 import { usePeriodStart } from './use-period-start';
@@ -49,8 +50,9 @@ function RemoteTaskList({ uid, type }: { uid: string; type: TaskType }) {
   // The same function across snapshots, so the tiles whose chore did not change are not drawn again.
   const changeTaskState = useCallback(
     (task: TaskModel) => {
-      // Not waited for (a rejection is logged there): the live query shows the change once stored.
-      void changeRemoteTaskState(uid, task);
+      // Not waited for: the live query shows the change at once. The server refuses a tick stamped
+      // beyond its own time, which only a phone clock that runs ahead makes.
+      changeRemoteTaskState(uid, task).catch((error: unknown) => showErrorSnack(S.current.err_tickNotSaved, error));
     },
     [uid],
   );
