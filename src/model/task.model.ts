@@ -44,7 +44,7 @@ const readFromTheFuture = new WeakSet<TaskModel>();
  * A timestamp beyond the reading clock (set by a clock that ran ahead, or brought by a backup file)
  * would keep its chore out of every later period: it counts as made when it was first read.
  */
-function trustedTimestamp(id: string, timestamp: number): number {
+export function trustedTimestamp(id: string, timestamp: number): number {
   const now = Date.now();
   if (timestamp <= now + clockAllowance) return timestamp;
   const key = `${id}\u0000${timestamp}`;

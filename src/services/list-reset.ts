@@ -1,6 +1,6 @@
 import type { CollectionRef, Database } from '../platform';
 import { ScheduleData } from '../model/schedule.model';
-import { TaskState, TaskTypeExtension, type TaskType } from '../model/task.model';
+import { TaskState, TaskTypeExtension, trustedTimestamp, type TaskType } from '../model/task.model';
 import type { LocalUser } from '../providers/local.user';
 import { Preferences } from '../preferences';
 import { noResetMoment, TaskScheduleService, usesWeekDays } from './task-schedule.service';
@@ -113,7 +113,9 @@ export async function resetRemoteList(type: TaskType, database: Database, tasksC
   const writes: Promise<void>[] = [];
   for (const { id, data } of docs) {
     const { state, timestamp } = data;
-    if (state === (TaskState.todo as number) || !isInteger(timestamp) || timestamp >= periodStart) continue;
+    if (state === (TaskState.todo as number) || !isInteger(timestamp) || trustedTimestamp(id, timestamp) >= periodStart) continue;
+    // A timestamp from the future counts as the time it was first read, as on the list; the write
+    // carries the stored one, which is what the rules compare a reset with.
     writes.push(database.update(database.doc(tasksCollectionRef, id), { state: TaskState.todo as number, timestamp }));
   }
   await storeNextResetMoment(type);

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScheduleData, ScheduleFormatError } from '../../src/model/schedule.model';
-import { TaskState, TaskType } from '../../src/model/task.model';
+import { TaskState, TaskType, trustedTimestamp } from '../../src/model/task.model';
 import { LocalUser } from '../../src/providers/local.user';
 import { Preferences } from '../../src/preferences';
 import { Notifications } from '../../src/notifications';
@@ -272,6 +272,16 @@ describe('signed-in list reset', () => {
       { id: 'justBefore', fields: { state: 0, timestamp: wednesday - 1 } },
     ]);
     expect(Preferences.instance.getResetTimeFor(TaskType.weekly)).toBe(at(2024, 1, 24));
+  });
+
+  it('a tick stamped by a clock a day ahead, first read yesterday, is reset with the timestamp stored', async () => {
+    const ahead = at(2024, 1, 17, 12);
+    vi.setSystemTime(at(2024, 1, 16, 12));
+    trustedTimestamp('ahead', ahead); // the list showed it yesterday
+    vi.setSystemTime(at(2024, 1, 17, 9));
+    const fake = fakeDatabase({ ahead: { type: 1, state: 1, timestamp: ahead } });
+    expect(await checkReset(TaskType.weekly, remoteResetTimer(fake.db, fake.db.collection('t')))).toBe(true);
+    expect(fake.updates.map(({ id, fields }) => ({ id, fields }))).toEqual([{ id: 'ahead', fields: { state: 0, timestamp: ahead } }]);
   });
 
   it('a device with no stored moment (a new sign-in) leaves the chores ticked in the running period', async () => {
