@@ -59,6 +59,13 @@ async function tick(page: Page, which: 'first' | 'last' = 'first'): Promise<stri
   return name;
 }
 
+/** The daily list shown anew, as after a look at another list. */
+async function showAgain(page: Page) {
+  const app = screens(page, t);
+  await app.chooseList('daily', 'weekly');
+  await app.chooseList('weekly', 'daily');
+}
+
 const stateOf = async (uid: string, name: string) => (await storedChores(uid)).find((c) => c.name === name && c.type === 0)?.state;
 
 test('two phones open across midnight: the evening tick shows to do on both as the moment passes; a tick after it stays done on both', async ({ browser }) => {
@@ -87,13 +94,17 @@ test("a phone offline overnight: the other phone's evening tick, arriving in the
   const a = await phone(browser, '2024-01-09T22:00:00-03:00', account);
   const b = await secondPhone(browser, a, '2024-01-09T22:00:00-03:00', account);
   await b.page.context().setOffline(true);
-  const evening = await tick(a.page);
+  // The last tile: once its tick arrives, it comes first (newest first), which shows it arrived.
+  const evening = await tick(a.page, 'last');
   const uid = await uidOf(account.email);
   await expect.poll(() => stateOf(uid, evening)).toBe(1);
   await a.close();
 
   await b.page.clock.fastForward('09:00:00');
+  // The morning's first look at the list, still offline, from the phone's own copy.
+  await showAgain(b.page);
   await expect(todo(b.page)).toHaveCount(dailyChoreCount);
+  await expect(todo(b.page).last()).toHaveAccessibleName(evening);
   await b.page.context().setOffline(false);
   // The evening tick arrives (newest first among the to-do tiles), and shows to do.
   await expect(todo(b.page).first()).toHaveAccessibleName(evening);
@@ -117,6 +128,8 @@ test('one phone, two accounts across midnight: the first account, signed in agai
   await expect(todo(a.page)).toHaveCount(dailyChoreCount);
 
   await a.page.clock.fastForward('00:10:00');
+  // The second account's list is looked at after midnight.
+  await showAgain(a.page);
   await expect(todo(a.page)).toHaveCount(dailyChoreCount);
   await app.openDrawer();
   await app.logoutButton.click();
