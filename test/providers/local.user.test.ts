@@ -280,4 +280,21 @@ describe('LocalUser own chores', () => {
     keyValueStore.writeFromOtherTab('tasks', keyValueStore.device.get('tasks') ?? '');
     expect(states(tab.tasks)).toEqual({ a: [0, 1_000_500], b: [0, 0] });
   });
+
+  it('a rename in another tab (the same timestamp) reaches this one, which redraws and writes nothing back', async () => {
+    vi.setSystemTime(100);
+    const { keyValueStore } = await withPreferences({
+      keyValueStore: new MemoryKeyValueStore({ tasks: stored({ a: [0, 1, 50], b: [0, 0, 0] }) }),
+    });
+    const user = new LocalUser();
+    user.watchStore();
+    const listener = vi.fn();
+    user.addListener(listener);
+    const renamed = (keyValueStore.device.get('tasks') ?? '').replace('"chore a"', '"Water the plants"');
+    keyValueStore.writeFromOtherTab('tasks', renamed);
+    expect(user.tasks.get('a')?.name).toBe('Water the plants');
+    expect(listener).toHaveBeenCalledTimes(1);
+    await Promise.resolve();
+    expect(keyValueStore.writes).toHaveLength(0);
+  });
 });
