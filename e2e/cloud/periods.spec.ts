@@ -181,3 +181,14 @@ test('a schedule changed on one phone shows on the other live, and both plan the
   await a.close();
   await b.close();
 });
+
+test('a phone whose clock runs two days ahead of the server: its tick is refused, and it says so', async ({ browser }) => {
+  const account = { name: 'Noa Reis', email: uniqueEmail('noa') };
+  const ahead = await phone(browser, new Date(Date.now() + 2 * 86_400_000).toISOString(), account);
+  const name = (await todo(ahead.page).first().getAttribute('aria-label')) ?? '';
+  await todo(ahead.page).first().click();
+  await expect(ahead.page.getByRole('status').filter({ hasText: t.err_tickNotSaved })).toBeVisible();
+  await expect(todo(ahead.page).and(ahead.page.getByRole('button', { name, exact: true }))).toBeVisible();
+  expect(await stateOf(await uidOf(account.email), name)).toBe(0);
+  await ahead.close();
+});

@@ -39,12 +39,15 @@ export function watchPeriod(type: TaskType, onChange: () => void): () => void {
   };
   const stopSchedule = Preferences.instance.watch(`schedule_${TaskTypeExtension.name(type)}`, look);
   document.addEventListener('visibilitychange', onVisible);
+  // Capacitor tells the page of the app's return to the front with a document event of its own.
+  document.addEventListener('resume', look);
   window.addEventListener('pageshow', look);
   plan(Date.now());
   return () => {
     if (timer !== undefined) clearTimeout(timer);
     stopSchedule();
     document.removeEventListener('visibilitychange', onVisible);
+    document.removeEventListener('resume', look);
     window.removeEventListener('pageshow', look);
   };
 }

@@ -63,8 +63,11 @@ export function followTimeZone(every = 60_000): () => void {
   };
   const timer = setInterval(look, every);
   document.addEventListener('visibilitychange', onVisible);
+  // Capacitor's own event for the app's return to the front.
+  document.addEventListener('resume', look);
   return () => {
     clearInterval(timer);
     document.removeEventListener('visibilitychange', onVisible);
+    document.removeEventListener('resume', look);
   };
 }
