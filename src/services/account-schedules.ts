@@ -51,14 +51,23 @@ const lastChange = new Map<string, number>();
 const changeKey = (uid: string, type: TaskType) => `${uid}/${type}`;
 
 /**
- * Stores the phone's new schedule of the list as the account's. Completes once the write is in the
- * database's local copy; offline it reaches the server later. A change older than the stored one is
- * refused by the server, and the stored one comes back to the phone.
+ * Marks the start of a change of the list's schedule on this phone, before it is stored here: from
+ * then on the account's older copies that are still on their way are not taken in over it. Gives the
+ * change's time, for `publishSchedule`.
  */
-export async function publishSchedule(uid: string, type: TaskType, schedule: ScheduleData): Promise<void> {
+export function startScheduleChange(uid: string, type: TaskType): number {
   const key = changeKey(uid, type);
   const changedAt = Math.max(Date.now(), (lastChange.get(key) ?? 0) + 1);
   lastChange.set(key, changedAt);
+  return changedAt;
+}
+
+/**
+ * Stores the phone's new schedule of the list as the account's. Completes when the server has it;
+ * offline, later. A change older than the stored one is refused by the server, and the stored one
+ * comes back to the phone.
+ */
+export async function publishSchedule(uid: string, type: TaskType, schedule: ScheduleData, changedAt: number): Promise<void> {
   await write(uid, type, schedule, changedAt);
 }
 
@@ -124,7 +133,10 @@ export function followAccountSchedules(uid: string): () => void {
         continue;
       }
       const key = changeKey(uid, type);
-      lastChange.set(key, Math.max(lastChange.get(key) ?? 0, read.changedAt));
+      const latest = lastChange.get(key) ?? 0;
+      // Older than a change made here (stored, or being stored): it is on its way out, not in.
+      if (read.changedAt < latest) continue;
+      lastChange.set(key, read.changedAt);
       applying = applying.then(async () => {
         if (stopped) return;
         const own = phoneSchedule(type);

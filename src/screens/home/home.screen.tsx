@@ -7,7 +7,7 @@ import { Preferences } from '../../preferences';
 import { AuthService } from '../../services/auth.service';
 import { TaskScheduleService } from '../../services/task-schedule.service';
 import { ScheduleSavingStatus } from '../../model/schedule.model';
-import { accountScheduleText, followAccountSchedules, phoneScheduleText, publishSchedule } from '../../services/account-schedules';
+import { accountScheduleText, followAccountSchedules, phoneScheduleText, publishSchedule, startScheduleChange } from '../../services/account-schedules';
 import { printError } from '../../util/print-error';
 import { showErrorSnack } from '../../util/show-error-snack';
 import { showSnackbar } from '../../util/show-snackbar';
@@ -71,10 +71,11 @@ export function HomeScreen() {
     await routes.push('/schedule', params);
     const schedule = params.schedule;
     if (!schedule) return;
+    const changedAt = uid !== undefined && accountScheduleText(schedule) !== before ? startScheduleChange(uid, type) : undefined;
     const status = await service.saveSchedule(type, schedule);
     // Stored on this phone (the reminders' outcome aside): the account's other phones take it in.
     const stored = status === ScheduleSavingStatus.ok || status === ScheduleSavingStatus.fail;
-    if (uid !== undefined && stored && accountScheduleText(schedule) !== before) publishSchedule(uid, type, schedule).catch(printError);
+    if (uid !== undefined && changedAt !== undefined && stored) publishSchedule(uid, type, schedule, changedAt).catch(printError);
     const outcome = await scheduleOutcome(status, schedule);
     if (outcome.isError) showErrorSnack(outcome.text);
     else showSnackbar(outcome.text, { duration: outcome.duration ?? 2000 });
