@@ -205,6 +205,12 @@ export class TaskScheduleService {
     return schedule ? this.calcPausedResetTime(schedule, readPause(type), now) : null;
   }
 
+  /** The list's next moment as it would be under another pause: what a change of the pause would bring. */
+  nextMomentUnder(type: TaskType, pause: ListPause, now = new Date()): number | null {
+    const schedule = this.readSchedule(type);
+    return schedule ? this.calcPausedResetTime(schedule, pause, now) : null;
+  }
+
   /** The stored schedule, or the default one when none is stored (not saved); undefined when unreadable. */
   private readSchedule(type: TaskType): ScheduleData | undefined {
     const text = Preferences.instance.getSchedule(type);

@@ -18,6 +18,8 @@ import { AlignedIconButton } from '../../widgets/aligned-icon.button';
 import { CustomIcon, CustomIcons, Icons } from '../../widgets/icons';
 import { VersionLabel } from '../../util/version.label';
 import { FitText } from './home.bottom-bar';
+import { goAway, skipNextStartOver } from './away.actions';
+import type { TaskType } from '../../model/task.model';
 import './home.drawer.css';
 
 export interface HomeDrawerProps {
@@ -27,13 +29,15 @@ export interface HomeDrawerProps {
   onConnectLogin: () => void;
   /** Closes the drawer (the page frame's). */
   onClose: () => void;
+  /** The list on screen, whose next start-over can be skipped. */
+  selected?: TaskType;
 }
 
 /**
  * The side panel, drawn afresh from `AuthService.user` each time it opens: who is signed in,
  * sharing, social links, a suggestion mail, tutorial and logout.
  */
-export function HomeDrawer({ onShowTutorial, onConnectLogin, onClose }: HomeDrawerProps) {
+export function HomeDrawer({ onShowTutorial, onConnectLogin, onClose, selected }: HomeDrawerProps) {
   const auth = AuthService.instance;
   const user = auth.user;
   const isRemote = user?.isRemote ?? false;
@@ -173,11 +177,41 @@ export function HomeDrawer({ onShowTutorial, onConnectLogin, onClose }: HomeDraw
     </>,
   );
 
+  // Away from home: every list or chosen ones; or the shown list passing over one start-over.
+  const awayArea = section(
+    <>
+      <button
+        type="button"
+        className="home-drawer__raised"
+        onClick={() => {
+          onClose();
+          goAway().catch(printError);
+        }}
+      >
+        {S.current.away_open.toUpperCase()}
+      </button>
+      {selected !== undefined && (
+        <button
+          type="button"
+          className="home-drawer__raised"
+          onClick={() => {
+            onClose();
+            skipNextStartOver(selected).catch(printError);
+          }}
+        >
+          {S.current.skip_open.toUpperCase()}
+        </button>
+      )}
+    </>,
+  );
+
   return (
     <div className="home-drawer">
       {userArea}
       <hr className="home-drawer__divider" />
       {choresArea}
+      <hr className="home-drawer__divider" />
+      {awayArea}
       <hr className="home-drawer__divider" />
       {section(
         <>

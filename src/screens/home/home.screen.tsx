@@ -18,6 +18,7 @@ import { HomeAppBar } from './home.app-bar';
 import { HomeBottomBar } from './home.bottom-bar';
 import { LocalTaskGroup, LocalUserProvider, RemoteTaskGroup } from './task/task-group';
 import { scheduleOutcome } from './schedule-outcome';
+import { AwayBar } from './away.bar';
 import { prefetchScreens } from '../../screen-loaders';
 import './home.css';
 
@@ -102,7 +103,7 @@ export function HomeScreen() {
         bottomBar={<HomeBottomBar />}
         drawer={(close) => (
           <Suspense fallback={null}>
-            <HomeDrawer onShowTutorial={reopenTutorial} onConnectLogin={connectLogin} onClose={close} />
+            <HomeDrawer onShowTutorial={reopenTutorial} onConnectLogin={connectLogin} onClose={close} selected={selected} />
           </Suspense>
         )}
         floatingActionButton={
@@ -115,7 +116,12 @@ export function HomeScreen() {
             <Icons.clock size={36} aria-hidden="true" />
           </button>
         }
-        body={<div className="home-body">{body}</div>}
+        body={
+          <div className="home-body">
+            {sawTutorial && <AwayBar type={selected} />}
+            {body}
+          </div>
+        }
       />
       {!sawTutorial && (
         <Suspense fallback={null}>
