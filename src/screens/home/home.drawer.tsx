@@ -18,7 +18,8 @@ import { AlignedIconButton } from '../../widgets/aligned-icon.button';
 import { CustomIcon, CustomIcons, Icons } from '../../widgets/icons';
 import { VersionLabel } from '../../util/version.label';
 import { FitText } from './home.bottom-bar';
-import { goAway, skipNextStartOver } from './away.actions';
+import { goAway, skipNextStartOver, type PublishPause } from './away.actions';
+import { publishPause } from '../../services/account-pauses';
 import type { TaskType } from '../../model/task.model';
 import './home.drawer.css';
 
@@ -177,7 +178,10 @@ export function HomeDrawer({ onShowTutorial, onConnectLogin, onClose, selected }
     </>,
   );
 
-  // Away from home: every list or chosen ones; or the shown list passing over one start-over.
+  // Away from home: every list or chosen ones; or the shown list passing over one start-over. A
+  // signed-in account's pauses are the account's.
+  const publish: PublishPause | undefined =
+    isRemote && user ? (type, pause) => void publishPause(user.uid, type, pause).catch(printError) : undefined;
   const awayArea = section(
     <>
       <button
@@ -185,7 +189,7 @@ export function HomeDrawer({ onShowTutorial, onConnectLogin, onClose, selected }
         className="home-drawer__raised"
         onClick={() => {
           onClose();
-          goAway().catch(printError);
+          goAway(publish).catch(printError);
         }}
       >
         {S.current.away_open.toUpperCase()}
@@ -196,7 +200,7 @@ export function HomeDrawer({ onShowTutorial, onConnectLogin, onClose, selected }
           className="home-drawer__raised"
           onClick={() => {
             onClose();
-            skipNextStartOver(selected).catch(printError);
+            skipNextStartOver(selected, publish).catch(printError);
           }}
         >
           {S.current.skip_open.toUpperCase()}
