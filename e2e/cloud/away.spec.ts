@@ -9,7 +9,7 @@ import { pref } from '../support/app';
 import { catalogues, dailyChoreCount, screens } from '../support/screens';
 import type { QueryShape } from '../../test/support/index-coverage';
 import { seedThemeCatalogue } from './emulators';
-import { addEmulatorAccount, cloudDevice, IDENTITIES, uniqueEmail, useEmulatorAccount } from './devices';
+import { addEmulatorAccount, cloudDevice, IDENTITIES, uniqueEmail, useEmulatorAccount as chooseEmulatorAccount } from './devices';
 
 const t = catalogues.en;
 const queries: QueryShape[] = [];
@@ -47,7 +47,7 @@ async function phone(browser: Browser, time: string, account: { name: string; em
   await page.clock.install({ time: new Date(time) });
   await page.goto('/');
   await screens(page, t).googleButton.click();
-  if (identities) await useEmulatorAccount(page, account.name, account.email);
+  if (identities) await chooseEmulatorAccount(page, account.name, account.email);
   else await addEmulatorAccount(page, account.name, account.email);
   await expect(todo(page)).toHaveCount(dailyChoreCount);
   return { page, close: () => context.close() };
