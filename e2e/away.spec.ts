@@ -130,6 +130,13 @@ test.describe('away from home', () => {
     await expect(alert).toContainText('Weekly Tasks will not start over on 24 Jan, but on 31 Jan.');
     await alert.getByRole('button', { name: t.yes.toUpperCase() }).click();
     await expect(bar(page, 'No start-over on 24 Jan')).toBeVisible();
+    // One at a time: asked again, it says which is passed over and asks nothing.
+    await screens(page, t).openDrawer();
+    await page.getByRole('button', { name: t.skip_open.toUpperCase() }).click();
+    // The bar and the message.
+    await expect(screens(page, t).snackbar('No start-over on 24 Jan')).toHaveCount(2);
+    await expect(alert).toHaveCount(0);
+    expect(JSON.parse((await readPref(page, 'pause_weekly')) ?? 'null')).toMatchObject({ skip: Date.parse(`2024-01-24T00:00:00${zone}`) });
 
     await goTo(page, '2024-01-24T12:00:00');
     await expect(done(page)).toHaveCount(1);

@@ -2,7 +2,7 @@
 import { S } from '../../generated/l10n';
 import type { ListPause } from '../../model/list-pause';
 import { taskTypes, TaskTypeExtension, type TaskType } from '../../model/task.model';
-import { awayPause, backPause, skipPause, storePause, unskipPause } from '../../services/list-pauses';
+import { awayPause, backPause, pendingSkip, skipPause, storePause, unskipPause } from '../../services/list-pauses';
 import { readPause, TaskScheduleService } from '../../services/task-schedule.service';
 import { fillMessage } from '../../util/fill-message';
 import { showAlert } from '../../util/show-alert';
@@ -45,6 +45,12 @@ export async function comeBack(publish?: PublishPause): Promise<void> {
 
 export async function skipNextStartOver(type: TaskType, publish?: PublishPause): Promise<void> {
   const now = Date.now();
+  // One start-over is passed over at a time: a second skip would let the first one start a period.
+  const pending = pendingSkip(type, now);
+  if (pending !== undefined) {
+    showSnackbar(fillMessage(S.current.skip_pending, { date: formatDay(pending) }));
+    return;
+  }
   const pause = skipPause(type, now);
   const next = pause && new TaskScheduleService().nextMomentUnder(type, pause, new Date(now));
   if (!pause || pause.skip === undefined || next === null || next === undefined) {
