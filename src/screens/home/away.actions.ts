@@ -8,7 +8,7 @@ import { fillMessage } from '../../util/fill-message';
 import { showAlert } from '../../util/show-alert';
 import { showErrorSnack } from '../../util/show-error-snack';
 import { showSnackbar } from '../../util/show-snackbar';
-import { formatDay, showAwayDialog } from './away.dialog';
+import { formatDay } from './away.format';
 
 /** Hands a pause stored on this phone on to the signed-in account; absent for a guest. */
 export type PublishPause = (type: TaskType, pause: ListPause) => void;
@@ -28,7 +28,15 @@ async function store(changes: readonly (readonly [TaskType, ListPause])[], publi
 }
 
 export async function goAway(publish?: PublishPause): Promise<void> {
-  const choice = await showAwayDialog();
+  // The form is not needed to draw the home screen: its code comes when it is first opened.
+  let dialog: typeof import('./away.dialog');
+  try {
+    dialog = await import('./away.dialog');
+  } catch (error) {
+    showErrorSnack(S.current.err_generic, error);
+    return;
+  }
+  const choice = await dialog.showAwayDialog();
   if (!choice) return;
   const now = Date.now();
   if (await store(choice.types.map((type) => [type, awayPause(type, choice.until, now)] as const), publish)) {

@@ -7,7 +7,7 @@ import { pauseKey, readPause } from '../../services/task-schedule.service';
 import { fillMessage } from '../../util/fill-message';
 import { printError } from '../../util/print-error';
 import { comeBack, undoSkip, type PublishPause } from './away.actions';
-import { formatDay } from './away.dialog';
+import { formatDay } from './away.format';
 import './away.css';
 
 /** Longest wait a timer takes; a later boundary is looked at again after it. */

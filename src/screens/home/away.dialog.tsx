@@ -2,16 +2,8 @@ import { useId, useRef, useState, type FormEvent } from 'react';
 import { S } from '../../generated/l10n';
 import { dayText, midnightAfter, returnDayRange, returnMoment } from '../../model/list-pause';
 import { taskTypes, TaskTypeExtension, type TaskType } from '../../model/task.model';
-import { fillMessage } from '../../util/fill-message';
 import { showOverlay, useDialogFocus } from '../../widgets/overlay-host';
 import './away.css';
-
-/** "3 Jan", "3 de jan": a local day as the away texts name it. */
-export function formatDay(ms: number): string {
-  const date = new Date(ms);
-  const month = S.current.away_months.split(' ')[date.getMonth()] ?? String(date.getMonth() + 1);
-  return fillMessage(S.current.away_date, { day: date.getDate(), month });
-}
 
 /** What the away form gives: the return (local midnight of the chosen day) and the chosen lists. */
 export interface AwayChoice {
