@@ -84,6 +84,8 @@ async function main(): Promise<void> {
         void m.replanRemindersIfZoneChanged();
         m.followTimeZone();
       }, printError);
+      // A list back from away has its reminders planned again; one gone away, cancelled.
+      void import('./services/list-pauses').then((m) => m.followPauses(), printError);
       void import('./platform/web/service-worker').then((m) => m.registerServiceWorker(), printError);
     }, { timeoutMs: 2000, fallbackMs: 100 });
   };

@@ -3,7 +3,7 @@ import { ScheduleData } from '../model/schedule.model';
 import { TaskState, TaskTypeExtension, trustedTimestamp, type TaskType } from '../model/task.model';
 import type { LocalUser } from '../providers/local.user';
 import { Preferences } from '../preferences';
-import { noResetMoment, TaskScheduleService, usesWeekDays } from './task-schedule.service';
+import { noResetMoment, readPause, TaskScheduleService, usesWeekDays } from './task-schedule.service';
 import { isInteger } from '../util/is-integer';
 import { printError } from '../util/print-error';
 
@@ -13,9 +13,13 @@ const day = 24 * hour;
 /**
  * How far ahead a correct stored moment can lie: a weekday rule looks at most 7 days
  * ahead, a day-of-month rule at most 31; an hour more for a clock change in between.
+ * While away, the next moment is the first one after the return, and a skipped moment doubles the wait.
  */
-function longestWait(type: TaskType): number {
-  return (usesWeekDays(type) ? 7 : 31) * day + hour;
+function longestWait(type: TaskType, now: number): number {
+  const one = (usesWeekDays(type) ? 7 : 31) * day;
+  const pause = readPause(type);
+  const away = pause.away && pause.away.until > now ? pause.away.until - now : 0;
+  return away + (pause.skip !== undefined ? 2 : 1) * one + hour;
 }
 
 /** Resets one list in its store and stores its next reset moment. */
@@ -28,7 +32,7 @@ export type ResetTimer = (type: TaskType) => Promise<void>;
  */
 export function resetNotDue(type: TaskType, now = Date.now()): boolean {
   const stored = Preferences.instance.getResetTimeFor(type);
-  return stored !== noResetMoment && now < stored && stored - now <= longestWait(type);
+  return stored !== noResetMoment && now < stored && stored - now <= longestWait(type, now);
 }
 
 /**
@@ -44,11 +48,12 @@ export async function checkReset(type: TaskType, resetTimer: ResetTimer): Promis
   if (stored === noResetMoment) {
     // The schedule had no day; once it has one again (however it was saved), the
     // next moment is taken from it without resetting now.
-    const moment = new TaskScheduleService().calcResetTime(new TaskScheduleService().getSchedule(type));
-    if (moment !== null) await prefs.setResetTimeFor(type, moment.getTime());
+    const service = new TaskScheduleService();
+    const moment = service.calcPausedResetTime(service.getSchedule(type), readPause(type));
+    if (moment !== null) await prefs.setResetTimeFor(type, moment);
     return false;
   }
-  if (stored - now > longestWait(type)) {
+  if (stored - now > longestWait(type, now)) {
     // Stored while the device clock ran ahead: left in place, it would stop the resets until that
     // day comes. The next moment is taken from the schedule again; the chores stay as they are.
     await storeNextResetMoment(type);
@@ -62,8 +67,8 @@ export async function checkReset(type: TaskType, resetTimer: ResetTimer): Promis
 /** Stores the moment after the current one, from the list's schedule (the default one is created when missing). */
 export async function storeNextResetMoment(type: TaskType): Promise<void> {
   const service = new TaskScheduleService();
-  const moment = service.calcResetTime(service.getSchedule(type));
-  await Preferences.instance.setResetTimeFor(type, moment === null ? noResetMoment : moment.getTime());
+  const moment = service.calcPausedResetTime(service.getSchedule(type), readPause(type));
+  await Preferences.instance.setResetTimeFor(type, moment ?? noResetMoment);
 }
 
 /**

@@ -1,6 +1,6 @@
 import { TaskTypeExtension, type TaskType } from '../model/task.model';
 import { Preferences } from '../preferences';
-import { TaskScheduleService } from './task-schedule.service';
+import { pauseKey, TaskScheduleService } from './task-schedule.service';
 
 /**
  * How often the clock is looked at between moments: a change of the device's time zone or a clock
@@ -11,8 +11,8 @@ const lookEvery = 60_000;
 /**
  * Calls `onChange` whenever the start of the list's current period moves: when its next moment
  * passes while the app is open, when the app comes back to the front after it passed, when the
- * device's time zone changes, and when the list's schedule is stored anew (here or by another tab or
- * device). Returns the stop.
+ * device's time zone changes, and when the list's schedule or pause is stored anew (here or by another
+ * tab or device). Returns the stop.
  */
 export function watchPeriod(type: TaskType, onChange: () => void): () => void {
   const service = new TaskScheduleService();
@@ -38,6 +38,7 @@ export function watchPeriod(type: TaskType, onChange: () => void): () => void {
     if (document.visibilityState === 'visible') look();
   };
   const stopSchedule = Preferences.instance.watch(`schedule_${TaskTypeExtension.name(type)}`, look);
+  const stopPause = Preferences.instance.watch(pauseKey(type), look);
   document.addEventListener('visibilitychange', onVisible);
   // Capacitor tells the page of the app's return to the front with a document event of its own.
   document.addEventListener('resume', look);
@@ -46,6 +47,7 @@ export function watchPeriod(type: TaskType, onChange: () => void): () => void {
   return () => {
     if (timer !== undefined) clearTimeout(timer);
     stopSchedule();
+    stopPause();
     document.removeEventListener('visibilitychange', onVisible);
     document.removeEventListener('resume', look);
     window.removeEventListener('pageshow', look);

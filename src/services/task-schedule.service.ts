@@ -1,4 +1,5 @@
 import { isMonthDay, ScheduleData, ScheduleSavingStatus } from '../model/schedule.model';
+import { ListPause } from '../model/list-pause';
 import { TaskType, TaskTypeExtension } from '../model/task.model';
 import { Notifications } from '../notifications';
 import { Preferences } from '../preferences';
@@ -18,6 +19,37 @@ export const noResetMoment = Number.MAX_SAFE_INTEGER;
  */
 export function reminderTimeZoneKey(type: TaskType): string {
   return `reminder_time_zone_${TaskTypeExtension.name(type)}`;
+}
+
+/** Preferences key of a list's pause (away until a day, a moment to pass over), beside its schedule. */
+export function pauseKey(type: TaskType): string {
+  return `pause_${TaskTypeExtension.name(type)}`;
+}
+
+/**
+ * Preferences key set while a list's reminders are cancelled because it is away, so that they are
+ * planned again once it is back (on whichever path notices first).
+ */
+export function remindersAwayKey(type: TaskType): string {
+  return `reminders_away_${TaskTypeExtension.name(type)}`;
+}
+
+/** Unreadable pause texts already logged: the pause is read at every draw, the line is written once. */
+const reportedPauses = new Set<string>();
+
+/** The list's stored pause; none when nothing is stored or it cannot be read (logged once). */
+export function readPause(type: TaskType): ListPause {
+  const text = Preferences.instance.getText(pauseKey(type));
+  if (text === undefined) return ListPause.none;
+  try {
+    return ListPause.from(text);
+  } catch (error) {
+    if (!reportedPauses.has(text)) {
+      reportedPauses.add(text);
+      printError(`The ${TaskTypeExtension.name(type)} list's pause is ignored: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    return ListPause.none;
+  }
 }
 
 export function currentTimeZone(): string {
@@ -107,19 +139,76 @@ export class TaskScheduleService {
   }
 
   /**
+   * The first scheduled moment after an away's return, where its list starts over again; null when
+   * the schedule selects no day.
+   */
+  calcReturnMoment(schedule: ScheduleData, until: number): number | null {
+    return this.calcResetTime(schedule, new Date(until))?.getTime() ?? null;
+  }
+
+  /**
+   * Whether a scheduled moment starts no period under the pause: it comes after the away began and
+   * before the first moment after the return, or it is the one to pass over.
+   */
+  private passesOver(moment: number, schedule: ScheduleData, pause: ListPause): boolean {
+    if (moment === pause.skip) return true;
+    if (!pause.away || moment <= pause.away.since) return false;
+    const back = this.calcReturnMoment(schedule, pause.away.until);
+    return back === null || moment < back;
+  }
+
+  /**
+   * `calcPeriodStart` under a pause, in milliseconds: the latest scheduled moment not after now that
+   * starts a period. While away (and until the first moment after the return) that is the start of
+   * the period that ran when the pause was set; a skipped moment leaves the period before it running.
+   */
+  calcPausedPeriodStart(schedule: ScheduleData, pause: ListPause, now = new Date()): number | null {
+    let start = this.calcPeriodStart(schedule, now)?.getTime() ?? null;
+    // Each step goes back past one reason to pass over; there are at most two (an away, a skip).
+    for (let step = 0; step < 4 && start !== null && this.passesOver(start, schedule, pause); step++) {
+      if (pause.away && start > pause.away.since && start !== pause.skip) {
+        start = this.calcPeriodStart(schedule, new Date(pause.away.since))?.getTime() ?? null;
+      } else {
+        // Noon of the day before: the latest moment up to then is the one before, whatever the clock change.
+        const d = new Date(start);
+        start = this.calcPeriodStart(schedule, new Date(d.getFullYear(), d.getMonth(), d.getDate() - 1, 12))?.getTime() ?? null;
+      }
+    }
+    return start;
+  }
+
+  /** `calcResetTime` under a pause, in milliseconds: the first scheduled moment after now that starts a period. */
+  calcPausedResetTime(schedule: ScheduleData, pause: ListPause, now = new Date()): number | null {
+    let next = this.calcResetTime(schedule, now)?.getTime() ?? null;
+    for (let step = 0; step < 4 && next !== null && this.passesOver(next, schedule, pause); step++) {
+      next =
+        pause.away && next > pause.away.since && next !== pause.skip
+          ? this.calcReturnMoment(schedule, pause.away.until)
+          : (this.calcResetTime(schedule, new Date(next))?.getTime() ?? null);
+    }
+    return next;
+  }
+
+  /**
    * The start of the list's current period in milliseconds, from its stored schedule (the default
-   * one when none is stored, without saving it); null when the schedule selects no day or cannot be
-   * read (the reset check shows that error). Only reads.
+   * one when none is stored, without saving it) and its pause; null when the schedule selects no day
+   * or cannot be read (the reset check shows that error). Only reads.
    */
   periodStart(type: TaskType, now = new Date()): number | null {
     const schedule = this.readSchedule(type);
-    return schedule ? (this.calcPeriodStart(schedule, now)?.getTime() ?? null) : null;
+    return schedule ? this.calcPausedPeriodStart(schedule, readPause(type), now) : null;
   }
 
   /** The list's next reset moment in milliseconds, read as `periodStart` is. */
   nextMoment(type: TaskType, now = new Date()): number | null {
     const schedule = this.readSchedule(type);
-    return schedule ? (this.calcResetTime(schedule, now)?.getTime() ?? null) : null;
+    return schedule ? this.calcPausedResetTime(schedule, readPause(type), now) : null;
+  }
+
+  /** The list's next moment as it would be under another pause: what a change of the pause would bring. */
+  nextMomentUnder(type: TaskType, pause: ListPause, now = new Date()): number | null {
+    const schedule = this.readSchedule(type);
+    return schedule ? this.calcPausedResetTime(schedule, pause, now) : null;
   }
 
   /** The stored schedule, or the default one when none is stored (not saved); undefined when unreadable. */
@@ -156,15 +245,30 @@ export class TaskScheduleService {
       this._clearNotifications(type).catch(printError);
       return ScheduleSavingStatus.ok;
     }
-    const moment = this.calcResetTime(schedule);
-    await prefs.setResetTimeFor(type, moment === null ? noResetMoment : moment.getTime());
+    const moment = this.calcPausedResetTime(schedule, readPause(type));
+    await prefs.setResetTimeFor(type, moment ?? noResetMoment);
     const status = await this.planReminders(type, schedule);
     if (status === ScheduleSavingStatus.ok) void prefs.setText(reminderTimeZoneKey(type), currentTimeZone());
     return status;
   }
 
-  /** Plans an enabled schedule's reminders with texts in the current language; the reset moment is not touched. */
-  planReminders(type: TaskType, schedule: ScheduleData): Promise<ScheduleSavingStatus> {
+  /**
+   * Plans an enabled schedule's reminders with texts in the current language; the reset moment is not
+   * touched. While the list is away they are cancelled instead, and planned once it is back.
+   */
+  async planReminders(type: TaskType, schedule: ScheduleData, now = Date.now()): Promise<ScheduleSavingStatus> {
+    const prefs = Preferences.instance;
+    if (readPause(type).isAwayAt(now)) {
+      await prefs.setText(remindersAwayKey(type), 'true');
+      await this._clearNotifications(type);
+      return ScheduleSavingStatus.ok;
+    }
+    const status = await this.planRemindersNow(type, schedule);
+    if (status === ScheduleSavingStatus.ok && prefs.getText(remindersAwayKey(type)) !== undefined) await prefs.removeText(remindersAwayKey(type));
+    return status;
+  }
+
+  private planRemindersNow(type: TaskType, schedule: ScheduleData): Promise<ScheduleSavingStatus> {
     const name = TaskTypeExtension.name(type);
     const title = S.current.notification_title(name);
     const body = S.current.notification_message(name);

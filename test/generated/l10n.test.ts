@@ -70,8 +70,9 @@ describe('catalogues', () => {
     // The 54 screen texts, eight accessible names of controls drawn as icons, initials or colours, the
     // note that reminders are off for the app, the invitation-copied and no-day schedule
     // confirmations, the local account chooser's nine texts, and the 26 texts of the chores screen,
-    // the backup file and keeping a guest's chores, and the refused tick's message.
-    expect(keys).toHaveLength(101);
+    // the backup file and keeping a guest's chores, the refused tick's message, and the 21 texts of
+    // being away and skipping a start-over.
+    expect(keys).toHaveLength(122);
   });
 
   it.each([

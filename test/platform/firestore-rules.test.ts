@@ -41,6 +41,9 @@ type Where =
   | 'ownSchedule'
   | 'newSchedule'
   | 'otherList'
+  | 'ownPause'
+  | 'newPause'
+  | 'otherListPause'
   | 'theme'
   | 'themes'
   | 'elsewhere'
@@ -55,6 +58,8 @@ const soon = loaded + 60_000;
 const dayAhead = loaded + 24 * 3_600_000;
 const schedule = '{"hour":10,"minute":0,"weekDays":[false,true,true,true,true,true,false],"days":null}';
 const storedSchedule = { schedule, changedAt: 1_000 };
+const pause = '{"since":1000,"until":2000,"skip":null}';
+const storedPause = { pause, changedAt: 1_000 };
 
 const futureTaskId = 'task0000000000000002';
 
@@ -85,6 +90,7 @@ async function seed(): Promise<{ uid: string; taskId: string }> {
     // Left by a clock that ran ahead before the rules bounded it.
     await setDoc(doc(fs, 'users', uid, 'tasks', futureTaskId), { ...chore, timestamp: loaded + 10 * 24 * 3_600_000 });
     await setDoc(doc(fs, 'users', uid, 'schedules', 'daily'), storedSchedule);
+    await setDoc(doc(fs, 'users', uid, 'pauses', 'daily'), storedPause);
     await setDoc(doc(fs, 'themes', 'theme-a'), { name: 'A' });
     await setDoc(doc(fs, 'settings', 'global'), { open: 1 });
   });
@@ -115,6 +121,9 @@ function attempt(fs: Firestore, op: Op, place: Where, uid: string, taskId: strin
     ownSchedule: () => doc(fs, 'users', uid, 'schedules', 'daily'),
     newSchedule: () => doc(fs, 'users', uid, 'schedules', 'weekly'),
     otherList: () => doc(fs, 'users', uid, 'schedules', 'yearly'),
+    ownPause: () => doc(fs, 'users', uid, 'pauses', 'daily'),
+    newPause: () => doc(fs, 'users', uid, 'pauses', 'weekly'),
+    otherListPause: () => doc(fs, 'users', uid, 'pauses', 'yearly'),
     ownUser: () => doc(fs, 'users', uid),
     theme: () => doc(fs, 'themes', 'theme-a'),
     themes: () => doc(fs, 'themes', 'theme-new'),
@@ -278,6 +287,31 @@ const schedules: Case[] = [
   ]),
 ];
 
+// The lists' pauses: kept as the schedules are.
+const pauses: Case[] = [
+  ['owner', 'get', 'ownPause', {}, true],
+  ['owner', 'list', 'ownPause', {}, true],
+  ['owner', 'create', 'newPause', { pause, changedAt: 0 }, true],
+  ['owner', 'create', 'newPause', { pause, changedAt: soon }, true],
+  ['owner', 'update', 'ownPause', { pause, changedAt: 2_000 }, true],
+  ['owner', 'update', 'ownPause', { pause, changedAt: 1_000 }, false], // not newer than the stored change
+  ['owner', 'create', 'ownPause', { pause, changedAt: 0 }, false], // a phone's first copy never replaces one
+  ['owner', 'update', 'ownPause', { pause, changedAt: dayAhead }, false],
+  ['owner', 'create', 'newPause', { pause, changedAt: -1 }, false],
+  ['owner', 'create', 'newPause', { pause: 7, changedAt: 1 }, false],
+  ['owner', 'create', 'newPause', { pause: 'x'.repeat(121), changedAt: 1 }, false],
+  ['owner', 'create', 'newPause', { pause, changedAt: 1, since: 5 }, false],
+  ['owner', 'create', 'newPause', { changedAt: 1 }, false],
+  ['owner', 'create', 'otherListPause', { pause, changedAt: 1 }, false],
+  ['owner', 'delete', 'ownPause', {}, false],
+  ...(['other', 'guest', 'ownGuest', 'nobody'] as const).flatMap((who): Case[] => [
+    [who, 'get', 'ownPause', {}, false],
+    [who, 'list', 'ownPause', {}, false],
+    [who, 'update', 'ownPause', { pause, changedAt: 2_000 }, false],
+    [who, 'create', 'newPause', { pause, changedAt: 1 }, false],
+  ]),
+];
+
 const elsewhere: Case[] = (['owner', 'guest', 'nobody'] as const).flatMap((who): Case[] => [
   [who, 'get', 'theme', {}, true],
   [who, 'list', 'theme', {}, true],
@@ -299,6 +333,7 @@ describe('Firestore security rules', () => {
     ['a new chore has exactly the five fields, in range', creates],
     ["a timestamp is never beyond the server's clock; one left there by a wrong clock gives way", clocks],
     ['the schedules are the account\'s, one per list, the latest change winning', schedules],
+    ['the pauses are the account\'s, one per list, the latest change winning', pauses],
     ['the theme catalogue is read-only and every other path is closed', elsewhere],
   ])('%s', (_title, cases) => {
     it.each(cases)('%s %s %s %j → allowed %s', async (who, op, place, data, allowed) => {

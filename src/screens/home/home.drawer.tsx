@@ -18,6 +18,9 @@ import { AlignedIconButton } from '../../widgets/aligned-icon.button';
 import { CustomIcon, CustomIcons, Icons } from '../../widgets/icons';
 import { VersionLabel } from '../../util/version.label';
 import { FitText } from './home.bottom-bar';
+import { goAway, skipNextStartOver, type PublishPause } from './away.actions';
+import { publishPause } from '../../services/account-pauses';
+import type { TaskType } from '../../model/task.model';
 import './home.drawer.css';
 
 export interface HomeDrawerProps {
@@ -27,13 +30,15 @@ export interface HomeDrawerProps {
   onConnectLogin: () => void;
   /** Closes the drawer (the page frame's). */
   onClose: () => void;
+  /** The list on screen, whose next start-over can be skipped. */
+  selected?: TaskType;
 }
 
 /**
  * The side panel, drawn afresh from `AuthService.user` each time it opens: who is signed in,
  * sharing, social links, a suggestion mail, tutorial and logout.
  */
-export function HomeDrawer({ onShowTutorial, onConnectLogin, onClose }: HomeDrawerProps) {
+export function HomeDrawer({ onShowTutorial, onConnectLogin, onClose, selected }: HomeDrawerProps) {
   const auth = AuthService.instance;
   const user = auth.user;
   const isRemote = user?.isRemote ?? false;
@@ -56,6 +61,10 @@ export function HomeDrawer({ onShowTutorial, onConnectLogin, onClose }: HomeDraw
     }
     action(store).catch(printError);
   };
+
+  // A signed-in account's pauses are the account's: a change here is handed on to it.
+  const publish: PublishPause | undefined =
+    isRemote && user ? (type, pause) => void publishPause(user.uid, type, pause).catch(printError) : undefined;
 
   const googleSignIn = async () => {
     onClose();
@@ -167,9 +176,37 @@ export function HomeDrawer({ onShowTutorial, onConnectLogin, onClose }: HomeDraw
           event.target.value = '';
           if (!file) return;
           onClose();
-          withStore((store) => importBackup(store, file));
+          withStore((store) => importBackup(store, file, publish));
         }}
       />
+    </>,
+  );
+
+  // Away from home: every list or chosen ones; or the shown list passing over one start-over.
+  const awayArea = section(
+    <>
+      <button
+        type="button"
+        className="home-drawer__raised"
+        onClick={() => {
+          onClose();
+          goAway(publish).catch(printError);
+        }}
+      >
+        {S.current.away_open.toUpperCase()}
+      </button>
+      {selected !== undefined && (
+        <button
+          type="button"
+          className="home-drawer__raised"
+          onClick={() => {
+            onClose();
+            skipNextStartOver(selected, publish).catch(printError);
+          }}
+        >
+          {S.current.skip_open.toUpperCase()}
+        </button>
+      )}
     </>,
   );
 
@@ -178,6 +215,8 @@ export function HomeDrawer({ onShowTutorial, onConnectLogin, onClose }: HomeDraw
       {userArea}
       <hr className="home-drawer__divider" />
       {choresArea}
+      <hr className="home-drawer__divider" />
+      {awayArea}
       <hr className="home-drawer__divider" />
       {section(
         <>

@@ -18,6 +18,9 @@ import { HomeAppBar } from './home.app-bar';
 import { HomeBottomBar } from './home.bottom-bar';
 import { LocalTaskGroup, LocalUserProvider, RemoteTaskGroup } from './task/task-group';
 import { scheduleOutcome } from './schedule-outcome';
+import { AwayBar } from './away.bar';
+import { followAccountPauses, publishPause } from '../../services/account-pauses';
+import type { PublishPause } from './away.actions';
 import { prefetchScreens } from '../../screen-loaders';
 import './home.css';
 
@@ -49,6 +52,9 @@ export function HomeScreen() {
   // A signed-in account's schedules are the account's: taken in from the cloud as they change.
   const uid = isRemote ? AuthService.instance.user?.uid : undefined;
   useEffect(() => (uid === undefined ? undefined : followAccountSchedules(uid)), [uid]);
+  // And so are its lists' pauses.
+  useEffect(() => (uid === undefined ? undefined : followAccountPauses(uid)), [uid]);
+  const publish: PublishPause | undefined = uid === undefined ? undefined : (type, pause) => void publishPause(uid, type, pause).catch(printError);
 
   useEffect(() => {
     const onNotificationClick = (payload: Record<string, string> | undefined) => {
@@ -103,7 +109,7 @@ export function HomeScreen() {
         bottomBar={<HomeBottomBar />}
         drawer={(close) => (
           <Suspense fallback={null}>
-            <HomeDrawer onShowTutorial={reopenTutorial} onConnectLogin={connectLogin} onClose={close} />
+            <HomeDrawer onShowTutorial={reopenTutorial} onConnectLogin={connectLogin} onClose={close} selected={selected} />
           </Suspense>
         )}
         floatingActionButton={
@@ -116,7 +122,12 @@ export function HomeScreen() {
             <Icons.clock size={36} aria-hidden="true" />
           </button>
         }
-        body={<div className="home-body">{body}</div>}
+        body={
+          <div className="home-body">
+            {sawTutorial && <AwayBar type={selected} publish={publish} />}
+            {body}
+          </div>
+        }
       />
       {!sawTutorial && (
         <Suspense fallback={null}>
