@@ -44,7 +44,7 @@ test('export as a guest, import on a fresh profile: the chores and the schedules
   const text = await exportFile(page);
   await expect(app.snackbar(t.backup_exported)).toBeVisible();
   const backup = JSON.parse(text) as { format: string; version: number; chores: { name: string; state: number }[]; schedules: Record<string, string | null> };
-  expect(backup).toMatchObject({ format: 'bemotask-backup', version: 2 });
+  expect(backup).toMatchObject({ format: 'bemotask-backup', version: 1 });
   expect(backup.chores).toHaveLength(40);
   expect(backup.schedules.monthly).toBe(monthly);
 

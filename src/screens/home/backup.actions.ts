@@ -4,11 +4,7 @@ import { ScheduleData, ScheduleSavingStatus, ScheduleSavingStatusExtension } fro
 import { taskTypes, TaskTypeExtension } from '../../model/task.model';
 import { platform } from '../../platform';
 import { Preferences } from '../../preferences';
-import { BackupError, maxBackupBytes, mergeImported, planImport, readBackup, writeBackup, type BackupPauses, type BackupSchedules } from '../../services/backup';
-import { ListPause } from '../../model/list-pause';
-import { storePause } from '../../services/list-pauses';
-import { pauseKey } from '../../services/task-schedule.service';
-import type { PublishPause } from './away.actions';
+import { BackupError, maxBackupBytes, mergeImported, planImport, readBackup, writeBackup, type BackupSchedules } from '../../services/backup';
 import type { ChoreStore } from '../../services/chore-store';
 import { TaskScheduleService } from '../../services/task-schedule.service';
 import { fillMessage } from '../../util/fill-message';
@@ -26,15 +22,12 @@ export function backupFileName(now: Date): string {
 export async function exportBackup(store: ChoreStore): Promise<void> {
   try {
     const schedules: BackupSchedules = {};
-    const pauses: BackupPauses = {};
     for (const type of taskTypes) {
       const text = Preferences.instance.getSchedule(type);
       if (text !== undefined) schedules[TaskTypeExtension.name(type)] = text;
-      const pause = Preferences.instance.getText(pauseKey(type));
-      if (pause !== undefined) pauses[TaskTypeExtension.name(type)] = pause;
     }
     const now = new Date();
-    const text = writeBackup(await store.all(), schedules, now, pauses);
+    const text = writeBackup(await store.all(), schedules, now);
     await platform().device.shareFile({ name: backupFileName(now), mimeType: 'application/json', text });
   } catch (error) {
     printError(error);
@@ -48,7 +41,7 @@ export async function exportBackup(store: ChoreStore): Promise<void> {
  * Reads a chosen file, checks all of it, says what it would add and replace, and merges it on
  * confirmation. A refused file changes nothing.
  */
-export async function importBackup(store: ChoreStore, file: Blob, publishPause?: PublishPause): Promise<void> {
+export async function importBackup(store: ChoreStore, file: Blob): Promise<void> {
   let backup;
   try {
     if (file.size > maxBackupBytes) throw new BackupError('tooLarge', `${file.size} bytes`);
@@ -94,18 +87,6 @@ export async function importBackup(store: ChoreStore, file: Blob, publishPause?:
       showErrorSnack(S.current.err_schedule(ScheduleSavingStatusExtension.name(status)));
       return;
     }
-  }
-  for (const type of taskTypes) {
-    const text = backup.pauses[TaskTypeExtension.name(type)];
-    if (text === undefined) continue;
-    const pause = ListPause.from(text);
-    try {
-      await storePause(type, pause);
-    } catch (error) {
-      showErrorSnack(S.current.away_failed, error);
-      return;
-    }
-    publishPause?.(type, pause);
   }
   showSnackbar(S.current.backup_imported);
 }
