@@ -1,5 +1,5 @@
 import { IconThemeModel } from '../model/icon-theme.model';
-import { platform, type FileSystem } from '../platform';
+import { platform } from '../platform';
 import { Preferences } from '../preferences';
 import { S } from '../generated/l10n';
 import { printError } from '../util/print-error';
@@ -15,8 +15,6 @@ export { DEFAULT_THEME_ID };
 export const THEME_ENTRY_COUNT = THEME_FILE_COUNT;
 /** The storage service's in-memory download limit. */
 export const THEME_DOWNLOAD_MAX_BYTES = 10485760;
-/** Files written at the same time while a theme is unpacked. */
-const WRITE_CONCURRENCY = 8;
 
 export interface IconThemeTimeLimits {
   /** The whole download of an archive: a 10 MB archive at about 1.5 Mbit/s, a slow phone network. */
@@ -230,26 +228,7 @@ export class IconThemeManager extends ChangeNotifier {
 
   private async _store(directory: string, entries: ArchiveFile[]): Promise<void> {
     const files = platform().files;
-    await files.makeDirectories(directory);
     files.releaseImages(directory);
-    await writeAll(files, directory, entries);
+    await files.writeFiles(directory, entries);
   }
-}
-
-async function writeAll(files: FileSystem, directory: string, entries: ArchiveFile[]): Promise<void> {
-  let next = 0;
-  let failure: { error: unknown } | undefined;
-  const worker = async () => {
-    while (failure === undefined && next < entries.length) {
-      const entry = entries[next++];
-      if (!entry) break;
-      try {
-        await files.writeFile(`${directory}/${entry.name}`, entry.bytes);
-      } catch (error) {
-        failure ??= { error };
-      }
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(WRITE_CONCURRENCY, entries.length) }, worker));
-  if (failure) throw failure.error;
 }
