@@ -126,22 +126,20 @@ export function startBoot(iconThemeManager: IconThemeManager): Promise<void> {
 
 type ThemeState = { phase: 'activating' } | { phase: 'ready' } | { phase: 'failed'; error: unknown };
 
-/** The icon theme's activation as the root follows it. */
+/** The icon theme's activation as the root follows it; a new `attempt` (a retry) starts out activating. */
 function useThemeActivation(iconThemeManager: IconThemeManager, attempt: number): ThemeState {
-  const [state, setState] = useState<ThemeState>(() => (themeDone ? { phase: 'ready' } : { phase: 'activating' }));
+  const [state, setState] = useState<{ attempt: number; theme: ThemeState }>(() => ({ attempt, theme: themeDone ? { phase: 'ready' } : { phase: 'activating' } }));
   useEffect(() => {
     let live = true;
-    // A retry shows the progress page until it ends.
-    setState((current) => (current.phase === 'failed' ? { phase: 'activating' } : current));
     startThemeActivation(iconThemeManager).then(
-      () => live && setState((current) => (current.phase === 'ready' ? current : { phase: 'ready' })),
-      (error: unknown) => live && setState({ phase: 'failed', error }),
+      () => live && setState((current) => (current.attempt === attempt && current.theme.phase === 'ready' ? current : { attempt, theme: { phase: 'ready' } })),
+      (error: unknown) => live && setState({ attempt, theme: { phase: 'failed', error } }),
     );
     return () => {
       live = false;
     };
   }, [iconThemeManager, attempt]);
-  return state;
+  return state.attempt === attempt ? state.theme : { phase: 'activating' };
 }
 
 /**
