@@ -1,9 +1,9 @@
 // npm run bench: each figure beside a baseline measured in the same run; everything to bench/results.json.
-// Options: --only=startup,firstStart,bundle,storeWrite,unpacking,unpackingBrowser,list,lighthouse  --runs=N  --build  --no-memory
+// Options: --only=startup,firstStart,bundle,storeWrite,unpacking,unpackingBrowser,list,lighthouse,sync  --runs=N  --build  --no-memory
 import { writeFile, mkdir } from 'node:fs/promises';
 import { cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
-import { baselineOut, buildBaseline, buildFirebase, buildUnpackPage, firebaseOut, run } from './build.mjs';
+import { baselineOut, buildBaseline, buildFirebase, buildSyncPage, buildUnpackPage, firebaseOut, run } from './build.mjs';
 import { benchDir, exists, outDir, repoRoot, round, serveDir, withTimeout } from './lib.mjs';
 
 const args = new Map(process.argv.slice(2).map((a) => a.replace(/^--/, '').split('=')).map(([k, v]) => [k, v ?? 'true']));
@@ -145,6 +145,14 @@ await figure('lighthouse', 150000, async () => {
   return { ...out, errors, served: 'text gzip-encoded (level 6), as a web host sends it' };
 });
 
+// Only with the emulators running (node scripts/with-emulators.mjs npm run bench); otherwise an error row.
+await figure('sync', 240000, async () => {
+  const { syncFigures } = await import('./sync.mjs');
+  const server = await serveDir(await buildSyncPage());
+  servers.push(server);
+  return syncFigures({ url: server.url, ticks: runs * 2 });
+});
+
 await Promise.all(servers.map((s) => s.close()));
 
 // The report: figure, baseline, ratio, goal.
@@ -238,6 +246,17 @@ else if (f.lighthouse) {
     row(`Lighthouse ${page}: accessibility`, l.accessibility, b?.accessibility ?? '', '', '100', l.accessibility === 100);
     row(`Lighthouse ${page}: best practices`, l.bestPractices, b?.bestPractices ?? '', '', '100', l.bestPractices === 100);
     row(`  LCP / TBT / CLS (${page}${page === 'home' ? ', cold' : ''})`, `${l.lcpMs} ms / ${l.tbtMs} ms / ${l.cls}`, b ? `${b.lcpMs} ms / ${b.tbtMs} ms / ${b.cls}` : '');
+  }
+}
+
+if (f.sync?.error) err('sync between phones', f.sync.error);
+else if (f.sync) {
+  const base = f.sync.memory.toOtherMs.median;
+  for (const cache of ['memory', 'persistent-multi', 'persistent-single']) {
+    const s = f.sync[cache];
+    // The app's own setting is the persistent multi-tab cache.
+    const goal = cache === 'persistent-multi' ? ['≤ 1.3 × default cache', s.ratio <= 1.3] : [];
+    row(`sync A → B, bare SDK, ${cache}${cache === 'persistent-multi' ? ' (the app)' : ''} (4×)`, ms(s.toOtherMs.median), ms(base), s.ratio, ...goal);
   }
 }
 
