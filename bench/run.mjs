@@ -1,5 +1,6 @@
 // npm run bench: each figure beside a baseline measured in the same run; everything to bench/results.json.
-// Options: --only=startup,firstStart,bundle,storeWrite,unpacking,unpackingBrowser,list,lighthouse,sync  --runs=N  --build  --no-memory
+// Options: --only=startup,firstStart,bundle,storeWrite,unpacking,unpackingBrowser,list,lighthouse,sync,myChores  --runs=N  --build  --no-memory
+//          --before=DIR (an earlier build of the app, measured beside this one in the start-up figures)
 import { writeFile, mkdir } from 'node:fs/promises';
 import { cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
@@ -53,6 +54,10 @@ const serve = (name, dir, ready) =>
   });
 const appUrl = serve('dist/', distDir, appBuilt);
 const baselineUrl = serve('the baseline page', baselineOut, baselineBuilt);
+const beforeDir = args.get('before');
+const beforeUrl = beforeDir ? serve(`the earlier build ${beforeDir}`, beforeDir, async () => {
+  if (!(await exists(join(beforeDir, 'assets')))) throw new Error(`${beforeDir} has no app build`);
+}) : () => Promise.resolve(undefined);
 
 const { measureBundle } = await import('./bundle.mjs');
 const nodeFigures = await import('./node-figures.mjs');
@@ -108,8 +113,25 @@ await figure('bundle', 180000, async () => {
   return { ...out, errors };
 });
 
-await figure('startup', 300000, async () => browser.startUp({ appUrl: await appUrl(), baselineUrl: await baselineUrl(), runs }));
-await figure('firstStart', 120000, async () => browser.firstStart({ appUrl: await appUrl(), baselineUrl: await baselineUrl(), runs }));
+// The floors made from the app itself: its screens saved as static pages (bench/copies.mjs).
+const copyOf = (name, save) =>
+  prerequisite(`the saved copy of ${name}`, async () => {
+    const dir = await save(await appUrl(), distDir);
+    const server = await serveDir(dir);
+    servers.push(server);
+    return server.url;
+  });
+const homeCopy = copyOf('the home screen', browser.saveHomeCopy);
+const signInCopy = copyOf('the sign-in screen', browser.saveSignInCopy);
+await figure('startup', 420000, async () => browser.startUp({ appUrl: await appUrl(), baselineUrl: await baselineUrl(), copyUrl: await homeCopy(), beforeUrl: await beforeUrl(), runs }));
+await figure('firstStart', 180000, async () => browser.firstStart({ appUrl: await appUrl(), baselineUrl: await baselineUrl(), copyUrl: await signInCopy(), beforeUrl: await beforeUrl(), runs }));
+await figure('myChores', 420000, async () => {
+  const out = await browser.myChoresFigure({ appUrl: await appUrl(), distDir, runs });
+  const earlier = await beforeUrl();
+  // The earlier build's rows need no copy: the floor is this build's.
+  if (earlier) out.before = (await browser.myChoresFigure({ appUrl: earlier, distDir: beforeDir, runs, withFloor: false })).app;
+  return out;
+});
 await figure('unpackingBrowser', 240000, async () => {
   const list = await archives();
   const dir = await buildUnpackPage(Object.fromEntries(list.map((a) => [a.file, a.bytes])));
@@ -169,10 +191,21 @@ const ms = (x) => `${x} ms`;
 if (f.startup?.error) err('start-up', f.startup.error);
 else if (f.startup) {
   row('start-up (to tiles answering a tap, 4× CPU)', ms(f.startup.app.interactiveMs.median), ms(f.startup.baseline.interactiveMs.median), f.startup.ratio, '≤ 1.5 × floor', f.startup.ratio <= 1.5);
+  if (f.startup.copy) {
+    row('  returning start: list drawn, ÷ static copy', ms(f.startup.app.paintedMs.median), ms(f.startup.copy.paintedMs.median), f.startup.copyRatio.painted, '≤ 1.2 × copy', f.startup.copyRatio.painted <= 1.2);
+    row('  returning start: tap answered, ÷ static copy', ms(f.startup.app.interactiveMs.median), ms(f.startup.copy.interactiveMs.median), f.startup.copyRatio.interactive, '≤ 1.3 × copy', f.startup.copyRatio.interactive <= 1.3);
+  }
+  if (f.startup.before) {
+    row('  earlier build: list drawn / tap answered', `${f.startup.before.paintedMs.median} / ${f.startup.before.interactiveMs.median} ms`, `${f.startup.app.paintedMs.median} / ${f.startup.app.interactiveMs.median} ms (this)`);
+  }
   for (const r of f.startup.scale) row(`  start-up, ${r.chores} daily chores (× the 39's: ${r.growth})`, ms(r.interactiveMs.median), ms(f.startup.baseline.interactiveMs.median), r.ratio);
 }
 if (f.firstStart?.error) err('first start', f.firstStart.error);
-else if (f.firstStart) row('first start (to "Enter as guest", 4× CPU)', ms(f.firstStart.app.signInPaintedMs.median), ms(f.firstStart.baseline.paintedMs.median), f.firstStart.ratio, '≤ 1,000 ms', f.firstStart.app.signInPaintedMs.median <= 1000);
+else if (f.firstStart) {
+  row('first start (to "Enter as guest", 4× CPU)', ms(f.firstStart.app.signInPaintedMs.median), ms(f.firstStart.baseline.paintedMs.median), f.firstStart.ratio, '≤ 1,000 ms', f.firstStart.app.signInPaintedMs.median <= 1000);
+  if (f.firstStart.copy) row('  first start ÷ saved copy of the sign-in screen', ms(f.firstStart.app.signInPaintedMs.median), ms(f.firstStart.copy.paintedMs.median), f.firstStart.copyRatio, '≤ 2 × copy', f.firstStart.copyRatio <= 2);
+  if (f.firstStart.before) row('  earlier build, first start', ms(f.firstStart.before.signInPaintedMs.median), ms(f.firstStart.app.signInPaintedMs.median) + ' (this)', round(f.firstStart.before.signInPaintedMs.median / f.firstStart.app.signInPaintedMs.median));
+}
 if (f.bundle?.error) err('JS before first paint', f.bundle.error);
 else if (f.bundle) {
   const base = f.bundle.baseline.beforePaint;
@@ -191,6 +224,14 @@ else if (f.bundle) {
     row(`  all ${b.chunks} chunks (${kind})`, kb(b.allGzipBytes));
     if (kind === 'firebase') row('  Firestore before first paint (firebase)', b.firestoreBeforePaint.join(', ') || 'none', '', '', 'none', b.firestoreBeforePaint.length === 0);
   }
+}
+if (f.myChores?.error) err('My chores', f.myChores.error);
+else if (f.myChores) {
+  const m = f.myChores;
+  row(`My chores, ${m.chores} chores: screen with its first row (4×)`, ms(m.app.openedMs.median), ms(m.floor.openedMs.median), m.ratio.opened, '≤ 1.2 × rows by hand', m.ratio.opened <= 1.2);
+  row('  … every chore in a row (find, keyboard, reader)', ms(m.app.allRowsMs.median), ms(m.floor.openedMs.median), m.ratio.allRows);
+  row('  longest task from the tap (0: none over 50 ms)', ms(m.app.longestTaskMs.median), ms(m.floor.longestTaskMs.median), '', '≤ 50 ms', m.app.longestTaskMs.median <= 50);
+  if (m.before) row('  earlier build: first row / every row / longest task', `${m.before.openedMs.median} / ${m.before.allRowsMs.median} / ${m.before.longestTaskMs.median} ms`, `${m.app.openedMs.median} / ${m.app.allRowsMs.median} / ${m.app.longestTaskMs.median} ms (this)`);
 }
 const list = f.list;
 if (list?.error) err('tick / animation / memory', list.error);
