@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { blankPath, chromiumArgs, chromiumPath, heapAfterGc, loadChromium, median, percentile, phone, round, throttle } from './lib.mjs';
-import { openMyChoresInPage, probeScript, swapRowsInPage, tickCyclesInPage, tickInPage } from './probe.mjs';
+import { openMyChoresInPage, probeScript, swapRowsInPage, tickCyclesInPage, tickInPage, tickStartInPage } from './probe.mjs';
 import { homeCopyTapScript, serializeInPage, writeCopy } from './copies.mjs';
 import { serveDir } from './lib.mjs';
 
@@ -285,7 +285,7 @@ export async function firstStart({ appUrl, baselineUrl, copyUrl, beforeUrl, runs
  * 1,000 daily chores. A tick is judged by the frame budget: from the end of the completion animation
  * to the next drawn frame.
  */
-export async function listFigures({ appUrl, throttledTicks, plainTicks, scaleTicks, cycles, baselineUrl }) {
+export async function listFigures({ appUrl, throttledTicks, plainTicks, scaleTicks, cycles, baselineUrl, copyUrl }) {
   const chromium = await loadChromium();
   const guest = await guestProfile(chromium, appUrl);
   const out = {};
@@ -364,6 +364,43 @@ export async function listFigures({ appUrl, throttledTicks, plainTicks, scaleTic
       }
     } catch (error) {
       errors.tick = errors.animation = String(error.message ?? error);
+    }
+
+    // The tick's first frame: the app's list against the saved copy whose tap shows the veil by hand.
+    try {
+      const taps = Math.max(5, throttledTicks);
+      const starts = async (p, open) => {
+        const out = [];
+        for (let i = 0; i < taps; i++) {
+          await open();
+          const c = await throttle(p, 4);
+          out.push(await p.evaluate(tickStartInPage, { index: i }));
+          await c.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+          await c.detach().catch(() => undefined);
+        }
+        return out;
+      };
+      const app = await starts(page, () => openList(allDaily, choreCount).then(() => page.waitForTimeout(300)));
+      let floor;
+      if (copyUrl) {
+        const copyPage = await guest.context.newPage();
+        floor = await starts(copyPage, async () => {
+          await copyPage.goto(copyUrl);
+          await copyPage.waitForFunction(() => document.querySelector('.task__veil') !== null);
+          await copyPage.waitForTimeout(300);
+        });
+        await copyPage.close();
+      }
+      const a = summarise(app.map((r) => r.toFirstFrameMs));
+      out.tickStart = {
+        app: { toFirstFrameMs: a, framesBefore: summarise(app.map((r) => r.framesBefore)) },
+        ...(floor && {
+          floor: { toFirstFrameMs: summarise(floor.map((r) => r.toFirstFrameMs)), framesBefore: summarise(floor.map((r) => r.framesBefore)) },
+          ratio: round(a.median / median(floor.map((r) => r.toFirstFrameMs))),
+        }),
+      };
+    } catch (error) {
+      errors.tickStart = String(error.message ?? error);
     }
 
     // Memory: after a fresh start-up of the list, and after `cycles` ticks with their unticks (none: left out).

@@ -345,3 +345,39 @@ export function swapRowsInPage({ rows }) {
     return { openedMs: opened, allRowsMs: opened, longestTaskMs: Math.max(0, ...longs), longTasks: longs.length };
   })();
 }
+
+/**
+ * The start of a tick as the user sees it, run with page.evaluate in a loaded list (the app or the
+ * saved copy with its hand-made answer): the `index`-th to-do tile is tapped in a task of its own and
+ * the frames are followed until one is drawn with the tile's veil shown (`display` not none and
+ * `--veil-opacity` above 0), checked in a frame callback registered after the tap, so after the
+ * tile's own. `toFirstFrameMs`: from the tap to when that frame is drawn; `framesBefore`: frames
+ * drawn before it without the veil (0: the first frame after the tap shows it).
+ */
+export function tickStartInPage({ index }) {
+  return new Promise((resolve, reject) => {
+    const tiles = document.querySelectorAll('.task-grid[role="group"] button[data-task-id]');
+    const tile = tiles[index] ?? tiles[0];
+    const veil = tile?.closest('.task')?.querySelector('.task__veil');
+    if (!tile || !veil) return reject(new Error('no to-do tile with a veil'));
+    setTimeout(() => {
+      const r = tile.getBoundingClientRect();
+      const init = { bubbles: true, cancelable: true, button: 0, isPrimary: true, pointerType: 'touch', clientX: r.x + r.width / 2, clientY: r.y + r.height / 2 };
+      const t0 = performance.now();
+      tile.dispatchEvent(new PointerEvent('pointerdown', init));
+      tile.dispatchEvent(new PointerEvent('pointerup', init));
+      tile.click();
+      let framesBefore = 0;
+      const check = () => {
+        const shown = veil.style.display !== 'none' && Number(veil.style.getPropertyValue('--veil-opacity') || 0) > 0;
+        if (!shown) {
+          framesBefore++;
+          if (framesBefore > 120) return reject(new Error('the veil did not show within 120 frames'));
+          return void requestAnimationFrame(check);
+        }
+        scheduler.postTask(() => resolve({ toFirstFrameMs: performance.now() - t0, framesBefore }), { priority: 'user-blocking' });
+      };
+      requestAnimationFrame(check);
+    }, 0);
+  });
+}

@@ -140,7 +140,7 @@ await figure('unpackingBrowser', 240000, async () => {
   return browser.unpackingInBrowser({ url: server.url, archives: list, runs });
 });
 await figure('list', 360000, async () =>
-  browser.listFigures({ appUrl: await appUrl(), baselineUrl: await baselineUrl(), throttledTicks: 5, plainTicks: 5, scaleTicks: 3, cycles: args.has('no-memory') ? 0 : 100 }),
+  browser.listFigures({ appUrl: await appUrl(), baselineUrl: await baselineUrl(), copyUrl: await homeCopy().catch(() => undefined), throttledTicks: 5, plainTicks: 5, scaleTicks: 3, cycles: args.has('no-memory') ? 0 : 100 }),
 );
 await figure('lighthouse', 150000, async () => {
   // Served gzip-encoded, as a web host serves the PWA; the other figures read the files as the phone does.
@@ -246,6 +246,11 @@ else if (list) {
     }
     for (const n of choreScales) if (list.errors[`tick${n}`]) err(`  tick, ${n} chores`, list.errors[`tick${n}`]);
   } else err('tick', list.errors.tick);
+  if (list.tickStart) {
+    const ts = list.tickStart;
+    row("tick's first frame: tap to the veil drawn (4×)", ms(ts.app.toFirstFrameMs.median), ts.floor ? ms(ts.floor.toFirstFrameMs.median) : '', ts.ratio ?? '', '≤ 1.1 × by hand', ts.ratio !== undefined && ts.ratio <= 1.1);
+    row('  frames drawn before it without the veil', ts.app.framesBefore.median, ts.floor?.framesBefore.median ?? '');
+  } else err("tick's first frame", list.errors.tickStart);
   if (list.animation) {
     const a = list.animation;
     row(`frame interval p50, tap to tick drawn, ${a.tiles} tiles (4×)`, ms(a.p50Ms), ms(a.baselineMs), round(a.p50Ms / a.baselineMs));
