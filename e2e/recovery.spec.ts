@@ -136,7 +136,8 @@ test.describe('start-up always ends', () => {
     const kept = await page.evaluate(() => localStorage.getItem('bemotask.local-accounts.unreadable'));
     expect(kept).toBe('{"accounts": [oops');
     expect(await page.evaluate(() => localStorage.getItem('bemotask.local-accounts'))).toBe('{"accounts": [oops');
-    expect(await readPref(page, 'icon_theme')).toBe(DEFAULT_ID);
+    // Stored behind the sign-in screen.
+    await expect.poll(() => readPref(page, 'icon_theme')).toBe(DEFAULT_ID);
 
     await page.getByRole('button', { name: t.loginAsGuest }).click();
     await expect(page.getByRole('button', { name: t.changeTheme.toUpperCase() })).toBeVisible();

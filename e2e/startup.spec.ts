@@ -217,12 +217,14 @@ test.describe('start-up', () => {
     ]);
   });
 
-  test('a stored session goes to the home screen after the progress page, which stays until the theme is ready', async ({ page }) => {
+  test('a returning start draws the list while the stored theme is still checked; its pictures follow, none failed, and nothing moves', async ({ page }) => {
+    await seedStorage(page, { [pref('saw_tutorial')]: 'true' });
     await page.goto('/');
     await page.getByRole('button', { name: 'Enter as guest' }).click();
-    await expect(page.getByRole('button', { name: 'Enter as guest' })).toHaveCount(0);
+    await expect(page.getByRole('group', { name: 'My Daily Tasks' })).toBeVisible();
 
-    // Next start: the theme files are gone, so the session report arrives while the download is held back.
+    // Next start: the theme files are gone, so the check finds them missing and downloads them again,
+    // held back here: the list is drawn meanwhile.
     await page.evaluate(
       () =>
         new Promise<void>((resolve) => {
@@ -240,14 +242,19 @@ test.describe('start-up', () => {
       await route.continue();
     });
     await page.reload();
-    // The download starts after the sign-in decision: from here on only the theme is awaited.
     await reached;
-    await nextFrames(page);
-    await expect(page.getByRole('progressbar')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Menu', exact: true })).toHaveCount(0);
-    release();
-    await expect(page.getByRole('button', { name: 'Enter as guest' })).toHaveCount(0);
+    const tiles = page.getByRole('group', { name: 'My Daily Tasks' }).getByRole('button');
+    await expect(tiles.first()).toBeVisible();
     await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await nextFrames(page);
+    // Pictures wait for the theme: none is read, so none has failed.
+    await expect(page.locator('.task-grid img')).toHaveCount(0);
+    await expect(page.locator('.task-grid [data-state="loading"]').first()).toBeAttached();
+    const boxes = await tiles.evaluateAll((els) => els.map((el) => JSON.stringify(el.getBoundingClientRect())));
+    release();
+    await expect.poll(() => page.locator('.task-grid img').evaluateAll((images) => (images as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth > 0).length)).toBe(boxes.length);
+    await expect(page.locator('[data-state="failed"]')).toHaveCount(0);
+    expect(await tiles.evaluateAll((els) => els.map((el) => JSON.stringify(el.getBoundingClientRect())))).toEqual(boxes);
     const lastLogin = await page.evaluate(() => localStorage.getItem('CapacitorStorage.last_login'));
     expect(lastLogin).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(\d{3})?$/);
   });

@@ -79,6 +79,15 @@ function LoadedHomeScreen() {
 let themePromise: Promise<void> | undefined;
 let themeDone = false;
 
+/**
+ * A theme was stored by an earlier run, so its files are most likely on the device: the lists are
+ * drawn while it is checked, their pictures following once it is (see `BemoIconTheme.ready`). A
+ * first start downloads it, and its lists wait for that.
+ */
+function themeOnDevice(): boolean {
+  return Preferences.instance.iconTheme !== undefined;
+}
+
 export function startThemeActivation(iconThemeManager: IconThemeManager): Promise<void> {
   themePromise ??= iconThemeManager.activateStoredTheme(Preferences.instance.iconTheme).then(
     () => {
@@ -112,7 +121,8 @@ export function startBoot(iconThemeManager: IconThemeManager): Promise<void> {
         return false;
       });
     // Both settle before a failure is shown, so a retry never overlaps a download still running.
-    const [first, second] = await Promise.allSettled([decision, decision.then((signedIn) => (signedIn ? theme : undefined), () => undefined)]);
+    const waitForTheme = !themeOnDevice();
+    const [first, second] = await Promise.allSettled([decision, decision.then((signedIn) => (signedIn && waitForTheme ? theme : undefined), () => undefined)]);
     if (first.status === 'rejected') throw first.reason;
     if (second.status === 'rejected') throw second.reason;
     bootDone = true;
@@ -245,9 +255,10 @@ export function BemoApp({ onFirstScreen }: { onFirstScreen?: () => void } = {}) 
     );
   }
   const homeLoaded = loadedHomeScreen() !== undefined;
-  // The lists never draw a chore without its picture: a guest who enters before the theme is stored
-  // waits for it here.
-  if (boot.phase === 'booting' || (loggedIn && (!homeLoaded || theme.phase !== 'ready'))) {
+  const themeShown = theme.phase === 'ready' || (theme.phase === 'activating' && themeOnDevice() && iconThemeManager.currentTheme !== undefined);
+  // The lists never draw a chore whose picture cannot be read: a guest who enters before the theme
+  // is stored waits for it here; a theme stored by an earlier run is drawn while it is checked.
+  if (boot.phase === 'booting' || (loggedIn && (!homeLoaded || !themeShown))) {
     return (
       <main className="plain-page" aria-busy="true">
         <div className="circular-progress" role="progressbar" aria-label={S.current.a11y_loading} />

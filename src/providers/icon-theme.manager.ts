@@ -89,12 +89,17 @@ export class IconThemeManager extends ChangeNotifier {
     const previous = this._currentTheme;
     if (previous?.id === id) return;
     if (!isThemeId(id)) throw new Error(`The icon theme id ${JSON.stringify(id.slice(0, 80))} is not a plain name`);
-    const requested = new BemoIconTheme(id);
+    let done!: { ok: () => void; fail: (error: unknown) => void };
+    const ready = new Promise<void>((ok, fail) => (done = { ok, fail }));
+    ready.catch(() => undefined);
+    const requested = new BemoIconTheme(id, undefined, ready);
     this._currentTheme = requested;
     let active: BemoIconTheme;
     try {
       active = await this._downloadThemeIfNecessary(requested);
+      done.ok();
     } catch (error) {
+      done.fail(error);
       if (this._currentTheme === requested) {
         this._currentTheme = previous;
         // Views drawn meanwhile asked for the new theme's files; they draw the old ones again.
