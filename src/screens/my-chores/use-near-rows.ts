@@ -23,6 +23,8 @@ export function useNearRows(
   const elements = useRef(new Map<string, Element>());
   const idOf = useRef(new WeakMap<Element, string>());
   const inView = useRef(new Set<string>());
+  /** The watcher's first report is taken even when no row is near (the first rows then stop counting). */
+  const reported = useRef(false);
 
   useLayoutEffect(() => {
     const root = scroller.current;
@@ -38,7 +40,8 @@ export function useNearRows(
           if (entry.isIntersecting) inView.current.add(id);
           else inView.current.delete(id);
         }
-        if (changed || near === undefined) setNear(new Set(inView.current));
+        if (changed || !reported.current) setNear(new Set(inView.current));
+        reported.current = true;
       },
       { root, rootMargin: '50% 0px' },
     );
@@ -48,8 +51,6 @@ export function useNearRows(
       observer.disconnect();
       watcher.current = undefined;
     };
-    // One watcher for the screen's life; `near` is read only to take the first report.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [scroller]);
 
   const rows = useMemo<RowsNear>(
