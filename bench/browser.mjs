@@ -3,7 +3,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { blankPath, chromiumArgs, chromiumPath, heapAfterGc, loadChromium, median, percentile, phone, round, throttle } from './lib.mjs';
-import { probeScript, tickCyclesInPage, tickInPage } from './probe.mjs';
+import { openMyChoresInPage, probeScript, swapRowsInPage, tickCyclesInPage, tickInPage, tickStartInPage } from './probe.mjs';
+import { homeCopyTapScript, serializeInPage, writeCopy } from './copies.mjs';
+import { serveDir } from './lib.mjs';
 
 const farFuture = String(Date.UTC(2999, 0, 1));
 /** The frame budget at 60 Hz: a tick is fast when the frame after it is drawn within it. */
@@ -111,35 +113,94 @@ export async function guestProfile(chromium, appUrl) {
   }
 }
 
-/** Start-up of the app's daily list and of the baseline page, alternating, in one profile each. */
-export async function startUp({ appUrl, baselineUrl, runs }) {
+/**
+ * The daily list as a guest sees it on a returning start, saved as a static page (`copies.mjs`) with
+ * a hand-made answer to a tap (the tile's veil shows): the floor of a returning start.
+ */
+export async function saveHomeCopy(appUrl, distDir) {
   const chromium = await loadChromium();
   const guest = await guestProfile(chromium, appUrl);
   try {
+    const page = await guest.context.newPage();
+    await page.goto(appUrl);
+    const tiles = page.locator('.task-grid[role="group"] button[data-task-id]');
+    await tiles.first().waitFor({ state: 'visible', timeout: 20000 });
+    await page.waitForFunction(() => [...document.querySelectorAll('.task-grid img')].every((i) => i.complete && i.naturalWidth > 0), undefined, { timeout: 20000 });
+    return await writeCopy('home', await page.evaluate(serializeInPage, homeCopyTapScript), distDir);
+  } finally {
+    await guest.close();
+  }
+}
+
+/** The sign-in screen of a first start, saved as a static page: the floor of a first start. */
+export async function saveSignInCopy(appUrl, distDir) {
+  const chromium = await loadChromium();
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs, headless: true });
+  try {
+    const page = await (await browser.newContext(phone)).newPage();
+    await page.goto(appUrl);
+    await page.getByRole('button', { name: 'Enter as guest' }).waitFor({ state: 'visible', timeout: 20000 });
+    await page.waitForFunction(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0), undefined, { timeout: 20000 });
+    return await writeCopy('sign-in', await page.evaluate(serializeInPage, ''), distDir);
+  } finally {
+    await browser.close();
+  }
+}
+
+/**
+ * Start-up of the app's daily list, of the baseline page and of the static copy of that list
+ * (`copyUrl`), alternating, in one profile; with `beforeUrl`, an earlier build of the app too, in a
+ * guest profile of its own, in the same rounds.
+ */
+export async function startUp({ appUrl, baselineUrl, copyUrl, beforeUrl, runs }) {
+  const chromium = await loadChromium();
+  const guest = await guestProfile(chromium, appUrl);
+  const earlier = beforeUrl ? await guestProfile(chromium, beforeUrl) : undefined;
+  try {
     const measure = await instrument(guest.context);
+    const measureEarlier = earlier ? await instrument(earlier.context) : undefined;
     const appPage = guest.page;
     const basePage = await guest.context.newPage();
+    const copyPage = copyUrl ? await guest.context.newPage() : undefined;
     await throttle(appPage);
     await throttle(basePage);
+    if (copyPage) await throttle(copyPage);
+    if (earlier) await throttle(earlier.page);
     const app = [];
     const base = [];
+    const copy = [];
+    const before = [];
     const checks = [];
     // The chores go back to their starting states before every load: a tapped tile would finish its
     // animation and tick the chore if the next load came late.
     const prepare = { 'CapacitorStorage.tasks': guest.tasks };
     for (let i = 0; i <= runs; i++) {
       const a = await measure(appPage, appUrl, 'startup-app', { prepare });
-      const b = await measure(basePage, baselineUrl, 'startup-baseline');
-      // Both pages share one renderer: neither is left drawing while the other is measured.
       await appPage.goto(appUrl + blankPath);
+      const b = await measure(basePage, baselineUrl, 'startup-baseline');
+      // The pages share one renderer: none is left drawing while another is measured.
       await basePage.goto(baselineUrl + blankPath);
+      const c = copyPage ? await measure(copyPage, copyUrl, 'startup-app') : undefined;
+      if (copyPage) await copyPage.goto(copyUrl + blankPath);
+      const e = earlier ? await measureEarlier(earlier.page, beforeUrl, 'startup-app', { prepare: { 'CapacitorStorage.tasks': earlier.tasks } }) : undefined;
+      if (earlier) await earlier.page.goto(beforeUrl + blankPath);
       if (i === 0) continue; // warm-up
       app.push(a);
       base.push(b);
+      if (c) copy.push(c);
+      if (e) before.push(e);
       checks.push(round(a.throttleCheckMs), round(b.throttleCheckMs));
     }
     const appMs = summarise(app.map((r) => r.answered));
     const baseMs = summarise(base.map((r) => r.answered));
+    const copyFigures =
+      copy.length > 0
+        ? {
+            interactiveMs: summarise(copy.map((r) => r.answered)),
+            paintedMs: summarise(copy.map((r) => r.painted)),
+          }
+        : undefined;
+    const beforeFigures = before.length > 0 ? { interactiveMs: summarise(before.map((r) => r.answered)), paintedMs: summarise(before.map((r) => r.painted)) } : undefined;
     // The same start-up with more chores, all of them tiles on the daily list.
     const scale = [];
     for (const chores of choreScales) {
@@ -153,10 +214,16 @@ export async function startUp({ appUrl, baselineUrl, runs }) {
       const ms = summarise(loads.map((r) => r.answered));
       scale.push({ chores, interactiveMs: ms, paintedMs: summarise(loads.map((r) => r.painted)), ratio: round(ms.median / baseMs.median), growth: round(ms.median / appMs.median) });
     }
+    const appPainted = summarise(app.map((r) => r.painted));
     return {
-      app: { interactiveMs: appMs, paintedMs: summarise(app.map((r) => r.painted)) },
+      app: { interactiveMs: appMs, paintedMs: appPainted },
       baseline: { interactiveMs: baseMs, paintedMs: summarise(base.map((r) => r.painted)) },
       ratio: round(appMs.median / baseMs.median),
+      ...(copyFigures && {
+        copy: copyFigures,
+        copyRatio: { painted: round(appPainted.median / copyFigures.paintedMs.median), interactive: round(appMs.median / copyFigures.interactiveMs.median) },
+      }),
+      ...(beforeFigures && { before: beforeFigures }),
       scale,
       throttleCheckMs: checks,
       marks: {
@@ -166,11 +233,12 @@ export async function startUp({ appUrl, baselineUrl, runs }) {
     };
   } finally {
     await guest.close();
+    await earlier?.close();
   }
 }
 
 /** First start on an empty device: a new context per run, to the sign-in screen. */
-export async function firstStart({ appUrl, baselineUrl, runs }) {
+export async function firstStart({ appUrl, baselineUrl, copyUrl, beforeUrl, runs }) {
   const chromium = await loadChromium();
   const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs, headless: true });
   try {
@@ -187,13 +255,25 @@ export async function firstStart({ appUrl, baselineUrl, runs }) {
     };
     const app = [];
     const base = [];
+    const copy = [];
+    const before = [];
     for (let i = 0; i < runs; i++) {
       app.push((await one(appUrl, 'firststart-app')).painted);
       base.push((await one(baselineUrl, 'firststart-baseline')).painted);
+      // The saved copy of the sign-in screen has the same button, found the same way.
+      if (copyUrl) copy.push((await one(copyUrl, 'firststart-app')).painted);
+      if (beforeUrl) before.push((await one(beforeUrl, 'firststart-app')).painted);
     }
     const a = summarise(app);
     const b = summarise(base);
-    return { app: { signInPaintedMs: a }, baseline: { paintedMs: b }, ratio: round(a.median / b.median) };
+    const c = copy.length > 0 ? summarise(copy) : undefined;
+    return {
+      app: { signInPaintedMs: a },
+      baseline: { paintedMs: b },
+      ratio: round(a.median / b.median),
+      ...(c && { copy: { paintedMs: c }, copyRatio: round(a.median / c.median) }),
+      ...(before.length > 0 && { before: { signInPaintedMs: summarise(before) } }),
+    };
   } finally {
     await browser.close();
   }
@@ -205,7 +285,7 @@ export async function firstStart({ appUrl, baselineUrl, runs }) {
  * 1,000 daily chores. A tick is judged by the frame budget: from the end of the completion animation
  * to the next drawn frame.
  */
-export async function listFigures({ appUrl, throttledTicks, plainTicks, scaleTicks, cycles, baselineUrl }) {
+export async function listFigures({ appUrl, throttledTicks, plainTicks, scaleTicks, cycles, baselineUrl, copyUrl }) {
   const chromium = await loadChromium();
   const guest = await guestProfile(chromium, appUrl);
   const out = {};
@@ -284,6 +364,43 @@ export async function listFigures({ appUrl, throttledTicks, plainTicks, scaleTic
       }
     } catch (error) {
       errors.tick = errors.animation = String(error.message ?? error);
+    }
+
+    // The tick's first frame: the app's list against the saved copy whose tap shows the veil by hand.
+    try {
+      const taps = Math.max(5, throttledTicks);
+      const starts = async (p, open) => {
+        const out = [];
+        for (let i = 0; i < taps; i++) {
+          await open();
+          const c = await throttle(p, 4);
+          out.push(await p.evaluate(tickStartInPage, { index: i }));
+          await c.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+          await c.detach().catch(() => undefined);
+        }
+        return out;
+      };
+      const app = await starts(page, () => openList(allDaily, choreCount).then(() => page.waitForTimeout(300)));
+      let floor;
+      if (copyUrl) {
+        const copyPage = await guest.context.newPage();
+        floor = await starts(copyPage, async () => {
+          await copyPage.goto(copyUrl);
+          await copyPage.waitForFunction(() => document.querySelector('.task__veil') !== null);
+          await copyPage.waitForTimeout(300);
+        });
+        await copyPage.close();
+      }
+      const a = summarise(app.map((r) => r.toFirstFrameMs));
+      out.tickStart = {
+        app: { toFirstFrameMs: a, framesBefore: summarise(app.map((r) => r.framesBefore)) },
+        ...(floor && {
+          floor: { toFirstFrameMs: summarise(floor.map((r) => r.toFirstFrameMs)), framesBefore: summarise(floor.map((r) => r.framesBefore)) },
+          ratio: round(a.median / median(floor.map((r) => r.toFirstFrameMs))),
+        }),
+      };
+    } catch (error) {
+      errors.tickStart = String(error.message ?? error);
     }
 
     // Memory: after a fresh start-up of the list, and after `cycles` ticks with their unticks (none: left out).
@@ -421,5 +538,104 @@ export async function unpackingInBrowser({ url, archives, runs }) {
     return out;
   } finally {
     await browser.close();
+  }
+}
+
+/** Runs in the app's "My chores" page with every row placed: the page as a static copy whose lists fill at a tap. */
+function myChoresCopyInPage(serialize) {
+  const template = document.querySelector('.my-chores__item:has(img)');
+  if (!template) throw new Error('no row with its picture to copy');
+  const lists = [...document.querySelectorAll('.my-chores__items')];
+  const filled = lists.map((ul) =>
+    [...ul.querySelectorAll('.my-chores__item')]
+      .map((li) => {
+        const row = template.cloneNode(true);
+        row.querySelector('.my-chores__name').textContent = li.querySelector('.my-chores__name').textContent;
+        const [edit, remove] = row.querySelectorAll('button');
+        const [liEdit, liRemove] = li.querySelectorAll('button');
+        edit.setAttribute('aria-label', liEdit.getAttribute('aria-label'));
+        remove.setAttribute('aria-label', liRemove.getAttribute('aria-label'));
+        return row.outerHTML;
+      })
+      .join(''),
+  );
+  const saved = lists.map((ul) => ul.innerHTML);
+  lists.forEach((ul, i) => {
+    ul.innerHTML = '';
+    const kept = document.createElement('template');
+    kept.id = `bench-rows-${i}`;
+    kept.innerHTML = filled[i];
+    document.body.appendChild(kept);
+  });
+  const button = document.createElement('button');
+  button.dataset.bench = 'swap';
+  button.style.cssText = 'position:fixed;left:0;top:0;width:1px;height:1px;opacity:0';
+  document.body.appendChild(button);
+  const script = "document.querySelector('button[data-bench=swap]').addEventListener('click',function(){document.querySelectorAll('.my-chores__items').forEach(function(ul,i){ul.innerHTML=document.getElementById('bench-rows-'+i).innerHTML})});";
+  return serialize(script).finally(() => {
+    lists.forEach((ul, i) => (ul.innerHTML = saved[i]));
+    document.querySelectorAll('template[id^="bench-rows-"], button[data-bench="swap"]').forEach((el) => el.remove());
+  });
+}
+
+/**
+ * "My chores" opened from the drawer with `chores` chores over the four lists, 4× CPU, against the
+ * same rows swapped in by hand in a saved copy of the screen; median of `runs` after one warm-up.
+ */
+export async function myChoresFigure({ appUrl, distDir, runs, chores = 1000, withFloor = true }) {
+  const chromium = await loadChromium();
+  const guest = await guestProfile(chromium, appUrl);
+  const servers = [];
+  try {
+    const page = guest.page;
+    const catalogue = JSON.parse(manyChores(guest.tasks, chores));
+    let i = 0;
+    for (const c of Object.values(catalogue)) c.type = i++ % 4;
+    const storage = { ...listStorage(JSON.stringify(catalogue)), 'CapacitorStorage.saw_tutorial': 'true' };
+    const cdp = await throttle(page, 1);
+    const load = async () => {
+      await page.goto(appUrl + blankPath);
+      await page.evaluate((entries) => Object.entries(entries).forEach(([k, v]) => localStorage.setItem(k, v)), storage);
+      await page.goto(appUrl);
+      await page.waitForFunction(() => document.querySelector('.task-grid[role="group"] button[data-task-id]') !== null, undefined, { timeout: 60000 });
+    };
+    const app = [];
+    for (let run = 0; run <= runs; run++) {
+      await load();
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const r = await page.evaluate(openMyChoresInPage, { rows: chores, menuLabel: 'Menu', itemLabel: 'MY CHORES' });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      if (run > 0) app.push(r);
+    }
+    const pick = (list, key) => summarise(list.map((r) => r[key]));
+    const a = { openedMs: pick(app, 'openedMs'), allRowsMs: pick(app, 'allRowsMs'), longestTaskMs: pick(app, 'longestTaskMs') };
+    if (!withFloor) return { chores, app: a };
+    // The floor, made from the screen just measured.
+    const { serializeInPage: serialize } = await import('./copies.mjs');
+    const html = await page.evaluate(`(${myChoresCopyInPage})(${serialize})`);
+    const dir = await writeCopy('my-chores', html, distDir);
+    const server = await serveDir(dir);
+    servers.push(server);
+    const copyPage = await guest.context.newPage();
+    const copyCdp = await throttle(copyPage, 1);
+    const floor = [];
+    for (let run = 0; run <= runs; run++) {
+      await copyPage.goto(server.url);
+      await copyPage.waitForFunction(() => document.querySelector('button[data-bench="swap"]') !== null);
+      await copyCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const r = await copyPage.evaluate(swapRowsInPage, { rows: chores });
+      await copyCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      if (run > 0) floor.push(r);
+    }
+    const f = { openedMs: pick(floor, 'openedMs'), longestTaskMs: pick(floor, 'longestTaskMs') };
+    return {
+      chores,
+      app: a,
+      floor: f,
+      ratio: { opened: round(a.openedMs.median / f.openedMs.median), allRows: round(a.allRowsMs.median / f.openedMs.median) },
+    };
+  } finally {
+    await Promise.all(servers.map((x) => x.close()));
+    await guest.close();
   }
 }

@@ -63,3 +63,13 @@ export async function buildFirebase() {
   await run(process.execPath, [join(repoRoot, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', firebaseOut, '--emptyOutDir', '--logLevel', 'warn'], { ...firebaseEnv, NODE_ENV: 'production' });
   return firebaseOut;
 }
+
+export const syncOut = join(outDir, 'sync');
+
+/** The bare Firestore page of the sync figure (bench/sync), with the app's config. */
+export async function buildSyncPage() {
+  const script = `import { build } from 'vite';
+await build({ configFile: ${JSON.stringify(join(repoRoot, 'vite.config.ts'))}, root: ${JSON.stringify(join(benchDir, 'sync'))}, publicDir: false, logLevel: 'warn', build: { outDir: ${JSON.stringify(syncOut)}, emptyOutDir: true } });`;
+  await run(process.execPath, ['--input-type=module', '-e', script], { NODE_ENV: 'production' });
+  return syncOut;
+}

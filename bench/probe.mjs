@@ -287,3 +287,97 @@ export function tickCyclesInPage({ count, perRound, budgetMs }) {
     return { ticks, unticks };
   })();
 }
+
+/**
+ * Opens "My chores" from the drawer of a loaded home screen, run with page.evaluate: the drawer is
+ * opened first, then the tap on its "MY CHORES" is the start. `openedMs`: to the first drawn frame
+ * showing the screen's first row with its picture; `allRowsMs`: to the first drawn frame once every
+ * chore has its row; `longestTaskMs`: the longest task from the tap to then (Long Tasks API, so
+ * tasks under 50 ms are not seen: 0 means none over 50 ms).
+ */
+export function openMyChoresInPage({ rows, menuLabel, itemLabel }) {
+  const frame = () => new Promise((r) => requestAnimationFrame(() => scheduler.postTask(() => r(performance.now()), { priority: 'user-blocking' })));
+  const until = async (what, ok, ms = 60000) => {
+    const limit = performance.now() + ms;
+    while (!ok()) {
+      if (performance.now() > limit) throw new Error(`timed out waiting for ${what}`);
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+  };
+  const byLabel = (label) => [...document.querySelectorAll('button')].find((b) => (b.getAttribute('aria-label') ?? b.textContent ?? '').trim() === label);
+  return (async () => {
+    await until('the menu button', () => byLabel(menuLabel) !== undefined);
+    byLabel(menuLabel).click();
+    await until('the drawer item', () => byLabel(itemLabel) !== undefined);
+    await new Promise((r) => setTimeout(r, 600));
+    const longs = [];
+    const observer = new PerformanceObserver((list) => list.getEntries().forEach((e) => longs.push(e.duration)));
+    observer.observe({ type: 'longtask' });
+    const t0 = performance.now();
+    byLabel(itemLabel).click();
+    const firstRow = () => document.querySelector('.my-chores__item img');
+    await until('the first row', () => firstRow()?.complete && firstRow().naturalWidth > 0);
+    const opened = (await frame()) - t0;
+    await until('every row', () => document.querySelectorAll('.my-chores__item').length >= rows);
+    const allRows = (await frame()) - t0;
+    await new Promise((r) => setTimeout(r, 300));
+    observer.disconnect();
+    return { openedMs: opened, allRowsMs: allRows, longestTaskMs: Math.max(0, ...longs), longTasks: longs.length };
+  })();
+}
+
+/**
+ * The floor of "My chores": the same rows swapped in by hand. In the saved copy of the screen, a tap
+ * on the button puts every row's markup (kept in a template) into the lists at once; timed as above.
+ */
+export function swapRowsInPage({ rows }) {
+  const frame = () => new Promise((r) => requestAnimationFrame(() => scheduler.postTask(() => r(performance.now()), { priority: 'user-blocking' })));
+  return (async () => {
+    const longs = [];
+    const observer = new PerformanceObserver((list) => list.getEntries().forEach((e) => longs.push(e.duration)));
+    observer.observe({ type: 'longtask' });
+    const t0 = performance.now();
+    document.querySelector('button[data-bench="swap"]').click();
+    if (document.querySelectorAll('.my-chores__item').length < rows) throw new Error('the copy swapped in too few rows');
+    const opened = (await frame()) - t0;
+    await new Promise((r) => setTimeout(r, 300));
+    observer.disconnect();
+    return { openedMs: opened, allRowsMs: opened, longestTaskMs: Math.max(0, ...longs), longTasks: longs.length };
+  })();
+}
+
+/**
+ * The start of a tick as the user sees it, run with page.evaluate in a loaded list (the app or the
+ * saved copy with its hand-made answer): the `index`-th to-do tile is tapped in a task of its own and
+ * the frames are followed until one is drawn with the tile's veil shown (`display` not none and
+ * `--veil-opacity` above 0), checked in a frame callback registered after the tap, so after the
+ * tile's own. `toFirstFrameMs`: from the tap to when that frame is drawn; `framesBefore`: frames
+ * drawn before it without the veil (0: the first frame after the tap shows it).
+ */
+export function tickStartInPage({ index }) {
+  return new Promise((resolve, reject) => {
+    const tiles = document.querySelectorAll('.task-grid[role="group"] button[data-task-id]');
+    const tile = tiles[index] ?? tiles[0];
+    const veil = tile?.closest('.task')?.querySelector('.task__veil');
+    if (!tile || !veil) return reject(new Error('no to-do tile with a veil'));
+    setTimeout(() => {
+      const r = tile.getBoundingClientRect();
+      const init = { bubbles: true, cancelable: true, button: 0, isPrimary: true, pointerType: 'touch', clientX: r.x + r.width / 2, clientY: r.y + r.height / 2 };
+      const t0 = performance.now();
+      tile.dispatchEvent(new PointerEvent('pointerdown', init));
+      tile.dispatchEvent(new PointerEvent('pointerup', init));
+      tile.click();
+      let framesBefore = 0;
+      const check = () => {
+        const shown = veil.style.display !== 'none' && Number(veil.style.getPropertyValue('--veil-opacity') || 0) > 0;
+        if (!shown) {
+          framesBefore++;
+          if (framesBefore > 120) return reject(new Error('the veil did not show within 120 frames'));
+          return void requestAnimationFrame(check);
+        }
+        scheduler.postTask(() => resolve({ toFirstFrameMs: performance.now() - t0, framesBefore }), { priority: 'user-blocking' });
+      };
+      requestAnimationFrame(check);
+    }, 0);
+  });
+}

@@ -1,9 +1,10 @@
 // npm run bench: each figure beside a baseline measured in the same run; everything to bench/results.json.
-// Options: --only=startup,firstStart,bundle,storeWrite,unpacking,unpackingBrowser,list,lighthouse  --runs=N  --build  --no-memory
+// Options: --only=startup,firstStart,bundle,storeWrite,unpacking,unpackingBrowser,list,lighthouse,sync,myChores  --runs=N  --build  --no-memory
+//          --before=DIR (an earlier build of the app, measured beside this one in the start-up figures)
 import { writeFile, mkdir } from 'node:fs/promises';
 import { cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
-import { baselineOut, buildBaseline, buildFirebase, buildUnpackPage, firebaseOut, run } from './build.mjs';
+import { baselineOut, buildBaseline, buildFirebase, buildSyncPage, buildUnpackPage, firebaseOut, run } from './build.mjs';
 import { benchDir, exists, outDir, repoRoot, round, serveDir, withTimeout } from './lib.mjs';
 
 const args = new Map(process.argv.slice(2).map((a) => a.replace(/^--/, '').split('=')).map(([k, v]) => [k, v ?? 'true']));
@@ -53,6 +54,10 @@ const serve = (name, dir, ready) =>
   });
 const appUrl = serve('dist/', distDir, appBuilt);
 const baselineUrl = serve('the baseline page', baselineOut, baselineBuilt);
+const beforeDir = args.get('before');
+const beforeUrl = beforeDir ? serve(`the earlier build ${beforeDir}`, beforeDir, async () => {
+  if (!(await exists(join(beforeDir, 'assets')))) throw new Error(`${beforeDir} has no app build`);
+}) : () => Promise.resolve(undefined);
 
 const { measureBundle } = await import('./bundle.mjs');
 const nodeFigures = await import('./node-figures.mjs');
@@ -108,8 +113,25 @@ await figure('bundle', 180000, async () => {
   return { ...out, errors };
 });
 
-await figure('startup', 300000, async () => browser.startUp({ appUrl: await appUrl(), baselineUrl: await baselineUrl(), runs }));
-await figure('firstStart', 120000, async () => browser.firstStart({ appUrl: await appUrl(), baselineUrl: await baselineUrl(), runs }));
+// The floors made from the app itself: its screens saved as static pages (bench/copies.mjs).
+const copyOf = (name, save) =>
+  prerequisite(`the saved copy of ${name}`, async () => {
+    const dir = await save(await appUrl(), distDir);
+    const server = await serveDir(dir);
+    servers.push(server);
+    return server.url;
+  });
+const homeCopy = copyOf('the home screen', browser.saveHomeCopy);
+const signInCopy = copyOf('the sign-in screen', browser.saveSignInCopy);
+await figure('startup', 420000, async () => browser.startUp({ appUrl: await appUrl(), baselineUrl: await baselineUrl(), copyUrl: await homeCopy(), beforeUrl: await beforeUrl(), runs }));
+await figure('firstStart', 180000, async () => browser.firstStart({ appUrl: await appUrl(), baselineUrl: await baselineUrl(), copyUrl: await signInCopy(), beforeUrl: await beforeUrl(), runs }));
+await figure('myChores', 420000, async () => {
+  const out = await browser.myChoresFigure({ appUrl: await appUrl(), distDir, runs });
+  const earlier = await beforeUrl();
+  // The earlier build's rows need no copy: the floor is this build's.
+  if (earlier) out.before = (await browser.myChoresFigure({ appUrl: earlier, distDir: beforeDir, runs, withFloor: false })).app;
+  return out;
+});
 await figure('unpackingBrowser', 240000, async () => {
   const list = await archives();
   const dir = await buildUnpackPage(Object.fromEntries(list.map((a) => [a.file, a.bytes])));
@@ -118,7 +140,7 @@ await figure('unpackingBrowser', 240000, async () => {
   return browser.unpackingInBrowser({ url: server.url, archives: list, runs });
 });
 await figure('list', 360000, async () =>
-  browser.listFigures({ appUrl: await appUrl(), baselineUrl: await baselineUrl(), throttledTicks: 5, plainTicks: 5, scaleTicks: 3, cycles: args.has('no-memory') ? 0 : 100 }),
+  browser.listFigures({ appUrl: await appUrl(), baselineUrl: await baselineUrl(), copyUrl: await homeCopy().catch(() => undefined), throttledTicks: 5, plainTicks: 5, scaleTicks: 3, cycles: args.has('no-memory') ? 0 : 100 }),
 );
 await figure('lighthouse', 150000, async () => {
   // Served gzip-encoded, as a web host serves the PWA; the other figures read the files as the phone does.
@@ -145,6 +167,14 @@ await figure('lighthouse', 150000, async () => {
   return { ...out, errors, served: 'text gzip-encoded (level 6), as a web host sends it' };
 });
 
+// Only with the emulators running (node scripts/with-emulators.mjs npm run bench); otherwise an error row.
+await figure('sync', 240000, async () => {
+  const { syncFigures } = await import('./sync.mjs');
+  const server = await serveDir(await buildSyncPage());
+  servers.push(server);
+  return syncFigures({ url: server.url, ticks: runs * 2 });
+});
+
 await Promise.all(servers.map((s) => s.close()));
 
 // The report: figure, baseline, ratio, goal.
@@ -161,10 +191,21 @@ const ms = (x) => `${x} ms`;
 if (f.startup?.error) err('start-up', f.startup.error);
 else if (f.startup) {
   row('start-up (to tiles answering a tap, 4× CPU)', ms(f.startup.app.interactiveMs.median), ms(f.startup.baseline.interactiveMs.median), f.startup.ratio, '≤ 1.5 × floor', f.startup.ratio <= 1.5);
+  if (f.startup.copy) {
+    row('  returning start: list drawn, ÷ static copy', ms(f.startup.app.paintedMs.median), ms(f.startup.copy.paintedMs.median), f.startup.copyRatio.painted, '≤ 1.2 × copy', f.startup.copyRatio.painted <= 1.2);
+    row('  returning start: tap answered, ÷ static copy', ms(f.startup.app.interactiveMs.median), ms(f.startup.copy.interactiveMs.median), f.startup.copyRatio.interactive, '≤ 1.3 × copy', f.startup.copyRatio.interactive <= 1.3);
+  }
+  if (f.startup.before) {
+    row('  earlier build: list drawn / tap answered', `${f.startup.before.paintedMs.median} / ${f.startup.before.interactiveMs.median} ms`, `${f.startup.app.paintedMs.median} / ${f.startup.app.interactiveMs.median} ms (this)`);
+  }
   for (const r of f.startup.scale) row(`  start-up, ${r.chores} daily chores (× the 39's: ${r.growth})`, ms(r.interactiveMs.median), ms(f.startup.baseline.interactiveMs.median), r.ratio);
 }
 if (f.firstStart?.error) err('first start', f.firstStart.error);
-else if (f.firstStart) row('first start (to "Enter as guest", 4× CPU)', ms(f.firstStart.app.signInPaintedMs.median), ms(f.firstStart.baseline.paintedMs.median), f.firstStart.ratio, '≤ 1,000 ms', f.firstStart.app.signInPaintedMs.median <= 1000);
+else if (f.firstStart) {
+  row('first start (to "Enter as guest", 4× CPU)', ms(f.firstStart.app.signInPaintedMs.median), ms(f.firstStart.baseline.paintedMs.median), f.firstStart.ratio, '≤ 1,000 ms', f.firstStart.app.signInPaintedMs.median <= 1000);
+  if (f.firstStart.copy) row('  first start ÷ saved copy of the sign-in screen', ms(f.firstStart.app.signInPaintedMs.median), ms(f.firstStart.copy.paintedMs.median), f.firstStart.copyRatio, '≤ 2 × copy', f.firstStart.copyRatio <= 2);
+  if (f.firstStart.before) row('  earlier build, first start', ms(f.firstStart.before.signInPaintedMs.median), ms(f.firstStart.app.signInPaintedMs.median) + ' (this)', round(f.firstStart.before.signInPaintedMs.median / f.firstStart.app.signInPaintedMs.median));
+}
 if (f.bundle?.error) err('JS before first paint', f.bundle.error);
 else if (f.bundle) {
   const base = f.bundle.baseline.beforePaint;
@@ -184,6 +225,14 @@ else if (f.bundle) {
     if (kind === 'firebase') row('  Firestore before first paint (firebase)', b.firestoreBeforePaint.join(', ') || 'none', '', '', 'none', b.firestoreBeforePaint.length === 0);
   }
 }
+if (f.myChores?.error) err('My chores', f.myChores.error);
+else if (f.myChores) {
+  const m = f.myChores;
+  row(`My chores, ${m.chores} chores: screen with its first row (4×)`, ms(m.app.openedMs.median), ms(m.floor.openedMs.median), m.ratio.opened, '≤ 1.2 × rows by hand', m.ratio.opened <= 1.2);
+  row('  … every chore in a row (find, keyboard, reader)', ms(m.app.allRowsMs.median), ms(m.floor.openedMs.median), m.ratio.allRows);
+  row('  longest task from the tap (0: none over 50 ms)', ms(m.app.longestTaskMs.median), ms(m.floor.longestTaskMs.median), '', '≤ 50 ms', m.app.longestTaskMs.median <= 50);
+  if (m.before) row('  earlier build: first row / every row / longest task', `${m.before.openedMs.median} / ${m.before.allRowsMs.median} / ${m.before.longestTaskMs.median} ms`, `${m.app.openedMs.median} / ${m.app.allRowsMs.median} / ${m.app.longestTaskMs.median} ms (this)`);
+}
 const list = f.list;
 if (list?.error) err('tick / animation / memory', list.error);
 else if (list) {
@@ -197,6 +246,11 @@ else if (list) {
     }
     for (const n of choreScales) if (list.errors[`tick${n}`]) err(`  tick, ${n} chores`, list.errors[`tick${n}`]);
   } else err('tick', list.errors.tick);
+  if (list.tickStart) {
+    const ts = list.tickStart;
+    row("tick's first frame: tap to the veil drawn (4×)", ms(ts.app.toFirstFrameMs.median), ts.floor ? ms(ts.floor.toFirstFrameMs.median) : '', ts.ratio ?? '', '≤ 1.1 × by hand', ts.ratio !== undefined && ts.ratio <= 1.1);
+    row('  frames drawn before it without the veil', ts.app.framesBefore.median, ts.floor?.framesBefore.median ?? '');
+  } else err("tick's first frame", list.errors.tickStart);
   if (list.animation) {
     const a = list.animation;
     row(`frame interval p50, tap to tick drawn, ${a.tiles} tiles (4×)`, ms(a.p50Ms), ms(a.baselineMs), round(a.p50Ms / a.baselineMs));
@@ -238,6 +292,17 @@ else if (f.lighthouse) {
     row(`Lighthouse ${page}: accessibility`, l.accessibility, b?.accessibility ?? '', '', '100', l.accessibility === 100);
     row(`Lighthouse ${page}: best practices`, l.bestPractices, b?.bestPractices ?? '', '', '100', l.bestPractices === 100);
     row(`  LCP / TBT / CLS (${page}${page === 'home' ? ', cold' : ''})`, `${l.lcpMs} ms / ${l.tbtMs} ms / ${l.cls}`, b ? `${b.lcpMs} ms / ${b.tbtMs} ms / ${b.cls}` : '');
+  }
+}
+
+if (f.sync?.error) err('sync between phones', f.sync.error);
+else if (f.sync) {
+  const base = f.sync.memory.toOtherMs.median;
+  for (const cache of ['memory', 'persistent-multi', 'persistent-single']) {
+    const s = f.sync[cache];
+    // The app's own setting is the persistent multi-tab cache.
+    const goal = cache === 'persistent-multi' ? ['≤ 1.3 × default cache', s.ratio <= 1.3] : [];
+    row(`sync A → B, bare SDK, ${cache}${cache === 'persistent-multi' ? ' (the app)' : ''} (4×)`, ms(s.toOtherMs.median), ms(base), s.ratio, ...goal);
   }
 }
 

@@ -43,7 +43,7 @@ test.describe('start-up always ends', () => {
     await page.route(defaultArchive, (route) => route.fulfill({ status: 200, contentType: 'application/zip', body: Buffer.from(archive) }));
     await page.goto('/');
     await expect(page.getByRole('button', { name: t.loginAsGuest })).toBeVisible();
-    expect(await readPref(page, 'icon_theme')).toBe(DEFAULT_ID);
+    await expect.poll(() => readPref(page, 'icon_theme')).toBe(DEFAULT_ID);
   });
 
   test('a download held open ends on the error page at the time limit; its retry boots again', async ({ page }) => {
@@ -60,14 +60,15 @@ test.describe('start-up always ends', () => {
       await route.abort();
     });
     await page.goto('/');
-    await expect(page.getByRole('progressbar', { name: t.a11y_loading })).toBeVisible();
+    // The sign-in screen does not wait for the theme; the start ends on the error page all the same.
+    await expect(page.getByRole('button', { name: t.loginAsGuest })).toBeVisible();
     // The archive is asked for by the page itself, before the app runs; the time limit runs from the
-    // activation's wait, which begins a moment after the progress page shows (once the theme has been
-    // looked for on the device). The clock moves a second at a time until the error page shows.
+    // activation's wait, which begins a moment after the app starts (once the theme has been looked
+    // for on the device). The clock moves a second at a time until the error page shows.
     await downloading;
     let seconds = 0;
     while (seconds < 90 && !(await page.getByText(t.err_init).isVisible())) {
-      await expect(page.getByRole('progressbar', { name: t.a11y_loading })).toBeVisible();
+      await expect(page.getByRole('button', { name: t.loginAsGuest })).toBeVisible();
       await page.clock.fastForward('00:01');
       seconds++;
     }
@@ -80,7 +81,7 @@ test.describe('start-up always ends', () => {
     release();
     await page.getByRole('button', { name: t.retry.toUpperCase() }).click();
     await expect(page.getByRole('button', { name: t.loginAsGuest })).toBeVisible();
-    expect(await readPref(page, 'icon_theme')).toBe(DEFAULT_ID);
+    await expect.poll(() => readPref(page, 'icon_theme')).toBe(DEFAULT_ID);
   });
 
   test('a download cut half-way ends on the error page; its retry downloads again and boots', async ({ page }) => {
@@ -102,7 +103,8 @@ test.describe('start-up always ends', () => {
     cut = false;
     await page.getByRole('button', { name: t.retry.toUpperCase() }).click();
     await expect(page.getByRole('button', { name: t.loginAsGuest })).toBeVisible();
-    expect(downloads).toBe(2);
+    // The download runs again behind the sign-in screen.
+    await expect.poll(() => downloads).toBe(2);
     await page.getByRole('button', { name: t.loginAsGuest }).click();
     await expectPicturesDrawn(page);
   });
@@ -134,7 +136,8 @@ test.describe('start-up always ends', () => {
     const kept = await page.evaluate(() => localStorage.getItem('bemotask.local-accounts.unreadable'));
     expect(kept).toBe('{"accounts": [oops');
     expect(await page.evaluate(() => localStorage.getItem('bemotask.local-accounts'))).toBe('{"accounts": [oops');
-    expect(await readPref(page, 'icon_theme')).toBe(DEFAULT_ID);
+    // Stored behind the sign-in screen.
+    await expect.poll(() => readPref(page, 'icon_theme')).toBe(DEFAULT_ID);
 
     await page.getByRole('button', { name: t.loginAsGuest }).click();
     await expect(page.getByRole('button', { name: t.changeTheme.toUpperCase() })).toBeVisible();

@@ -8,7 +8,7 @@ const nextFrames = (page: Page) =>
   page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 
 test.describe('start-up', () => {
-  test('a first start shows the progress page, then the sign-in screen, and records no last login', async ({ page }) => {
+  test('a first start draws the sign-in screen while the theme still downloads, stores the theme once it arrives, and records no last login', async ({ page }) => {
     const console = watchConsole(page);
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -17,13 +17,57 @@ test.describe('start-up', () => {
       await route.continue();
     });
     await page.goto('/');
-    await expect(page.getByRole('progressbar')).toBeVisible();
-    release();
     await expect(page.getByRole('button', { name: 'Enter as guest' })).toBeVisible();
     await expect(page.getByRole('progressbar')).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.icon_theme'))).toBeNull();
+    release();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.icon_theme'))).toBe('n4ughglsTPmxWGkefpKF');
+    await expect(page.getByRole('button', { name: 'Enter as guest' })).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.last_login'))).toBeNull();
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.icon_theme'))).toBe('n4ughglsTPmxWGkefpKF');
     console.expectNone();
+  });
+
+  test('a guest who enters while the theme still downloads waits on the progress page; the lists then show every picture', async ({ page }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(defaultArchive, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Enter as guest' }).click();
+    await expect(page.getByRole('progressbar')).toBeVisible();
+    await nextFrames(page);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.locator('[data-task-id]')).toHaveCount(0);
+    release();
+    const tutorial = page.getByRole('dialog');
+    await expect(tutorial).toBeVisible();
+    await tutorial.click();
+    await expect(page.getByRole('group', { name: 'My Daily Tasks' })).toBeVisible();
+    const pictures = page.locator('.task-grid img');
+    await expect.poll(() => pictures.evaluateAll((images) => (images as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth > 0).length)).toBeGreaterThan(0);
+    // No picture was missing at any moment: a failed read stays failed until the list is drawn again.
+    await expect(page.locator('[data-state="failed"]')).toHaveCount(0);
+    expect(await pictures.evaluateAll((images) => (images as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth === 0).length)).toBe(0);
+  });
+
+  test("a first start fetches the home screen's and the tutorial's code together, before the guest's tap", async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Enter as guest' })).toBeVisible();
+    const timing = () =>
+      page.evaluate(() =>
+        Object.fromEntries(
+          (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+            .map((e) => [/\/assets\/(home\.screen|tutorial)-[\w-]+\.js$/.exec(e.name)?.[1], { start: e.startTime, end: e.responseEnd }] as const)
+            .filter((pair) => pair[0] !== undefined),
+        ),
+      );
+    await expect.poll(async () => Object.keys(await timing()).sort()).toEqual(['home.screen', 'tutorial']);
+    const { 'home.screen': home, tutorial } = await timing();
+    // The same round: neither was asked for once the other had arrived.
+    expect(tutorial!.start).toBeLessThan(home!.end);
+    expect(home!.start).toBeLessThan(tutorial!.end);
   });
 
   test('a first start asks for the default theme from the page itself, once; the next start asks for none', async ({ page }) => {
@@ -42,6 +86,8 @@ test.describe('start-up', () => {
     );
     expect(initiators).toEqual(['link']);
     expect(archives).toHaveLength(1);
+    // The theme is stored behind the sign-in screen; the next start is a returning one once it is.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.icon_theme'))).not.toBeNull();
     await page.reload();
     await expect(page.getByRole('button', { name: 'Enter as guest' })).toBeVisible();
     expect(archives).toHaveLength(1);
@@ -63,6 +109,7 @@ test.describe('start-up', () => {
     // Asked for as the start-up code runs, not once the device adapters and the cloud have loaded.
     expect(first['file-storage.adapter']).toBeLessThan(first['device-paths']!);
     expect(first['theme-archive']).toBeLessThan(first['device-paths']!);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.icon_theme'))).not.toBeNull();
     await page.reload();
     await expect(page.getByRole('button', { name: 'Enter as guest' })).toBeVisible();
     const returning = await requestStarts();
@@ -81,10 +128,9 @@ test.describe('start-up', () => {
       await route.continue();
     });
     await page.goto('/');
-    await expect.poll(() => pictures.length).toBe(1);
-    await expect(page.getByRole('progressbar')).toBeVisible();
-    release();
     await expect(page.locator('.auth-screen__picture')).toHaveJSProperty('complete', true);
+    release();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.icon_theme'))).not.toBeNull();
     await nextFrames(page);
     expect(pictures).toHaveLength(1);
   });
@@ -98,7 +144,8 @@ test.describe('start-up', () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     let requested!: () => void;
     const reached = new Promise<void>((resolve) => (requested = resolve));
-    await page.route(defaultArchive, async (route) => {
+    // The accounts adapter decides who is signed in; held back, the first screen cannot be chosen.
+    await page.route('**/assets/accounts.adapter-*.js', async (route) => {
       requested();
       await held;
       await route.continue();
@@ -170,12 +217,14 @@ test.describe('start-up', () => {
     ]);
   });
 
-  test('a stored session goes to the home screen after the progress page, which stays until the theme is ready', async ({ page }) => {
+  test('a returning start draws the list while the stored theme is still checked; its pictures follow, none failed, and nothing moves', async ({ page }) => {
+    await seedStorage(page, { [pref('saw_tutorial')]: 'true' });
     await page.goto('/');
     await page.getByRole('button', { name: 'Enter as guest' }).click();
-    await expect(page.getByRole('button', { name: 'Enter as guest' })).toHaveCount(0);
+    await expect(page.getByRole('group', { name: 'My Daily Tasks' })).toBeVisible();
 
-    // Next start: the theme files are gone, so the session report arrives while the download is held back.
+    // Next start: the theme files are gone, so the check finds them missing and downloads them again,
+    // held back here: the list is drawn meanwhile.
     await page.evaluate(
       () =>
         new Promise<void>((resolve) => {
@@ -193,14 +242,19 @@ test.describe('start-up', () => {
       await route.continue();
     });
     await page.reload();
-    // The download starts after the sign-in decision: from here on only the theme is awaited.
     await reached;
-    await nextFrames(page);
-    await expect(page.getByRole('progressbar')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Menu', exact: true })).toHaveCount(0);
-    release();
-    await expect(page.getByRole('button', { name: 'Enter as guest' })).toHaveCount(0);
+    const tiles = page.getByRole('group', { name: 'My Daily Tasks' }).getByRole('button');
+    await expect(tiles.first()).toBeVisible();
     await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await nextFrames(page);
+    // Pictures wait for the theme: none is read, so none has failed.
+    await expect(page.locator('.task-grid img')).toHaveCount(0);
+    await expect(page.locator('.task-grid [data-state="loading"]').first()).toBeAttached();
+    const boxes = await tiles.evaluateAll((els) => els.map((el) => JSON.stringify(el.getBoundingClientRect())));
+    release();
+    await expect.poll(() => page.locator('.task-grid img').evaluateAll((images) => (images as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth > 0).length)).toBe(boxes.length);
+    await expect(page.locator('[data-state="failed"]')).toHaveCount(0);
+    expect(await tiles.evaluateAll((els) => els.map((el) => JSON.stringify(el.getBoundingClientRect())))).toEqual(boxes);
     const lastLogin = await page.evaluate(() => localStorage.getItem('CapacitorStorage.last_login'));
     expect(lastLogin).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(\d{3})?$/);
   });

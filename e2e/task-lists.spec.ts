@@ -28,6 +28,43 @@ test.describe('guest chore list', () => {
     console.expectNone();
   });
 
+  test('the first frame after a tap shows the veil, also when that frame is timed before the tap', async ({ page }) => {
+    await openGuestList(page, three);
+    const first = await tile(page, 'Wash dishes').evaluate((button) => {
+      const veil = button.closest('.task')?.querySelector<HTMLElement>('.task__veil');
+      const once = () =>
+        new Promise<{ frameBeforeTap: boolean; display: string; opacity: number }>((resolve) => {
+          setTimeout(() => {
+            // A frame is asked for, then the tap is handled while a display refresh passes: the frame
+            // that follows carries that refresh's time, from before the tap.
+            requestAnimationFrame(() => undefined);
+            const busyUntil = performance.now() + 40;
+            while (performance.now() < busyUntil);
+            const tappedAt = performance.now();
+            (button as HTMLButtonElement).click();
+            // Runs in the same frame as the tile's own frame callback, just after it.
+            requestAnimationFrame((frameTime) =>
+              resolve({
+                frameBeforeTap: frameTime < tappedAt,
+                display: veil?.style.display ?? 'missing',
+                opacity: Number(veil?.style.getPropertyValue('--veil-opacity') || 0),
+              }),
+            );
+          }, 0);
+        });
+      // A busy machine may still time that frame after the tap; a second tap restarts the clock, so
+      // the case is tried a few times within the one-second animation.
+      return (async () => {
+        let seen = await once();
+        for (let i = 0; i < 5 && !seen.frameBeforeTap; i++) seen = await once();
+        return seen;
+      })();
+    });
+    expect(first.frameBeforeTap).toBe(true);
+    expect(first.display).toBe('');
+    expect(first.opacity).toBeGreaterThan(0);
+  });
+
   test('a ticked tile lands in the done grid with its picture, not an empty box drawn first', async ({ page }) => {
     await openGuestList(page, three);
     await expect(todoGrid(page).locator('img')).toHaveCount(2);

@@ -73,23 +73,56 @@ function LoadedHomeScreen() {
 }
 
 /**
+ * The icon theme's activation (on a first start, its download and storing), started once, again
+ * after a failure. Only screens that draw chores need it: the sign-in screen is drawn without it.
+ */
+let themePromise: Promise<void> | undefined;
+let themeDone = false;
+
+/**
+ * A theme was stored by an earlier run, so its files are most likely on the device: the lists are
+ * drawn while it is checked, their pictures following once it is (see `BemoIconTheme.ready`). A
+ * first start downloads it, and its lists wait for that.
+ */
+function themeOnDevice(): boolean {
+  return Preferences.instance.iconTheme !== undefined;
+}
+
+export function startThemeActivation(iconThemeManager: IconThemeManager): Promise<void> {
+  themePromise ??= iconThemeManager.activateStoredTheme(Preferences.instance.iconTheme).then(
+    () => {
+      themeDone = true;
+    },
+    (error: unknown) => {
+      // The retry on the error page starts it again.
+      themePromise = undefined;
+      throw error;
+    },
+  );
+  return themePromise;
+}
+
+/**
  * The boot sequence, started once (again after a failure). The entry starts it before the first
- * page is drawn, so its reads and chunks do not wait for that page; the root waits for it.
+ * page is drawn, so its reads and chunks do not wait for that page; the root waits for it. It ends
+ * with the sign-in decision; the icon theme is activated alongside and awaited only by a start that
+ * goes straight to the lists.
  */
 export function startBoot(iconThemeManager: IconThemeManager): Promise<void> {
   bootPromise ??= (async () => {
-    // The icon theme does not depend on the sign-in decision: it is activated (on a first start,
-    // downloaded) while the cloud services start, and both finish before the first screen.
-    const theme = iconThemeManager.activateStoredTheme(Preferences.instance.iconTheme);
+    const theme = startThemeActivation(iconThemeManager);
+    theme.catch(() => undefined);
     const decision = platform()
       .initCloud()
       .then(() => {
         installCrashRouting();
         // The home screen's code is needed before the first screen only when someone is signed in.
-        if (AuthService.createInstance().isLoggedIn) return loadHomeScreen();
+        if (AuthService.createInstance().isLoggedIn) return loadHomeScreen().then(() => true);
+        return false;
       });
     // Both settle before a failure is shown, so a retry never overlaps a download still running.
-    const [first, second] = await Promise.allSettled([decision, theme]);
+    const waitForTheme = !themeOnDevice();
+    const [first, second] = await Promise.allSettled([decision, decision.then((signedIn) => (signedIn && waitForTheme ? theme : undefined), () => undefined)]);
     if (first.status === 'rejected') throw first.reason;
     if (second.status === 'rejected') throw second.reason;
     bootDone = true;
@@ -99,6 +132,24 @@ export function startBoot(iconThemeManager: IconThemeManager): Promise<void> {
     throw error;
   });
   return bootPromise;
+}
+
+type ThemeState = { phase: 'activating' } | { phase: 'ready' } | { phase: 'failed'; error: unknown };
+
+/** The icon theme's activation as the root follows it; a new `attempt` (a retry) starts out activating. */
+function useThemeActivation(iconThemeManager: IconThemeManager, attempt: number): ThemeState {
+  const [state, setState] = useState<{ attempt: number; theme: ThemeState }>(() => ({ attempt, theme: themeDone ? { phase: 'ready' } : { phase: 'activating' } }));
+  useEffect(() => {
+    let live = true;
+    startThemeActivation(iconThemeManager).then(
+      () => live && setState((current) => (current.attempt === attempt && current.theme.phase === 'ready' ? current : { attempt, theme: { phase: 'ready' } })),
+      (error: unknown) => live && setState({ attempt, theme: { phase: 'failed', error } }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [iconThemeManager, attempt]);
+  return state.attempt === attempt ? state.theme : { phase: 'activating' };
 }
 
 /**
@@ -176,20 +227,25 @@ export function BemoApp({ onFirstScreen }: { onFirstScreen?: () => void } = {}) 
     };
   }, [ready, loggedIn]);
 
+  const theme = useThemeActivation(iconThemeManager, attempt);
+
   const moreContrast = useMoreContrast();
   useEffect(() => {
     applyColorTheme(ColorThemeService.build(appData.colorTheme, { moreContrast }));
   }, [appData, appData.version, moreContrast]);
 
-  if (boot.phase === 'failed') {
+  // The theme is part of the start, as before the sign-in screen stopped waiting for it: a first
+  // start that cannot download it ends here, whichever screen it reached.
+  const failure = boot.phase === 'failed' ? boot : theme.phase === 'failed' ? theme : undefined;
+  if (failure) {
     return (
       <main className="plain-page plain-page--column">
-        <AppErrorWidget message={S.current.err_init} error={boot.error} />
+        <AppErrorWidget message={S.current.err_init} error={failure.error} />
         <button
           type="button"
           className="raised-button raised-button--primary button-text"
           onClick={() => {
-            setBoot({ phase: 'booting' });
+            if (boot.phase === 'failed') setBoot({ phase: 'booting' });
             setAttempt((n) => n + 1);
           }}
         >
@@ -199,7 +255,10 @@ export function BemoApp({ onFirstScreen }: { onFirstScreen?: () => void } = {}) 
     );
   }
   const homeLoaded = loadedHomeScreen() !== undefined;
-  if (boot.phase === 'booting' || (loggedIn && !homeLoaded)) {
+  const themeShown = theme.phase === 'ready' || (theme.phase === 'activating' && themeOnDevice() && iconThemeManager.currentTheme !== undefined);
+  // The lists never draw a chore whose picture cannot be read: a guest who enters before the theme
+  // is stored waits for it here; a theme stored by an earlier run is drawn while it is checked.
+  if (boot.phase === 'booting' || (loggedIn && (!homeLoaded || !themeShown))) {
     return (
       <main className="plain-page" aria-busy="true">
         <div className="circular-progress" role="progressbar" aria-label={S.current.a11y_loading} />

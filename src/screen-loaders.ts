@@ -20,6 +20,9 @@ export const screenLoaders = {
   taskPopup: loader(() => import('./widgets/task.popup')),
 };
 
+/** The first-run tutorial's code: fetched with the home screen's on a device that has not seen it. */
+export const loadTutorial = loader(() => import('./widgets/tutorial'));
+
 /**
  * Fetches those screens' code in the background once the page is idle, so their first opening shows
  * them at once. Not waited for; a failure here only means the screen loads when it is opened.

@@ -1,6 +1,6 @@
 // Unpacking a theme archive and storing its pictures the way the app does in the browser: the app's
 // unpacking, then the browser platform's file-system port with the icon theme manager's write
-// pattern (make the directory, 8 writes at a time), then every picture read back as an image
+// pattern (the directory and every file in one `writeFiles`), then every picture read back as an image
 // address. The baseline: fflate's unzipSync, each picture put into IndexedDB as a Blob, read back.
 import { unzipSync } from 'fflate';
 import { createPlatform } from '../../src/platform';
@@ -30,9 +30,8 @@ async function app(name) {
   const t0 = performance.now();
   const entries = await unpackThemeArchive(bytes);
   const t1 = performance.now();
-  await files.makeDirectories(directory);
   files.releaseImages(directory);
-  await parallel(entries, 8, (e) => files.writeFile(`${directory}/${e.name}`, e.bytes));
+  await files.writeFiles(directory, entries);
   const t2 = performance.now();
   const urls = await Promise.all(entries.map((e) => files.imageUrl(`${directory}/${e.name}`)));
   const t3 = performance.now();

@@ -11,9 +11,15 @@ export class BemoIconTheme {
    * `pictures` (file name → bytes) is given only when the device could not
    * store the theme: its pictures are then drawn from memory for this run.
    */
+  /**
+   * `ready`, when given, settles once the theme's files are known to be complete on the device (its
+   * activation has ended): its pictures are read only then, so a list drawn while the theme is still
+   * being checked shows them a moment later, never a failed read. It fails when the activation does.
+   */
   constructor(
     readonly id: string,
     private readonly pictures?: ReadonlyMap<string, Uint8Array>,
+    readonly ready?: Promise<void>,
   ) {
     this.path = `${Constants.themesLocalPath}/${id}`;
     Object.freeze(this);
@@ -61,6 +67,6 @@ export class BemoIconTheme {
    */
   getImage(assetId: string, alt = ''): ReactElement {
     const memoryUrl = this.memoryUrl(assetId);
-    return createElement(ThemeImage, { path: this.imagePath(assetId), memoryUrl, alt, key: `${this.id}/${assetId}${memoryUrl ? '/memory' : ''}` });
+    return createElement(ThemeImage, { path: this.imagePath(assetId), memoryUrl, ready: this.ready, alt, key: `${this.id}/${assetId}${memoryUrl ? '/memory' : ''}` });
   }
 }

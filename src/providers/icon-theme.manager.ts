@@ -1,5 +1,5 @@
 import { IconThemeModel } from '../model/icon-theme.model';
-import { platform, type FileSystem } from '../platform';
+import { platform } from '../platform';
 import { Preferences } from '../preferences';
 import { S } from '../generated/l10n';
 import { printError } from '../util/print-error';
@@ -15,8 +15,6 @@ export { DEFAULT_THEME_ID };
 export const THEME_ENTRY_COUNT = THEME_FILE_COUNT;
 /** The storage service's in-memory download limit. */
 export const THEME_DOWNLOAD_MAX_BYTES = 10485760;
-/** Files written at the same time while a theme is unpacked. */
-const WRITE_CONCURRENCY = 8;
 
 export interface IconThemeTimeLimits {
   /** The whole download of an archive: a 10 MB archive at about 1.5 Mbit/s, a slow phone network. */
@@ -91,12 +89,17 @@ export class IconThemeManager extends ChangeNotifier {
     const previous = this._currentTheme;
     if (previous?.id === id) return;
     if (!isThemeId(id)) throw new Error(`The icon theme id ${JSON.stringify(id.slice(0, 80))} is not a plain name`);
-    const requested = new BemoIconTheme(id);
+    let done!: { ok: () => void; fail: (error: unknown) => void };
+    const ready = new Promise<void>((ok, fail) => (done = { ok, fail }));
+    ready.catch(() => undefined);
+    const requested = new BemoIconTheme(id, undefined, ready);
     this._currentTheme = requested;
     let active: BemoIconTheme;
     try {
       active = await this._downloadThemeIfNecessary(requested);
+      done.ok();
     } catch (error) {
+      done.fail(error);
       if (this._currentTheme === requested) {
         this._currentTheme = previous;
         // Views drawn meanwhile asked for the new theme's files; they draw the old ones again.
@@ -230,26 +233,7 @@ export class IconThemeManager extends ChangeNotifier {
 
   private async _store(directory: string, entries: ArchiveFile[]): Promise<void> {
     const files = platform().files;
-    await files.makeDirectories(directory);
     files.releaseImages(directory);
-    await writeAll(files, directory, entries);
+    await files.writeFiles(directory, entries);
   }
-}
-
-async function writeAll(files: FileSystem, directory: string, entries: ArchiveFile[]): Promise<void> {
-  let next = 0;
-  let failure: { error: unknown } | undefined;
-  const worker = async () => {
-    while (failure === undefined && next < entries.length) {
-      const entry = entries[next++];
-      if (!entry) break;
-      try {
-        await files.writeFile(`${directory}/${entry.name}`, entry.bytes);
-      } catch (error) {
-        failure ??= { error };
-      }
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(WRITE_CONCURRENCY, entries.length) }, worker));
-  if (failure) throw failure.error;
 }

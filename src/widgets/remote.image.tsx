@@ -98,6 +98,8 @@ export interface ThemeImageProps {
   path: string;
   /** An address of the picture held in memory, when the device could not store it. */
   memoryUrl?: string;
+  /** Settles once the theme's files are complete on the device; the file is read only then. */
+  ready?: Promise<void>;
   alt?: string;
   className?: string;
 }
@@ -105,7 +107,7 @@ export interface ThemeImageProps {
 const failedStyle: CSSProperties = { display: 'inline-block', minWidth: 1, minHeight: 1 };
 
 /** A picture of the active icon theme, read from the device when drawn, at its natural size, with no substitute picture. */
-export function ThemeImage({ path, memoryUrl, alt = '', className }: ThemeImageProps) {
+export function ThemeImage({ path, memoryUrl, ready, alt = '', className }: ThemeImageProps) {
   const [state, setState] = useState<{ path: string; url?: string; failed?: boolean }>({ path });
   const current = state.path === path ? state : { path };
   // A picture already shown elsewhere (a tile that moved to the other grid) is drawn with it at once,
@@ -115,8 +117,10 @@ export function ThemeImage({ path, memoryUrl, alt = '', className }: ThemeImageP
   useEffect(() => {
     if (memoryUrl !== undefined || known !== undefined) return;
     let live = true;
-    platform()
-      .files.imageUrl(path)
+    // A theme still being checked (or downloaded) is read once it is complete; one whose activation
+    // fails is replaced on screen by the theme shown instead, so this view just keeps its place.
+    const read = ready ? ready.then(() => platform().files.imageUrl(path), () => new Promise<string>(() => undefined)) : platform().files.imageUrl(path);
+    read
       .then(
         (url) => {
           if (live) setState({ path, url });
@@ -129,7 +133,7 @@ export function ThemeImage({ path, memoryUrl, alt = '', className }: ThemeImageP
     return () => {
       live = false;
     };
-  }, [path, memoryUrl, known]);
+  }, [path, memoryUrl, known, ready]);
 
   if (memoryUrl !== undefined) return <img className={className} src={memoryUrl} alt={alt} />;
   const url = current.failed ? undefined : (current.url ?? known);

@@ -194,6 +194,36 @@ describe('file system in the browser', () => {
     expect((await Filesystem.stat({ path: 'themes/p2/a/002.png', directory })).size).toBe(3);
   });
 
+  it('writes a directory of files in one read-write transaction; one refused file stores none of them', async () => {
+    const modes: IDBTransactionMode[] = [];
+    const counted = openFileStore().then((db) => {
+      const open = db.transaction.bind(db);
+      db.transaction = ((names: string | string[], mode?: IDBTransactionMode) => {
+        modes.push(mode ?? 'readonly');
+        return open(names, mode);
+      }) as typeof db.transaction;
+      return db;
+    });
+    const files = createBrowserFileSystem(indexedDB, counted);
+    const dir = '/bemotask/themes/w1';
+    const names = Array.from({ length: 40 }, (_, i) => `${String(i + 1).padStart(3, '0')}.png`);
+    await files.writeFiles(dir, names.map((name, i) => ({ name, bytes: new Uint8Array([i, 7]) })));
+    expect(modes.filter((m) => m === 'readwrite')).toHaveLength(1);
+    expect((await files.entryNames(dir)).sort()).toEqual(names);
+    expect(pictureBytes(await files.imageUrl(`${dir}/040.png`))).toEqual(new Uint8Array([39, 7]));
+
+    // A directory stands where the last file would go: the whole write is refused, the first file too.
+    await files.makeDirectories('/bemotask/themes/w2/002.png');
+    await expect(
+      files.writeFiles('/bemotask/themes/w2', [
+        { name: '001.png', bytes: new Uint8Array([1]) },
+        { name: '002.png', bytes: new Uint8Array([2]) },
+      ]),
+    ).rejects.toThrow(/is a directory/);
+    expect(await files.entryNames('/bemotask/themes/w2')).toEqual(['002.png']);
+    expect(await files.exists('/bemotask/themes/w2/001.png')).toBe(false);
+  });
+
   it.each<[string, (files: ReturnType<typeof fs>) => Promise<unknown>]>([
     ['a file where a directory is wanted', (files) => files.makeDirectories('/bemotask/themes/f1/001.png')],
     ['a directory where a file is wanted', (files) => files.writeFile('/bemotask/themes/f1', new Uint8Array([1]))],

@@ -123,6 +123,8 @@ describe('IconThemeManager.setCurrentTheme', () => {
     await new IconThemeManager().setCurrentTheme(DEFAULT_ID);
 
     expect(storage.calls).toHaveLength(1);
+    // Handed to the store as one write of the whole directory (one transaction in the browser).
+    expect(files.calls.filter((c) => c.op === 'writeFiles').map((c) => c.path)).toEqual([themeDir(DEFAULT_ID)]);
     expect(files.calls.filter((c) => c.op === 'writeFile')).toHaveLength(40);
     expect(await readdir(themeDir(DEFAULT_ID))).toHaveLength(40);
     expect(pngTag(await readFile(join(themeDir(DEFAULT_ID), '001.png')))).toBe('default-1');

@@ -63,6 +63,12 @@ export class TempFileSystem implements FileSystem {
     await writeFile(path, bytes);
   }
 
+  async writeFiles(directory: string, files: readonly { name: string; bytes: Uint8Array }[]): Promise<void> {
+    this.record('writeFiles', directory);
+    await this.makeDirectories(directory);
+    for (const file of files) await this.writeFile(`${directory}/${file.name}`, file.bytes);
+  }
+
   async imageUrl(path: string): Promise<string> {
     this.record('imageUrl', path);
     await stat(path);

@@ -3,9 +3,12 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { FileSystem } from '../file-system.port';
 import { bytesToBase64 } from '../base64';
 import { ROOT, toPluginPath } from '../device-paths';
+import { writeEach } from '../write-each';
 
 /** The phone's files: the application-support directory (the plugin's Directory.Library). */
 const directory = Directory.Library;
+/** Files handed to the native bridge at the same time. */
+const WRITE_CONCURRENCY = 8;
 
 async function stat(path: string) {
   try {
@@ -14,6 +17,22 @@ async function stat(path: string) {
     // The plugin reports "missing" with a different message on every platform.
     return undefined;
   }
+}
+
+async function makeDirectories(path: string): Promise<void> {
+  const pluginPath = toPluginPath(path);
+  try {
+    await Filesystem.mkdir({ path: pluginPath, directory, recursive: true });
+  } catch (error) {
+    // An existing directory is fine; the plugin reports it as an error.
+    if ((await stat(path))?.type === 'directory') return;
+    throw error;
+  }
+}
+
+async function writeFile(path: string, bytes: Uint8Array): Promise<void> {
+  // The native bridge takes base64.
+  await Filesystem.writeFile({ path: toPluginPath(path), directory, data: bytesToBase64(bytes), recursive: true });
 }
 
 export function createCapacitorFileSystem(): FileSystem {
@@ -32,20 +51,13 @@ export function createCapacitorFileSystem(): FileSystem {
       return files.map((file) => file.name);
     },
 
-    async makeDirectories(path) {
-      const pluginPath = toPluginPath(path);
-      try {
-        await Filesystem.mkdir({ path: pluginPath, directory, recursive: true });
-      } catch (error) {
-        // An existing directory is fine; the plugin reports it as an error.
-        if ((await stat(path))?.type === 'directory') return;
-        throw error;
-      }
-    },
+    makeDirectories,
+    writeFile,
 
-    async writeFile(path, bytes) {
-      // The native bridge takes base64.
-      await Filesystem.writeFile({ path: toPluginPath(path), directory, data: bytesToBase64(bytes), recursive: true });
+    async writeFiles(dir, files) {
+      await makeDirectories(dir);
+      // The native bridge takes a few writes at once; more only queue in it.
+      await writeEach(files, (file) => writeFile(`${dir}/${file.name}`, file.bytes), WRITE_CONCURRENCY);
     },
 
     async imageUrl(path) {

@@ -108,6 +108,18 @@ export function createBrowserFileSystem(factory: IDBFactory = indexedDB, opening
     }
   };
 
+  /** Asks `store` to create or replace the file at `path`; a directory in the way refuses the transaction. */
+  const putFileRecord = (store: IDBObjectStore, refuse: (error: Error) => void, path: string, bytes: Uint8Array, now: number): void => {
+    const recordKey = key(path);
+    // Pictures are kept typed, so drawing one needs no second Blob around it.
+    const content = new Blob([bytes as BlobPart], { type: path.toLowerCase().endsWith('.png') ? 'image/png' : '' });
+    const found = store.get(recordKey);
+    found.onsuccess = () => {
+      if (result(found)?.type === 'directory') return refuse(new Error(`"${path}" is a directory`));
+      store.put({ path: recordKey, folder: parentOf(recordKey), type: 'file', size: content.size, ctime: now, mtime: now, content } satisfies Entry);
+    };
+  };
+
   // One address per file, kept until its theme is replaced. A small picture gets a data: address:
   // an object URL is a synchronous call into the browser, about 2 ms of main thread each on a slow
   // phone, and a list's pictures arrive just after its first paint, when a tap may come. A large one
@@ -183,18 +195,24 @@ export function createBrowserFileSystem(factory: IDBFactory = indexedDB, opening
 
     async writeFile(path, bytes) {
       const recordKey = key(path);
-      // Pictures are kept typed, so drawing one needs no second Blob around it.
-      const content = new Blob([bytes as BlobPart], { type: path.toLowerCase().endsWith('.png') ? 'image/png' : '' });
-      // One transaction for the directories and the file: a theme's 40 parallel writes then wait on
-      // 40 read-write transactions of the store, not 80.
+      // One transaction for the directories and the file.
       await transact(await db(), 'readwrite', (store, refuse) => {
         const now = Date.now();
         putDirectoryRecords(store, refuse, parentOf(recordKey), now);
-        const found = store.get(recordKey);
-        found.onsuccess = () => {
-          if (result(found)?.type === 'directory') return refuse(new Error(`"${path}" is a directory`));
-          store.put({ path: recordKey, folder: parentOf(recordKey), type: 'file', size: content.size, ctime: now, mtime: now, content } satisfies Entry);
-        };
+        putFileRecord(store, refuse, path, bytes, now);
+        return () => undefined;
+      });
+    },
+
+    async writeFiles(directory, files) {
+      const recordKey = key(directory);
+      // One read-write transaction for the directory and every file: each transaction of the store
+      // waits for the one before it, and a theme's 40 of them took about three times as long.
+      // Either all are stored or, when one is refused, none.
+      await transact(await db(), 'readwrite', (store, refuse) => {
+        const now = Date.now();
+        if (recordKey !== AREA) putDirectoryRecords(store, refuse, recordKey, now);
+        for (const file of files) putFileRecord(store, refuse, `${directory}/${file.name}`, file.bytes, now);
         return () => undefined;
       });
     },

@@ -21,12 +21,12 @@ import { scheduleOutcome } from './schedule-outcome';
 import { AwayBar } from './away.bar';
 import { followAccountPauses, publishPause } from '../../services/account-pauses';
 import type { PublishPause } from './away.actions';
-import { prefetchScreens } from '../../screen-loaders';
+import { loadTutorial, prefetchScreens } from '../../screen-loaders';
 import './home.css';
 
 // The drawer's sections (sharing, links, mail) load the first time it opens.
 // Shown once per device (and again from the drawer): not needed for the list's first paint.
-const Tutorial = lazy(() => import('../../widgets/tutorial').then((m) => ({ default: m.Tutorial })));
+const Tutorial = lazy(() => loadTutorial().then((m) => ({ default: m.Tutorial })));
 const HomeDrawer = lazy(() => import('./home.drawer').then((m) => ({ default: m.HomeDrawer })));
 
 const listCount = 4;

@@ -22,6 +22,15 @@ export interface TaskProps {
   decorative?: boolean;
 }
 
+/**
+ * The clock's time in a frame timed `frameTime`. The first frame after the tap may carry a time from
+ * before it (its display refresh came while the tap was being handled); it is drawn after the tap
+ * all the same, so it shows the veil as of now rather than the clock's zero, which draws nothing.
+ */
+function elapsedAt(start: number, frameTime: number): number {
+  return frameTime >= start ? frameTime - start : performance.now() - start;
+}
+
 interface Clock {
   start: number;
   frame: number;
@@ -70,7 +79,7 @@ export const Task = memo(function Task({ task, theme, onStateChange, onLongPress
 
   const tick = (now: number) => {
     const c = clock.current;
-    const t = Math.min(1, Math.max(0, (now - c.start) / animationDurationMs));
+    const t = Math.min(1, Math.max(0, elapsedAt(c.start, now) / animationDurationMs));
     paint(t);
     if (t < 1) {
       c.frame = requestAnimationFrame(tick);
