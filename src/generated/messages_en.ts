@@ -191,6 +191,8 @@ export const messagesEn = {
   shareSubject: 'You gonna love this app!',
   shareText: 'I found this app and I think you gonna love it!',
   suggestionEmailSubject: 'Bemo! I have a suggestion!',
+  taskDone: '"{name}" done',
+  tasksDone: '{count} tasks done',
   theme_defaultName: 'Default Theme',
   time: 'Time',
   tutorial_text1:
@@ -198,6 +200,7 @@ export const messagesEn = {
   tutorial_text2: 'Touch once in the icon to complete a task',
   tutorial_text3: 'Hold to see the task description',
   tutorial_text4: 'Here you can set timers to remind you of your tasks',
+  undo: 'Undo',
   version: 'version',
   weekDays: 'SMTWTFS',
   welcome: 'Welcome',

@@ -185,6 +185,8 @@ export const messagesPtBr = {
   shareSubject: 'Você vai amar esse app!',
   shareText: 'Encontrei esse app e acho que você vai adorar ele.',
   suggestionEmailSubject: 'Bemo! Eu tenho uma sugestão!',
+  taskDone: '"{name}" concluída',
+  tasksDone: '{count} tarefas concluídas',
   theme_defaultName: 'Tema Padrão',
   time: 'Hora',
   tutorial_text1:
@@ -192,6 +194,7 @@ export const messagesPtBr = {
   tutorial_text2: 'Toque uma vez no ícone para completar uma tarefa',
   tutorial_text3: 'Segure sobre um ícone para ver a descrição da tarefa',
   tutorial_text4: 'Aqui você pode configurar alarmes para ser lembrado de suas tarefas',
+  undo: 'Desfazer',
   version: 'versão',
   weekDays: 'DSTQQSS',
   welcome: 'Bem-vindo',
