@@ -2,6 +2,7 @@ import { useId, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { useIconThemeManager } from '../app.context';
 import { S } from '../generated/l10n';
 import { ThemeConstants } from '../theme.constants';
+import { useBackCloses } from '../util/back-layers';
 import { GridItem } from './grid.item';
 import { Icons } from './icons';
 import { TaskPopupContent } from './task.popup';
@@ -17,6 +18,7 @@ export function Tutorial({ onClose }: { onClose: () => void }) {
   const sheet = useRef<HTMLDivElement>(null);
   // Before the frame that shows it, so a key pressed as soon as it appears reaches it.
   useLayoutEffect(() => sheet.current?.focus(), []);
+  useBackCloses(onClose);
 
   const h = ThemeConstants.screenRatio.height;
   const text: CSSProperties = { fontSize: 16 * h };
