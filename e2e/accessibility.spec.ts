@@ -32,6 +32,7 @@ const designExclusions: { rule: string; selector: string; why: string }[] = [
   { rule: 'color-contrast', selector: '.local-chooser__button', why: 'the chooser\'s buttons: on-primary white on Purple primary, and primary on white (4.36:1)' },
   { rule: 'color-contrast', selector: '.raised-button--primary', why: 'on-primary white on Purple primary' },
   { rule: 'color-contrast', selector: '.raised-button--primaryVariant', why: 'white on Purple primaryVariant #ff479f' },
+  { rule: 'color-contrast', selector: '.snackbar, .snackbar__action', why: 'a confirmation is on-primary white on Purple primary' },
 ];
 
 /** Runs axe on the page as it stands; fails on serious or critical findings, notes the rest. */

@@ -63,7 +63,7 @@ test.describe('Back closes the topmost layer first', () => {
       await expect(layer).toHaveCount(0);
       await expect(homeTitle(page)).toBeVisible();
       // Opened and closed once more: the history does not pile up entries.
-      await open(page);
+      await expect(await open(page)).toBeVisible();
       await page.goBack();
       await expect(layer).toHaveCount(0);
       await expect(homeTitle(page)).toBeVisible();
