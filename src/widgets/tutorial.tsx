@@ -21,7 +21,7 @@ export function Tutorial({ onClose }: { onClose: () => void }) {
   useBackCloses(onClose);
 
   const h = ThemeConstants.screenRatio.height;
-  const text: CSSProperties = { fontSize: 16 * h };
+  const text: CSSProperties = { fontSize: 16 * ThemeConstants.textRatio };
   const theme = themes.currentTheme;
   const sampleRow = (message: string) => (
     <div className="tutorial__row">
@@ -52,7 +52,7 @@ export function Tutorial({ onClose }: { onClose: () => void }) {
     >
       <div className="tutorial__content">
         <Icons.arrowUp className="tutorial__arrow" size={24 * h} strokeWidth={2.5} aria-hidden="true" />
-        <h2 id={headingId} className="tutorial__welcome" style={{ fontSize: `calc(var(--text-headline1-size) * ${h})` }}>
+        <h2 id={headingId} className="tutorial__welcome" style={{ fontSize: `calc(var(--text-headline1-size) * ${ThemeConstants.textRatio})` }}>
           {S.current.welcome.toUpperCase()}
         </h2>
         <p className="tutorial__text" style={text}>

@@ -224,7 +224,7 @@ export function HomeDrawer({ onShowTutorial, onConnectLogin, onClose }: HomeDraw
             onShowTutorial();
           }}
         >
-          <FitText center>{S.current.drawer_showTutorialAgain}</FitText>
+          <FitText center>{S.current.drawer_showTutorialAgain.toLocaleUpperCase()}</FitText>
         </button>
         {isRemote && (
           <button
@@ -235,7 +235,7 @@ export function HomeDrawer({ onShowTutorial, onConnectLogin, onClose }: HomeDraw
               auth.logout().catch(printError);
             }}
           >
-            <FitText center>{S.current.logout}</FitText>
+            <FitText center>{S.current.logout.toLocaleUpperCase()}</FitText>
           </button>
         )}
         <VersionLabel />

@@ -28,7 +28,7 @@ function offerUndo(ticked: readonly TaskModel[], change: (task: TaskModel) => vo
   if (!first) return;
   const text =
     ticked.length === 1
-      ? fillMessage(S.current.taskDone, { name: first.name })
+      ? fillMessage(S.current.taskDone, { name: first.name.trim() })
       : fillMessage(S.current.tasksDone, { count: ticked.length });
   // Each chore goes back to to-do, also when it was changed again meanwhile (the change sets, not flips).
   const undo = () => {
