@@ -99,3 +99,33 @@ test.describe('a mistaken tick is taken back', () => {
     await expect(todoGrid(page).getByRole('button').first()).toHaveAccessibleName('Make bed');
   });
 });
+
+test.describe('the keyboard after a tick', () => {
+  test('focus stays where the ticked tile was, and UNDO is the next Tab stop; Shift+Tab goes back', async ({ page }) => {
+    await openGuestList(page, eight.slice(0, 3));
+    await tile(page, 'Sweep floor').focus();
+    await page.keyboard.press('Enter');
+    // The tile after it took its place.
+    await expect(tile(page, 'Make bed')).toBeFocused();
+    await expect(doneGrid(page).getByRole('button')).toHaveAccessibleName('Sweep floor');
+    const undo = page.getByTestId('snackbar').getByRole('button', { name: 'UNDO' });
+    await page.keyboard.press('Tab');
+    await expect(undo).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(tile(page, 'Make bed')).toBeFocused();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await expect(todoGrid(page).getByRole('button')).toHaveCount(3);
+  });
+
+  test('the last tile ticked leaves the focus on the one before; the completing tick on the congratulation', async ({ page }) => {
+    await openGuestList(page, eight.slice(0, 2));
+    await tile(page, 'Sweep floor').focus();
+    await page.keyboard.press('Enter');
+    await expect(tile(page, 'Wash dishes')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: 'CONGRATULATIONS!' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(page.getByTestId('snackbar').getByRole('button', { name: 'UNDO' })).toBeFocused();
+  });
+});

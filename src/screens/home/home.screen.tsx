@@ -67,6 +67,7 @@ export function HomeScreen() {
     const outcome = await scheduleOutcome(status, schedule);
     if (outcome.isError) showErrorSnack(outcome.text);
     else showSnackbar(outcome.text, { duration: outcome.duration ?? 2000 });
+    void outcome.later?.then((refused) => refused && showErrorSnack(refused.text));
   };
 
   const closeTutorial = useCallback(() => {

@@ -205,17 +205,19 @@ export function TaskGroupContent({ type, tasks, generation, changeTaskState }: T
   const theme = useIconThemeManager().currentTheme;
   const headingId = useId();
   // Kept across the congratulation, so the tick that completes the list can be taken back there too.
-  const hold = useTickHold(changeTaskState, type);
+  const { noteTap, tick, onClock, arrange, container } = useTickHold(changeTaskState, type);
   if (!theme) return null;
-  const { todo, done } = hold.arrange(
+  const { todo, done } = arrange(
     tasks.filter((t) => t.state === TaskState.todo),
     tasks.filter((t) => t.state === TaskState.done),
   );
   if (todo.length === 0) {
     return (
-      <div className="task-group task-group--done">
+      <div className="task-group task-group--done" ref={container}>
         <div className="task-group__congrats">
-          <h2 className="task-group__congrats-title">{S.current.congratulations.toUpperCase()}</h2>
+          <h2 className="task-group__congrats-title" tabIndex={-1} data-congrats="">
+            {S.current.congratulations.toUpperCase()}
+          </h2>
           <p className="task-group__congrats-text">{S.current.completionText}</p>
           <img className="task-group__chill" src={chillUrl} width={800} height={600} alt="" />
         </div>
@@ -223,13 +225,13 @@ export function TaskGroupContent({ type, tasks, generation, changeTaskState }: T
     );
   }
   return (
-    <div className="task-group" onPointerDownCapture={hold.noteTap} onClickCapture={hold.noteTap}>
+    <div className="task-group" ref={container} onPointerDownCapture={noteTap} onClickCapture={noteTap}>
       <TaskGrid
         tasks={todo}
         theme={theme}
         generation={generation}
-        changeTaskState={hold.tick}
-        onClock={hold.onClock}
+        changeTaskState={tick}
+        onClock={onClock}
         label={S.current.listTitleLong(TaskTypeExtension.name(type))}
       />
       <hr className="task-group__divider" />

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { S } from '../../../generated/l10n';
 import { TaskState, type TaskModel } from '../../../model/task.model';
 import { fillMessage } from '../../../util/fill-message';
@@ -22,7 +22,7 @@ let offered: SnackbarHandle | undefined;
  * Offers to take back the chores just ticked. Only the latest ticks are offered: an older offer
  * goes, as its chores are in the done grid to be sent back from there.
  */
-function offerUndo(ticked: readonly TaskModel[], change: (task: TaskModel) => void): void {
+function offerUndo(ticked: readonly TaskModel[], change: (task: TaskModel) => void, after: () => HTMLElement | null): void {
   offered?.close();
   const first = ticked[0];
   if (!first) return;
@@ -34,7 +34,7 @@ function offerUndo(ticked: readonly TaskModel[], change: (task: TaskModel) => vo
   const undo = () => {
     for (const task of ticked) change(task.copyWith(TaskState.done, Date.now()));
   };
-  const handle = showSnackbar(text, { duration: tickUndoMs, action: { label: S.current.undo, onPress: undo } });
+  const handle = showSnackbar(text, { duration: tickUndoMs, action: { label: S.current.undo, onPress: undo, after } });
   offered = handle;
   void handle.closed.then(() => {
     if (offered === handle) offered = undefined;
@@ -54,6 +54,8 @@ export interface TickHold {
    * away) and out of the done grid.
    */
   arrange: (todo: readonly TaskModel[], done: readonly TaskModel[]) => { todo: readonly TaskModel[]; done: readonly TaskModel[] };
+  /** The list's element (the grids or the congratulation), where the focus stays when ticks land. */
+  container: RefObject<HTMLDivElement | null>;
 }
 
 /**
@@ -70,6 +72,11 @@ export function useTickHold(changeTaskState: (task: TaskModel) => void, listKey:
   const running = useRef(new Set<string>());
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [, setLanded] = useState(0);
+  const container = useRef<HTMLDivElement>(null);
+  /** A held tile had the focus when the ticks landed: how many of the remaining tiles came before it. */
+  const refocus = useRef<number | undefined>(undefined);
+  /** Where the focus went then: the undo is the next stop after it. */
+  const focusedAfter = useRef<HTMLElement | null>(null);
   const change = useRef(changeTaskState);
   useEffect(() => {
     change.current = changeTaskState;
@@ -85,11 +92,31 @@ export function useTickHold(changeTaskState: (task: TaskModel) => void, listKey:
   }, []);
 
   const land = useCallback(() => {
+    const active = document.activeElement;
+    const activeId = active instanceof HTMLElement && container.current?.contains(active) ? active.dataset.taskId : undefined;
+    if (activeId !== undefined && held.current.has(activeId)) {
+      const before = shown.current.slice(0, Math.max(0, shown.current.findIndex((t) => t.id === activeId)));
+      refocus.current = before.filter((t) => !held.current.has(t.id)).length;
+    }
     const ticked = release();
     if (ticked.length === 0) return;
     setLanded((n) => n + 1);
-    offerUndo(ticked, change.current);
+    focusedAfter.current = null;
+    offerUndo(ticked, change.current, () => focusedAfter.current);
   }, [release]);
+
+  // The focus stays where the ticked tile was: on the tile that took its place, the one before it
+  // when it was the last, or the congratulation when none is left.
+  useLayoutEffect(() => {
+    const index = refocus.current;
+    if (index === undefined || !container.current) return;
+    refocus.current = undefined;
+    const todoGrid = container.current.querySelector('.task-grid');
+    const tiles = todoGrid ? [...todoGrid.querySelectorAll<HTMLElement>('[data-task-id]')] : [];
+    const target = tiles[index] ?? tiles.at(-1) ?? container.current.querySelector<HTMLElement>('[data-congrats]');
+    target?.focus({ preventScroll: false });
+    focusedAfter.current = target ?? null;
+  });
 
   const schedule = useCallback(() => {
     clearTimeout(timer.current);
@@ -155,5 +182,5 @@ export function useTickHold(changeTaskState: (task: TaskModel) => void, listKey:
     return { todo: arranged, done: done.filter((t) => !held.current.has(t.id)) };
   };
 
-  return { noteTap, tick, onClock, arrange };
+  return { noteTap, tick, onClock, arrange, container };
 }
