@@ -8,14 +8,14 @@ for (const locale of ['en', 'pt-BR'] as LocaleTag[]) {
   test.describe(locale, () => {
     test.use({ locale });
     test('the sign-in and drawer buttons are drawn in capitals', async ({ page }) => {
-    const app = screens(page, t);
-    await page.goto('/');
-    await expect(app.googleButton).toHaveText(upper(t.loginWithGoogle));
-    await expect(app.guestButton).toHaveText(upper(t.loginAsGuest));
-    await app.guestButton.click();
-    await app.closeTutorial();
-    await app.openDrawer();
-    await expect(app.drawerTutorialButton).toHaveText(upper(t.drawer_showTutorialAgain));
+      const app = screens(page, t);
+      await page.goto('/');
+      await expect(app.googleButton).toHaveText(upper(t.loginWithGoogle));
+      await expect(app.guestButton).toHaveText(upper(t.loginAsGuest));
+      await app.guestButton.click();
+      await app.closeTutorial();
+      await app.openDrawer();
+      await expect(app.drawerTutorialButton).toHaveText(upper(t.drawer_showTutorialAgain));
     });
   });
 }
