@@ -151,11 +151,11 @@ test('the guest journey works with the keyboard alone', async ({ page }) => {
   await page.goto('/');
   await expect(app.guestButton).toBeVisible();
 
-  /** Tabs until `target` has the focus; fails after `limit` presses. */
-  async function tabTo(target: ReturnType<Page['getByRole']>, limit = 40) {
+  /** Tabs (backwards with `key` Shift+Tab) until `target` has the focus; fails after `limit` presses. */
+  async function tabTo(target: ReturnType<Page['getByRole']>, limit = 40, key = 'Tab') {
     for (let i = 0; i < limit; i++) {
       if (await target.evaluate((el) => el === document.activeElement).catch(() => false)) return;
-      await page.keyboard.press('Tab');
+      await page.keyboard.press(key);
     }
     await expect(target).toBeFocused();
   }
@@ -175,7 +175,8 @@ test('the guest journey works with the keyboard alone', async ({ page }) => {
   const done = page.getByRole('group', { name: t.completedTasks });
   await expect(done.getByRole('button', { name, exact: true })).toBeVisible();
 
-  await tabTo(app.listTitle('daily'));
+  // The focus stayed in the grid; the top bar comes before it.
+  await tabTo(app.listTitle('daily'), 40, 'Shift+Tab');
   await page.keyboard.press('Enter');
   await expect(app.selectionPopup).toBeVisible();
   await tabTo(app.selectionPopup.getByRole('button', { name: t.listName.weekly, exact: true }), 10);

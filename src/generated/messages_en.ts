@@ -56,6 +56,10 @@ export const messagesEn = {
     unsafeKey: 'This backup holds a key that is not allowed. Nothing was changed.',
     other: 'This backup could not be read. Nothing was changed.',
   },
+  err_backupChore: 'Chore {position} ({name}) cannot be read: its "{field}" is wrong. Nothing was changed.',
+  err_backupChoreNoName: 'Chore {position} cannot be read: its "{field}" is wrong. Nothing was changed.',
+  err_backupNotChore: 'Entry {position} of the chore list is not a chore. Nothing was changed.',
+  err_backupJson: 'This file is not valid JSON (line {line}). Nothing was changed.',
   /** The colour themes' names as the colour options announce them (the stored names never change). */
   a11y_colorThemeName: {
     Purple: 'Purple',

@@ -55,6 +55,10 @@ export const messagesPtBr = {
     unsafeKey: 'Esta cópia tem uma chave que não é permitida. Nada foi alterado.',
     other: 'Esta cópia não pôde ser lida. Nada foi alterado.',
   },
+  err_backupChore: 'A tarefa {position} ({name}) não pode ser lida: o campo "{field}" está errado. Nada foi alterado.',
+  err_backupChoreNoName: 'A tarefa {position} não pode ser lida: o campo "{field}" está errado. Nada foi alterado.',
+  err_backupNotChore: 'O item {position} da lista de tarefas não é uma tarefa. Nada foi alterado.',
+  err_backupJson: 'Este arquivo não é um JSON válido (linha {line}). Nada foi alterado.',
   a11y_colorThemeName: {
     Purple: 'Roxo',
     Pink: 'Rosa',

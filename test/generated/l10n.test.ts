@@ -70,8 +70,9 @@ describe('catalogues', () => {
     // The 54 screen texts, eight accessible names of controls drawn as icons, initials or colours, the
     // note that reminders are off for the app, the invitation-copied and no-day schedule
     // confirmations, the local account chooser's nine texts, and the 26 texts of the chores screen,
-    // the backup file and keeping a guest's chores, and the three of a tick's undo.
-    expect(keys).toHaveLength(103);
+    // the backup file and keeping a guest's chores, the three of a tick's undo and the four that say
+    // where a backup file is wrong.
+    expect(keys).toHaveLength(107);
   });
 
   it.each([

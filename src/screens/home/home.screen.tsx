@@ -108,7 +108,8 @@ export function HomeScreen() {
         body={<div className="home-body">{body}</div>}
       />
       {!sawTutorial && (
-        <Suspense fallback={null}>
+        // Until its code has come, an empty sheet takes every touch: nothing beneath may open under it.
+        <Suspense fallback={<div className="tutorial tutorial--coming" role="progressbar" aria-label={S.current.a11y_loading} />}>
           <Tutorial onClose={closeTutorial} />
         </Suspense>
       )}
