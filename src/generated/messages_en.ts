@@ -180,6 +180,8 @@ export const messagesEn = {
   logout: 'Logout',
   moreColorsSoon: 'More colors soon',
   myThemes: 'My themes',
+  myThemes_offline: 'No network: the themes on this device can be chosen, the others need the network.',
+  myThemes_needsNetwork: 'Needs the network',
   no: 'No',
   notification_blocked: 'Schedule saved, but notifications are off for this app. Turn them on in the settings to get reminders.',
   notification_disabled: 'Notification disabled',

@@ -174,6 +174,8 @@ export const messagesPtBr = {
   logout: 'Deslogar',
   moreColorsSoon: 'Mais cores em breve',
   myThemes: 'Meus temas',
+  myThemes_offline: 'Sem rede: os temas deste aparelho podem ser escolhidos; os outros precisam da rede.',
+  myThemes_needsNetwork: 'Precisa da rede',
   no: 'Não',
   notification_blocked: 'Horário salvo, mas as notificações estão desligadas para este aplicativo. Ligue-as nas configurações para receber os lembretes.',
   notification_disabled: 'Notificação desligada',

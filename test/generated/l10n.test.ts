@@ -71,8 +71,8 @@ describe('catalogues', () => {
     // note that reminders are off for the app, the invitation-copied and no-day schedule
     // confirmations, the local account chooser's nine texts, and the 26 texts of the chores screen,
     // the backup file and keeping a guest's chores, the three of a tick's undo and the four that say
-    // where a backup file is wrong.
-    expect(keys).toHaveLength(107);
+    // where a backup file is wrong, and the two of the themes screen without the network.
+    expect(keys).toHaveLength(109);
   });
 
   it.each([
