@@ -1,11 +1,11 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from './support/test';
 import { pref, seedStorage } from './support/app';
-import { catalogues, dailyChoreCount, screens, type ListName } from './support/screens';
-import { choreScreens } from './support/chores';
+import { catalogues, dailyChoreCount, screens } from './support/screens';
+import { animationsSettled, everyScreen, guestHome } from './support/every-screen';
 
 const t = catalogues.en;
-const lists: ListName[] = ['daily', 'weekly', 'biweekly', 'monthly'];
+const { cases, congratulation } = everyScreen(t);
 
 type Blocking = 'serious' | 'critical';
 const blocking: readonly string[] = ['serious', 'critical'] satisfies Blocking[];
@@ -32,6 +32,7 @@ const designExclusions: { rule: string; selector: string; why: string }[] = [
   { rule: 'color-contrast', selector: '.local-chooser__button', why: 'the chooser\'s buttons: on-primary white on Purple primary, and primary on white (4.36:1)' },
   { rule: 'color-contrast', selector: '.raised-button--primary', why: 'on-primary white on Purple primary' },
   { rule: 'color-contrast', selector: '.raised-button--primaryVariant', why: 'white on Purple primaryVariant #ff479f' },
+  { rule: 'color-contrast', selector: '.snackbar, .snackbar__action', why: 'a confirmation is on-primary white on Purple primary' },
 ];
 
 /** Runs axe on the page as it stands; fails on serious or critical findings, notes the rest. */
@@ -74,154 +75,6 @@ async function expectNoBlockingViolations(page: Page, screen: string) {
   ).toEqual([]);
 }
 
-/** A signed-in guest past the tutorial, straight onto the daily list. */
-async function guestHome(page: Page) {
-  const app = screens(page, t);
-  await app.guestOnDailyList();
-  return app;
-}
-
-/** Holds the pointer down on the tile until its description popup is open, then lets go. */
-async function longPress(page: Page, name: string) {
-  const box = await page.getByRole('button', { name, exact: true }).first().boundingBox();
-  if (!box) throw new Error(`no tile named ${name}`);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await expect(page.getByRole('dialog', { name })).toBeVisible();
-  await page.mouse.up();
-}
-
-/**
- * Waits until the page has drawn twice and every animation and transition that ends has ended, so
- * colours are measured as they end up (endless ones, such as a spinner, are left running).
- */
-async function animationsSettled(page: Page) {
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-  );
-}
-
-interface Case {
-  screen: string;
-  open: (page: Page) => Promise<void>;
-}
-
-const cases: Case[] = [
-  {
-    screen: 'sign-in screen',
-    open: async (page) => {
-      await page.goto('/');
-      await expect(screens(page, t).guestButton).toBeVisible();
-    },
-  },
-  ...lists.map(
-    (list): Case => ({
-      screen: `home with the ${list} list`,
-      open: async (page) => {
-        const app = await guestHome(page);
-        if (list !== 'daily') await app.chooseList('daily', list);
-        await expect(app.todoGrid(list).getByRole('button').first()).toBeVisible();
-      },
-    }),
-  ),
-  {
-    screen: 'tutorial',
-    open: async (page) => {
-      await screens(page, t).enterAsGuest();
-    },
-  },
-  {
-    screen: 'drawer (guest)',
-    open: async (page) => {
-      await (await guestHome(page)).openDrawer();
-    },
-  },
-  {
-    screen: 'local account chooser',
-    open: async (page) => {
-      await (await guestHome(page)).openDrawer();
-      await page.getByRole('button', { name: t.loginWithGoogle }).click();
-      await expect(page.getByRole('dialog', { name: t.localChooser_title })).toBeVisible();
-    },
-  },
-  {
-    screen: 'colour sheet',
-    open: async (page) => {
-      await guestHome(page);
-      await page.getByRole('button', { name: t.changeColors }).first().click();
-      await expect(page.getByRole('dialog', { name: t.changeColors })).toBeVisible();
-    },
-  },
-  {
-    screen: 'list-selection popup',
-    open: async (page) => {
-      const app = await guestHome(page);
-      await app.listTitle('daily').click();
-      await expect(app.selectionPopup).toBeVisible();
-    },
-  },
-  {
-    screen: 'task popup',
-    open: async (page) => {
-      const app = await guestHome(page);
-      const name = await app.todoGrid('daily').getByRole('button').first().getAttribute('aria-label');
-      if (!name) throw new Error('the first tile has no name');
-      await longPress(page, name);
-      await expect(page.getByRole('dialog', { name })).toBeVisible();
-    },
-  },
-  {
-    screen: 'rollback alert',
-    open: async (page) => {
-      const app = await guestHome(page);
-      const done = page.getByRole('group', { name: t.completedTasks });
-      await app.todoGrid('daily').getByRole('button').first().click();
-      await expect(done.getByRole('button')).toHaveCount(1);
-      await done.getByRole('button').first().click();
-      await expect(page.getByRole('alertdialog').or(page.getByRole('dialog'))).toBeVisible();
-    },
-  },
-  ...lists.map(
-    (list): Case => ({
-      screen: `schedule screen (${list})`,
-      open: async (page) => {
-        const app = await guestHome(page);
-        if (list !== 'daily') await app.chooseList('daily', list);
-        await page.getByRole('button', { name: t.scheduleTitle }).click();
-        // The screen itself, not the top bar shown while its code loads.
-        await expect(page.getByRole('heading', { name: t.listTitleShort[list], exact: true })).toBeVisible();
-      },
-    }),
-  ),
-  {
-    screen: 'themes screen',
-    open: async (page) => {
-      await guestHome(page);
-      await page.getByRole('button', { name: t.changeTheme }).click();
-      await expect(page.getByRole('heading', { name: t.selectTheme })).toBeVisible();
-      await expect(page.getByRole('listitem').getByRole('button').first()).toBeVisible();
-    },
-  },
-  {
-    screen: 'chores screen',
-    open: async (page) => {
-      await guestHome(page);
-      await choreScreens(page, t).open();
-      await expect(page.getByRole('list', { name: t.listTitleShort.monthly })).toBeVisible();
-    },
-  },
-  {
-    screen: 'chore form',
-    open: async (page) => {
-      await guestHome(page);
-      await choreScreens(page, t).open();
-      await page.getByRole('button', { name: t.myChores_add }).click();
-      await expect(page.getByRole('radiogroup', { name: t.myChores_picture }).getByRole('radio')).toHaveCount(39);
-    },
-  },
-];
-
 test.describe('accessibility (axe): no serious or critical findings', () => {
   for (const { screen, open } of cases) {
     test(screen, async ({ page }) => {
@@ -231,19 +84,6 @@ test.describe('accessibility (axe): no serious or critical findings', () => {
     });
   }
 });
-
-const congratulation: Case = {
-  screen: 'congratulation (every chore done)',
-  open: async (page) => {
-    const app = await guestHome(page);
-    const todo = app.todoGrid('daily').getByRole('button');
-    for (let left = await todo.count(); left > 0; left--) {
-      await todo.first().click();
-      await expect(todo).toHaveCount(left - 1);
-    }
-    await expect(page.getByText(t.congratulations.toUpperCase())).toBeVisible();
-  },
-};
 
 /**
  * Under the system's "more contrast" setting every text and icon reaches 4.5:1 (3:1 when large), in
@@ -311,11 +151,11 @@ test('the guest journey works with the keyboard alone', async ({ page }) => {
   await page.goto('/');
   await expect(app.guestButton).toBeVisible();
 
-  /** Tabs until `target` has the focus; fails after `limit` presses. */
-  async function tabTo(target: ReturnType<Page['getByRole']>, limit = 40) {
+  /** Tabs (backwards with `key` Shift+Tab) until `target` has the focus; fails after `limit` presses. */
+  async function tabTo(target: ReturnType<Page['getByRole']>, limit = 40, key = 'Tab') {
     for (let i = 0; i < limit; i++) {
       if (await target.evaluate((el) => el === document.activeElement).catch(() => false)) return;
-      await page.keyboard.press('Tab');
+      await page.keyboard.press(key);
     }
     await expect(target).toBeFocused();
   }
@@ -335,7 +175,8 @@ test('the guest journey works with the keyboard alone', async ({ page }) => {
   const done = page.getByRole('group', { name: t.completedTasks });
   await expect(done.getByRole('button', { name, exact: true })).toBeVisible();
 
-  await tabTo(app.listTitle('daily'));
+  // The focus stayed in the grid; the top bar comes before it.
+  await tabTo(app.listTitle('daily'), 40, 'Shift+Tab');
   await page.keyboard.press('Enter');
   await expect(app.selectionPopup).toBeVisible();
   await tabTo(app.selectionPopup.getByRole('button', { name: t.listName.weekly, exact: true }), 10);

@@ -89,27 +89,32 @@ test('hostile files are refused with their message and change nothing', async ({
     edit(copy);
     return JSON.stringify(copy);
   };
-  const cases: [string, string, keyof typeof t.err_backup][] = [
-    ['unknown version', variant((b) => (b.version = 99)), 'version'],
-    ['wrong types', variant((b) => (b.chores[0]!.state = 'done')), 'badChore'],
-    ['a name too long', variant((b) => (b.chores[0]!.name = 'n'.repeat(61))), 'nameTooLong'],
-    ['1,001 chores', variant((b) => (b.chores = Array.from({ length: 1001 }, (_, i) => ({ ...b.chores[0], id: `c${i}` })))), 'tooMany'],
-    ['a prototype key', JSON.stringify(good).replace('"chores":', '"__proto__":{"admin":true},"chores":'), 'unsafeKey'],
-    ['a file over 1 MiB', variant((b) => (b.exportedAt = `${String(b.exportedAt)}${' '.repeat(1024 * 1024)}`)), 'tooLarge'],
-    ['not a backup', '{"hello":"world"}', 'notBackup'],
+  const third = String(good.chores[2]!.name).trim();
+  // The app's own file, one member a line, with a comma left after the last one.
+  const pretty = JSON.stringify(good, null, 1);
+  const trailingComma = `${pretty.slice(0, pretty.lastIndexOf('}')).trimEnd()},\n}`;
+  const cases: [string, string, string][] = [
+    ['unknown version', variant((b) => (b.version = 99)), t.err_backup.version],
+    ['wrong types', variant((b) => (b.chores[2]!.state = 'done')), t.err_backupChore.replace('{position}', '3').replace('{name}', third).replace('{field}', 'state')],
+    ['a name too long', variant((b) => (b.chores[0]!.name = 'n'.repeat(61))), t.err_backup.nameTooLong],
+    ['1,001 chores', variant((b) => (b.chores = Array.from({ length: 1001 }, (_, i) => ({ ...b.chores[0], id: `c${i}` })))), t.err_backup.tooMany],
+    ['a prototype key', JSON.stringify(good).replace('"chores":', '"__proto__":{"admin":true},"chores":'), t.err_backup.unsafeKey],
+    ['a file over 1 MiB', variant((b) => (b.exportedAt = `${String(b.exportedAt)}${' '.repeat(1024 * 1024)}`)), t.err_backup.tooLarge],
+    ['not a backup', '{"hello":"world"}', t.err_backup.notBackup],
+    ['a trailing comma', trailingComma, t.err_backupJson.replace('{line}', String(trailingComma.split('\n').length))],
   ];
   const tasks = await readPref(page, 'tasks');
   const schedules = await page.evaluate(() => Object.entries(localStorage).filter(([k]) => k.includes('schedule_')));
-  for (const [what, text, reason] of cases) {
+  for (const [what, text, message] of cases) {
     await test.step(what, async () => {
       await chooseImport(page, json(text));
-      await expect(app.snackbar(t.err_backup[reason])).toBeVisible();
+      await expect(app.snackbar(message)).toBeVisible();
       await expect(page.getByRole('alertdialog')).toHaveCount(0);
       expect(await readPref(page, 'tasks')).toBe(tasks);
       expect(await page.evaluate(() => Object.entries(localStorage).filter(([k]) => k.includes('schedule_')))).toEqual(schedules);
       // The message goes before the next file is tried.
       await page.clock.runFor(3_100);
-      await expect(app.snackbar(t.err_backup[reason])).toHaveCount(0);
+      await expect(app.snackbar(message)).toHaveCount(0);
     });
   }
   await expect(app.todoGrid('daily').getByRole('button')).toHaveCount(9);

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from './support/test';
 import { pref, seedStorage } from './support/app';
 import { catalogues, screens } from './support/screens';
+import { chore, openGuestList } from './support/guest-list';
 
 // Sizes, radii and colours that the visual theme fixes, read from the rendered page; and the phone
 // frame on a wide window, which every ratio and veil is taken from.
@@ -90,6 +91,25 @@ test.describe('on a wide window the phone frame is the screen', () => {
     expect(wheels?.width).toBeCloseTo(366 * Math.min(430 / 410, frame.height / 720), 0);
     const parts = [page.locator('.time-selector'), page.locator('.period-selector__page').last(), page.locator('.day-of-the-week-selector__day').first(), page.locator('.day-of-the-week-selector__day').last()];
     for (const part of parts) expect(inside(frame, await part.boundingBox())).toBe(true);
+  });
+
+  test('the chore card lies by its tile, 22 points in from the frame, and the lifted tile on the tile', async ({ page }) => {
+    await openGuestList(page, ['Wash dishes', 'Sweep floor', 'Make bed', 'Cook', 'Water plants', 'Feed cat'].map((name, i) => chore(`T00${i + 1}`, name)));
+    const frame = await frameBox(page);
+    const name = 'Water plants';
+    const tile = page.getByRole('button', { name, exact: true });
+    const tileBox = await tile.boundingBox();
+    if (!tileBox) throw new Error('no tile box');
+    await tile.click({ delay: 900 });
+    const popup = page.getByRole('dialog', { name });
+    await expect(popup).toBeVisible();
+    const card = await popup.locator('.task-popup__card').boundingBox();
+    const lifted = await popup.locator('.task-popup__tile').boundingBox();
+    expect(card?.x).toBeCloseTo(frame.x + 22, 0);
+    expect(card?.width).toBeCloseTo(frame.width - 44, 0);
+    expect(card?.y).toBeCloseTo(tileBox.y + tileBox.height + 8, 0);
+    expect(lifted?.x).toBeCloseTo(tileBox.x, 0);
+    expect(lifted?.y).toBeCloseTo(tileBox.y, 0);
   });
 
   test('the list-choice veil covers the frame, not the window', async ({ page }) => {

@@ -86,7 +86,10 @@ for (const locale of ['en', 'pt-BR'] as LocaleTag[]) {
 
       await deleteButton.click();
       await expect(chores.section('daily').getByRole('listitem')).toHaveCount(9);
-      await page.clock.runFor(6_500);
+      // The undo is offered for six seconds.
+      await page.clock.runFor(5_700);
+      await expect(app.snackbar(t.myChores_deleted)).toBeVisible();
+      await page.clock.runFor(800);
       await expect(app.snackbar(t.myChores_deleted)).toHaveCount(0);
       expect(await storedChore(page, 'Water the balcony plants')).toBeUndefined();
       await chores.back();

@@ -107,9 +107,10 @@ async function main(): Promise<void> {
     .device.setStatusBarTransparent()
     .catch((error: unknown) => printError(error));
 
-  // Android's back button: close the top screen, or leave the app from the first one.
+  // Android's back button: close the topmost dialog, popup or drawer, else the top screen, or leave the
+  // app from the first one.
   platform().device.onBack(() => {
-    if (!shared.routes.pop()) platform().device.exitApp();
+    if (!shared.routes.back()) platform().device.exitApp();
   });
 
   // A change of the device language reloads the catalogue and redraws everything.

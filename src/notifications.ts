@@ -1,5 +1,5 @@
 import { platform } from './platform';
-import type { NotificationChannel, NotificationPort, ReminderContent, ReminderTrigger } from './platform';
+import type { NotificationChannel, NotificationPort, PermissionAnswer, ReminderContent, ReminderTrigger } from './platform';
 import { TaskType } from './model/task.model';
 
 export const notificationChannel: NotificationChannel = {
@@ -59,12 +59,26 @@ export class Notifications {
 
   /**
    * Whether planned reminders can show. A user who has not answered yet is asked again: they have
-   * just switched a reminder on. A refusal stands; only the device settings can lift it.
+   * just switched a reminder on. A refusal stands; only the device settings can lift it. 'prompt'
+   * when the question is still open (the user has not answered yet).
    */
-  async mayShowReminders(): Promise<boolean> {
+  async mayShowReminders(): Promise<PermissionAnswer> {
     const answer = await this.service.checkPermission();
-    if (answer !== 'prompt') return answer === 'granted';
-    return (await this.service.requestPermission()) === 'granted';
+    if (answer !== 'prompt') return answer;
+    return this.service.requestPermission();
+  }
+
+  /**
+   * The answer to a question still open: the permission as it stands once it is no longer
+   * 'prompt', checked every `everyMs`; 'prompt' when nobody has answered within `forMs`.
+   */
+  async answerOf(everyMs = 1000, forMs = 120_000): Promise<PermissionAnswer> {
+    for (let waited = 0; waited < forMs; waited += everyMs) {
+      await new Promise((resolve) => setTimeout(resolve, everyMs));
+      const answer = await this.service.checkPermission();
+      if (answer !== 'prompt') return answer;
+    }
+    return 'prompt';
   }
 
   schedule(id: number, body: string, calendar: ReminderCalendar, type: TaskType, title: string): Promise<boolean> {

@@ -32,6 +32,11 @@ export class Preferences {
     _prefs.onExternalChange?.((key, value) => this.takeExternal(key, value));
   }
 
+  /** Whether the store has been opened (start-up opens it before any screen). */
+  static get isOpen(): boolean {
+    return Preferences._instance !== undefined;
+  }
+
   static get instance(): Preferences {
     if (!Preferences._instance) throw new Error('Preferences.createInstance has not completed');
     return Preferences._instance;
@@ -74,6 +79,10 @@ export class Preferences {
   get cachedImageUrls(): string | undefined {
     return this.memory.get('cached_image_urls');
   }
+  /** The icon theme catalogue as last read, for the themes screen offline. */
+  get iconThemeCatalogue(): string | undefined {
+    return this.memory.get('icon_theme_catalogue');
+  }
   get didSeeTutorial(): boolean {
     return this.memory.get('saw_tutorial') === 'true';
   }
@@ -104,6 +113,9 @@ export class Preferences {
   }
   setIconTheme(id: string): Promise<boolean> {
     return this.write('icon_theme', id);
+  }
+  setIconThemeCatalogue(text: string): Promise<boolean> {
+    return this.write('icon_theme_catalogue', text);
   }
   setCachedImageUrls(text: string): Promise<boolean> {
     return this.write('cached_image_urls', text);

@@ -3,10 +3,21 @@ export interface Size {
   readonly height: number;
 }
 
+const smallestTextRatio = 0.875;
+
 /** Screen-size ratios against the reference screen, by which some screens scale their layout. */
 export class ThemeConstants {
   static screenRatio: { width: number; height: number } = { width: 1, height: 1 };
   static minScreenRatio = 1;
+
+  /**
+   * The ratio texts are scaled by. Below the smallest phone the layout is drawn for (360 × 640), a
+   * smaller ratio comes from zoom or a larger system font, not from a smaller phone: texts then keep
+   * that phone's size, so they grow with the zoom instead of shrinking against it.
+   */
+  static get textRatio(): number {
+    return Math.max(ThemeConstants.screenRatio.height, smallestTextRatio);
+  }
 
   static setScreenSize(reference: Size, screen: Size): void {
     const width = screen.width / reference.width;

@@ -27,7 +27,7 @@ export function screens(page: Page, t: Catalogue) {
     todoGrid,
     selectionPopup: page.getByRole('dialog', { name: new RegExp(`^(${Object.values(t.listTitleLong).join('|')})$`) }),
     drawerTutorialButton: page.getByRole('button', { name: t.drawer_showTutorialAgain }),
-    logoutButton: page.getByRole('button', { name: t.logout, exact: true }),
+    logoutButton: page.getByRole('button', { name: t.logout.toUpperCase(), exact: true }),
 
     async enterAsGuest() {
       await page.goto('/');

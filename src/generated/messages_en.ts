@@ -56,6 +56,10 @@ export const messagesEn = {
     unsafeKey: 'This backup holds a key that is not allowed. Nothing was changed.',
     other: 'This backup could not be read. Nothing was changed.',
   },
+  err_backupChore: 'Chore {position} ({name}) cannot be read: its "{field}" is wrong. Nothing was changed.',
+  err_backupChoreNoName: 'Chore {position} cannot be read: its "{field}" is wrong. Nothing was changed.',
+  err_backupNotChore: 'Entry {position} of the chore list is not a chore. Nothing was changed.',
+  err_backupJson: 'This file is not valid JSON (line {line}). Nothing was changed.',
   /** The colour themes' names as the colour options announce them (the stored names never change). */
   a11y_colorThemeName: {
     Purple: 'Purple',
@@ -198,6 +202,8 @@ export const messagesEn = {
   logout: 'Logout',
   moreColorsSoon: 'More colors soon',
   myThemes: 'My themes',
+  myThemes_offline: 'No network: the themes on this device can be chosen, the others need the network.',
+  myThemes_needsNetwork: 'Needs the network',
   no: 'No',
   notification_blocked: 'Schedule saved, but notifications are off for this app. Turn them on in the settings to get reminders.',
   notification_disabled: 'Notification disabled',
@@ -213,6 +219,8 @@ export const messagesEn = {
   shareSubject: 'You gonna love this app!',
   shareText: 'I found this app and I think you gonna love it!',
   suggestionEmailSubject: 'Bemo! I have a suggestion!',
+  taskDone: '"{name}" done',
+  tasksDone: '{count} tasks done',
   theme_defaultName: 'Default Theme',
   time: 'Time',
   tutorial_text1:
@@ -220,6 +228,7 @@ export const messagesEn = {
   tutorial_text2: 'Touch once in the icon to complete a task',
   tutorial_text3: 'Hold to see the task description',
   tutorial_text4: 'Here you can set timers to remind you of your tasks',
+  undo: 'Undo',
   version: 'version',
   weekDays: 'SMTWTFS',
   welcome: 'Welcome',

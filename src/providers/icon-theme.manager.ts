@@ -47,6 +47,26 @@ export function prefetchFirstTheme(storedId: string | undefined): void {
   import('../util/theme-archive').catch(() => undefined);
 }
 
+/** The kept catalogue text as records; undefined when there is none or it cannot be read. */
+function keptCatalogue(text: string | undefined): IconThemeModel[] | undefined {
+  if (text === undefined) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (!Array.isArray(value)) return undefined;
+    return value.map((item: unknown) => {
+      const record = typeof item === 'object' && item !== null ? (item as Record<string, unknown>) : {};
+      const { id, name, author } = record;
+      if (typeof id !== 'string' || !isThemeId(id) || typeof name !== 'string' || typeof author !== 'string') {
+        throw new Error('The kept icon theme catalogue holds an entry that is not a theme');
+      }
+      return new IconThemeModel(id, name, author);
+    });
+  } catch (error) {
+    printError(error);
+    return undefined;
+  }
+}
+
 /** The icon theme catalogue, the active theme, and its download on first use. */
 export class IconThemeManager extends ChangeNotifier {
   private _themes: IconThemeModel[] | undefined;
@@ -76,7 +96,34 @@ export class IconThemeManager extends ChangeNotifier {
     if (this._themes) return this._themes;
     const themes = await this._loadThemes();
     this._themes = themes;
+    // Kept for a later start without the network; a failed write only loses that.
+    if (Preferences.isOpen) {
+      Preferences.instance
+        .setIconThemeCatalogue(JSON.stringify(themes.map((t) => ({ id: t.id, name: t.name, author: t.author }))))
+        .then((ok) => ok || printError('The icon theme catalogue could not be kept'), printError);
+    }
     return themes;
+  }
+
+  /**
+   * The catalogue for the themes screen: read as `getAllThemes` does, or, when it cannot be read
+   * (no network), the one last read, marked `kept`. Fails when neither is there.
+   */
+  async getThemesForScreen(): Promise<{ themes: IconThemeModel[]; kept: boolean }> {
+    try {
+      return { themes: await this.getAllThemes(), kept: false };
+    } catch (error) {
+      const kept = Preferences.isOpen ? keptCatalogue(Preferences.instance.iconThemeCatalogue) : undefined;
+      if (!kept) throw error;
+      printError(error);
+      return { themes: kept, kept: true };
+    }
+  }
+
+  /** Whether the theme's pictures are all on the device, so it can be chosen without the network. */
+  isOnDevice(id: string): Promise<boolean> {
+    if (!isThemeId(id)) return Promise.resolve(false);
+    return this._isComplete(new BemoIconTheme(id).path);
   }
 
   /**

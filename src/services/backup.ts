@@ -43,14 +43,34 @@ export type BackupRefusal =
   | 'badSchedule'
   | 'unsafeKey';
 
+/** Where in the file the fault lies, for a message that names it. */
+export type BackupFault =
+  /** A chore's field: its position in the file's list (from 1), its name when it has one, the field's key (none: not a chore at all). */
+  | { readonly chore: number; readonly name?: string; readonly field?: string }
+  /** A JSON syntax error on this line (from 1). */
+  | { readonly line: number };
+
 export class BackupError extends Error {
   override name = 'BackupError';
   constructor(
     readonly reason: BackupRefusal,
     detail: string,
+    readonly fault?: BackupFault,
   ) {
     super(`Backup refused (${reason}): ${detail}`);
   }
+}
+
+/** The line of a JSON syntax error, from the position the parser names; undefined when it names none. */
+function syntaxErrorLine(text: string, error: unknown): number | undefined {
+  const message = error instanceof Error ? error.message : '';
+  const line = /\(line (\d+) column \d+\)/.exec(message);
+  if (line?.[1]) return Number(line[1]);
+  const position = /at position (\d+)/.exec(message);
+  if (position?.[1]) return text.slice(0, Number(position[1])).split('\n').length;
+  // The text ended too soon: the fault is on its last line.
+  if (/end of (JSON )?input/i.test(message)) return text.split('\n').length;
+  return undefined;
 }
 
 /** Keys that would reach an object's prototype if a reader ever copied them into one. */
@@ -94,15 +114,20 @@ function hasOnlyKeys(value: Record<string, unknown>, keys: readonly string[]): b
 
 function readChore(value: unknown, index: number): TaskModel {
   const where = `chore ${index}`;
-  if (!isPlainObject(value) || !hasOnlyKeys(value, choreKeys)) throw new BackupError('badChore', `${where} is not a chore`);
+  const position = index + 1;
+  const named = isPlainObject(value) && typeof value.name === 'string' && value.name.trim() !== '' ? value.name.trim() : undefined;
+  const at = (field: string): BackupFault => ({ chore: position, field, ...(named === undefined ? {} : { name: named }) });
+  if (!isPlainObject(value)) throw new BackupError('badChore', `${where} is not a chore`, { chore: position });
+  const unknown = Object.keys(value).find((k) => !choreKeys.includes(k));
+  if (unknown !== undefined) throw new BackupError('badChore', `${where} has the unknown field "${unknown}"`, at(unknown));
   const { id, name, assetId, state, type, timestamp } = value;
-  if (typeof id !== 'string' || !choreId.test(id) || /^__.*__$/.test(id)) throw new BackupError('badChore', `${where} has no usable id`);
-  if (typeof name !== 'string' || name.trim() === '') throw new BackupError('badChore', `${where} has no name`);
-  if (nameLength(name) > choreNameMaxLength) throw new BackupError('nameTooLong', `${where} has a name of ${nameLength(name)} characters`);
-  if (!isAssetId(assetId)) throw new BackupError('badChore', `${where} has no picture "001" to "039"`);
-  if (!isInteger(state) || state < 0 || state > 1) throw new BackupError('badChore', `${where} has no state 0 or 1`);
-  if (!isInteger(type) || type < 0 || type > 3) throw new BackupError('badChore', `${where} has no list 0 to 3`);
-  if (!isInteger(timestamp) || timestamp < 0) throw new BackupError('badChore', `${where} has no timestamp`);
+  if (typeof id !== 'string' || !choreId.test(id) || /^__.*__$/.test(id)) throw new BackupError('badChore', `${where} has no usable id`, at('id'));
+  if (typeof name !== 'string' || name.trim() === '') throw new BackupError('badChore', `${where} has no name`, at('name'));
+  if (nameLength(name) > choreNameMaxLength) throw new BackupError('nameTooLong', `${where} has a name of ${nameLength(name)} characters`, at('name'));
+  if (!isAssetId(assetId)) throw new BackupError('badChore', `${where} has no picture "001" to "039"`, at('assetId'));
+  if (!isInteger(state) || state < 0 || state > 1) throw new BackupError('badChore', `${where} has no state 0 or 1`, at('state'));
+  if (!isInteger(type) || type < 0 || type > 3) throw new BackupError('badChore', `${where} has no list 0 to 3`, at('type'));
+  if (!isInteger(timestamp) || timestamp < 0) throw new BackupError('badChore', `${where} has no timestamp`, at('timestamp'));
   return TaskModel.from(id, value);
 }
 
@@ -135,7 +160,8 @@ export function readBackup(text: string): Backup {
       return member;
     });
   } catch (error) {
-    throw new BackupError('notBackup', `not JSON: ${error instanceof Error ? error.message : String(error)}`);
+    const line = syntaxErrorLine(text, error);
+    throw new BackupError('notBackup', `not JSON: ${error instanceof Error ? error.message : String(error)}`, line === undefined ? undefined : { line });
   }
   if (unsafe !== undefined) throw new BackupError('unsafeKey', `the key "${unsafe}"`);
   if (!isPlainObject(value) || value.format !== backupFormat) throw new BackupError('notBackup', 'no backup format name');
@@ -148,8 +174,11 @@ export function readBackup(text: string): Backup {
   if (chores.length > maxBackupChores) throw new BackupError('tooMany', `${chores.length} chores`);
   const items: unknown[] = chores;
   const read = items.map(readChore);
-  const ids = new Set(read.map((t) => t.id));
-  if (ids.size !== read.length) throw new BackupError('badChore', 'two chores with the same id');
+  const ids = new Set<string>();
+  read.forEach((t, i) => {
+    if (ids.has(t.id)) throw new BackupError('badChore', `chore ${i} has the id of an earlier one`, { chore: i + 1, name: t.name.trim(), field: 'id' });
+    ids.add(t.id);
+  });
   if (!isPlainObject(schedules) || !hasOnlyKeys(schedules, taskTypes.map(TaskTypeExtension.name))) {
     throw new BackupError('badSchedule', 'no schedules of the four lists');
   }

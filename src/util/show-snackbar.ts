@@ -1,4 +1,4 @@
-import { enqueueSnackbar, type SnackbarHandle } from '../widgets/snackbar-host';
+import { enqueueSnackbar, type SnackbarAction, type SnackbarHandle } from '../widgets/snackbar-host';
 
 export interface SnackbarOptions {
   /** CSS colour; the primary colour when absent. */
@@ -8,7 +8,7 @@ export interface SnackbarOptions {
   /** CSS colour; on-primary when absent. */
   textColor?: string;
   /** A button in the message, such as an undo. */
-  action?: { label: string; onPress: () => void };
+  action?: SnackbarAction;
 }
 
 export const defaultSnackbarDuration = 3000;

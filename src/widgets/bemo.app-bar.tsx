@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useScaleDownToFit } from './aligned-icon.button';
 import { useScaffold } from './bemo.scaffold';
 import { hiddenLabels, Icons } from './icons';
@@ -24,6 +24,12 @@ export function BemoAppBar({ title, centerTitle = true, below, bottom, leading, 
   const kind = leading ?? (route.isFirst ? 'menu' : 'back');
   const { outer: room, inner: content } = useScaleDownToFit<HTMLDivElement, HTMLDivElement>();
   const under = below ?? bottom;
+  const heading = useRef<HTMLHeadingElement>(null);
+  // A screen that opens takes the focus on its title, so the keyboard starts at its top.
+  const pushed = !route.isFirst;
+  useLayoutEffect(() => {
+    if (pushed) heading.current?.focus({ preventScroll: true });
+  }, [pushed]);
 
   return (
     <header className="bemo-app-bar" data-testid="app-bar">
@@ -51,7 +57,9 @@ export function BemoAppBar({ title, centerTitle = true, below, bottom, leading, 
         )}
         <div ref={room} className={centerTitle ? 'bemo-app-bar__title bemo-app-bar__title--center' : 'bemo-app-bar__title'}>
           <div ref={content} className="bemo-app-bar__title-content">
-            {typeof title === 'string' ? <h1 className="bemo-app-bar__heading">{title}</h1> : title}
+            {typeof title === 'string' ? <h1 ref={heading} className="bemo-app-bar__heading" tabIndex={-1}>
+                {title}
+              </h1> : title}
           </div>
         </div>
         {/* Balances the leading button so a centred title sits in the middle of the bar. */}

@@ -59,8 +59,9 @@ export function BemoScaffold({ body, appBar, bottomBar, drawer, floatingActionBu
   return (
     <ScaffoldContext.Provider value={controls}>
       <div className="bemo-scaffold" {...edgeHandlers}>
-        <div className="bemo-scaffold__body">{body}</div>
+        {/* The bar first, so the keyboard reaches it before the body, in the order the eye reads. */}
         {appBar !== undefined && <div className="bemo-scaffold__app-bar">{appBar}</div>}
+        <div className="bemo-scaffold__body">{body}</div>
         {bottomBar !== undefined && (
           <div className="bemo-scaffold__bottom-bar" data-testid="bottom-bar">
             {bottomBar}

@@ -1,4 +1,4 @@
-import { Suspense, useLayoutEffect, type ReactNode } from 'react';
+import { Suspense, useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { RouteName, RouteStack } from '../util/route-stack';
 import { useNotifier } from '../util/use-notifier';
 import { RouteContext } from './route-context';
@@ -22,6 +22,26 @@ export function Navigator({ first, routes, stack }: { first: ReactNode; routes: 
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
   }, [pushed, stack]);
+  // What had the focus when each screen opened gets it back when that screen closes.
+  const openers = useRef<(Element | null)[]>([]);
+  useLayoutEffect(() => {
+    const count = entries.length;
+    const before = openers.current.length;
+    if (count > before) {
+      for (let i = before; i < count; i++) openers.current.push(i === before ? document.activeElement : null);
+    } else if (count < before) {
+      const opener = openers.current.splice(count)[0];
+      // Once the screen beneath is no longer inert; the top bar's first button when the opener has
+      // gone (the drawer that opened the screen).
+      queueMicrotask(() => {
+        const target =
+          opener instanceof HTMLElement && opener.isConnected
+            ? opener
+            : document.querySelectorAll('.route')[count]?.querySelector<HTMLElement>('.bemo-app-bar button');
+        target?.focus({ preventScroll: true });
+      });
+    }
+  }, [entries.length]);
   const base = { isFirst: true, argument: undefined, close: () => undefined };
   return (
     <>

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import { useBackCloses } from '../util/back-layers';
 
 export interface OverlayEntry {
   /** Takes the entry off the screen; later calls do nothing. */
@@ -86,10 +87,11 @@ const focusable =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 /**
- * Keeps Tab inside `box`, moves focus into it when it appears, calls `onEscape` on Escape and
- * gives focus back to what had it before when it goes.
+ * Keeps Tab inside `box`, moves focus into it when it appears, calls `onEscape` on Escape and on the
+ * back action, and gives focus back to what had it before when it goes.
  */
 export function useDialogFocus(box: RefObject<HTMLElement | null>, onEscape: (() => void) | undefined): void {
+  useBackCloses(onEscape);
   const escape = useRef(onEscape);
   useEffect(() => {
     escape.current = onEscape;

@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 
 export interface SnackbarRequest {
   text: string;
@@ -8,7 +8,28 @@ export interface SnackbarRequest {
   /** Milliseconds. */
   duration: number;
   /** A button in the message (an undo); pressing it hides the message. */
-  action?: { label: string; onPress: () => void };
+  action?: SnackbarAction;
+}
+
+export interface SnackbarAction {
+  label: string;
+  onPress: () => void;
+  /**
+   * The element the button follows in the tab order (what offered it): Tab there reaches the
+   * button, Shift+Tab from the button goes back, Tab from it goes on from there.
+   */
+  after?: () => HTMLElement | null;
+}
+
+const tabbable =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** The element that Tab reaches after `from`, leaving out the message's own button. */
+function nextTabStop(from: HTMLElement, skip: HTMLElement): HTMLElement | undefined {
+  const stops = [...document.querySelectorAll<HTMLElement>(tabbable)].filter(
+    (el) => el !== skip && !el.closest('[inert]') && el.getClientRects().length > 0,
+  );
+  return stops.find((el) => from.compareDocumentPosition(el) & Node.DOCUMENT_POSITION_FOLLOWING && !from.contains(el));
 }
 
 export interface SnackbarHandle {
@@ -57,6 +78,28 @@ function subscribe(listener: () => void): () => void {
 export function SnackbarHost() {
   const shown = useSyncExternalStore(subscribe, () => queue);
   const current = shown[0];
+  const button = useRef<HTMLButtonElement>(null);
+
+  // The button is the next stop after what offered it, not the last one of the page.
+  useEffect(() => {
+    const after = current?.action?.after;
+    if (!after) return;
+    const onKey = (event: KeyboardEvent) => {
+      const anchor = after();
+      const own = button.current;
+      if (event.key !== 'Tab' || !anchor?.isConnected || !own) return;
+      const active = document.activeElement;
+      let target: HTMLElement | undefined;
+      if (!event.shiftKey && active === anchor) target = own;
+      else if (event.shiftKey && active === own) target = anchor;
+      else if (!event.shiftKey && active === own) target = nextTabStop(anchor, own);
+      if (!target) return;
+      event.preventDefault();
+      target.focus();
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
+  }, [current]);
 
   useEffect(() => {
     if (!current) return;
@@ -80,6 +123,7 @@ export function SnackbarHost() {
           {current.text}
           {current.action && (
             <button
+              ref={button}
               type="button"
               className="snackbar__action"
               onClick={() => {

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import type { TaskModel } from '../model/task.model';
+import { useBackCloses } from '../util/back-layers';
 import { showOverlay } from './overlay-host';
 import './task.popup.css';
 
@@ -105,6 +106,7 @@ function TaskPopupLayer({ copy, task, tileRect, returnFocus, onHide }: LayerProp
   // tile before the layer existed, so the click its release produces (over the copy of the tile or, when
   // the finger drifted, over the dimming) never closes it.
   const pressedDimming = useRef(false);
+  useBackCloses(onHide);
 
   useLayoutEffect(() => {
     const el = layer.current;

@@ -2,6 +2,7 @@ import { useId, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { useIconThemeManager } from '../app.context';
 import { S } from '../generated/l10n';
 import { ThemeConstants } from '../theme.constants';
+import { useBackCloses } from '../util/back-layers';
 import { GridItem } from './grid.item';
 import { Icons } from './icons';
 import { TaskPopupContent } from './task.popup';
@@ -17,9 +18,10 @@ export function Tutorial({ onClose }: { onClose: () => void }) {
   const sheet = useRef<HTMLDivElement>(null);
   // Before the frame that shows it, so a key pressed as soon as it appears reaches it.
   useLayoutEffect(() => sheet.current?.focus(), []);
+  useBackCloses(onClose);
 
   const h = ThemeConstants.screenRatio.height;
-  const text: CSSProperties = { fontSize: 16 * h };
+  const text: CSSProperties = { fontSize: 16 * ThemeConstants.textRatio };
   const theme = themes.currentTheme;
   const sampleRow = (message: string) => (
     <div className="tutorial__row">
@@ -50,7 +52,7 @@ export function Tutorial({ onClose }: { onClose: () => void }) {
     >
       <div className="tutorial__content">
         <Icons.arrowUp className="tutorial__arrow" size={24 * h} strokeWidth={2.5} aria-hidden="true" />
-        <h2 id={headingId} className="tutorial__welcome" style={{ fontSize: `calc(var(--text-headline1-size) * ${h})` }}>
+        <h2 id={headingId} className="tutorial__welcome" style={{ fontSize: `calc(var(--text-headline1-size) * ${ThemeConstants.textRatio})` }}>
           {S.current.welcome.toUpperCase()}
         </h2>
         <p className="tutorial__text" style={text}>

@@ -70,9 +70,10 @@ describe('catalogues', () => {
     // The 54 screen texts, eight accessible names of controls drawn as icons, initials or colours, the
     // note that reminders are off for the app, the invitation-copied and no-day schedule
     // confirmations, the local account chooser's nine texts, and the 26 texts of the chores screen,
-    // the backup file and keeping a guest's chores, the refused tick's message, and the 21 texts of
-    // being away and skipping a start-over.
-    expect(keys).toHaveLength(122);
+    // the backup file and keeping a guest's chores, the refused tick's message, the 21 texts of
+    // being away and skipping a start-over, the three of a tick's undo and the four that say where a
+    // backup file is wrong, and the two of the themes screen without the network.
+    expect(keys).toHaveLength(131);
   });
 
   it.each([

@@ -45,6 +45,16 @@ describe('chore map text form', () => {
     expect(text.indexOf('"zz"')).toBeLessThan(text.indexOf('"12"'));
   });
 
+  it('reads chores back in the stored order, also ids made only of digits and names with escapes', () => {
+    const t = (id: string) => new TaskModel(id, 'x "y" {z}', '001', TaskState.todo, TaskType.daily, 0);
+    const ids = ['zz', '12', '3', 'a\\"b', '007'];
+    const text = UserUtil.serializeTasks(new Map(ids.map((id) => [id, t(id)])));
+    expect([...UserUtil.deserializeTasks(text).keys()]).toEqual(ids);
+    // Spaces and line breaks between members, as another writer may leave them.
+    const spaced = JSON.stringify(Object.fromEntries([['b', t('b').toMap()]]), null, 2).replace('{', '{\n "9": ' + JSON.stringify(t('9').toMap()) + ',');
+    expect([...UserUtil.deserializeTasks(spaced).keys()]).toEqual(['9', 'b']);
+  });
+
   it('reads "{}" as empty and writes an empty map as "{}"', () => {
     expect(UserUtil.deserializeTasks('{}').size).toBe(0);
     expect(UserUtil.serializeTasks(new Map())).toBe('{}');

@@ -28,6 +28,8 @@ afterEach(() => {
 
 describe('local file storage', () => {
   const bytes = new Uint8Array([1, 2, 3, 4, 5]);
+  // The app's page, as a static host answers for a file it does not have (under the size limit).
+  const page = new TextEncoder().encode('\n<!');
 
   it('serves an object whole, from under themes-data', async () => {
     const fetch = serve({ 'themes/a.zip': { body: bytes } });
@@ -37,13 +39,18 @@ describe('local file storage', () => {
 
   it.each([
     ['a missing object', {}, 'themes/a.zip', /does not exist \(404\)/],
-    ['an HTML page instead of the object', { 'themes/a.zip': { body: bytes, headers: { 'content-type': 'text/html' } } }, 'themes/a.zip', /does not exist/],
+    ['an HTML page instead of the object', { 'themes/a.zip': { body: page, headers: { 'content-type': 'text/html' } } }, 'themes/a.zip', /does not exist/],
     ['a declared length over the limit', { 'themes/a.zip': { body: bytes, headers: { 'content-length': '5' } } }, 'themes/a.zip', /larger than 4 bytes/],
     ['a real length over the limit', { 'themes/a.zip': { body: bytes } }, 'themes/a.zip', /larger than 4 bytes/],
     ['a path that climbs out', { 'themes/a.zip': { body: bytes } }, '../secret', /not a plain path/],
   ])('%s fails', async (_, objects, path, message) => {
     serve(objects);
     await expect(createLocalFileStorage(BASE).getBytes(path, 4)).rejects.toThrow(message);
+  });
+
+  it('reads an object that its host labels as a page when its bytes are not one', async () => {
+    serve({ 'themes/a.zip': { body: bytes, headers: { 'content-type': 'text/html' } } });
+    expect(await createLocalFileStorage(BASE).getBytes('themes/a.zip', 5)).toEqual(bytes);
   });
 
   it('gives the address of an existing object and fails for a missing one', async () => {

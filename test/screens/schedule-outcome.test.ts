@@ -31,14 +31,37 @@ describe('the message after a schedule save', () => {
     ['saved, notifications refused', ScheduleSavingStatus.ok, true, 'denied', undefined, messagesEn.notification_blocked, true, false],
     ['saved, not answered yet, allowed when asked', ScheduleSavingStatus.ok, true, 'prompt', 'granted', messagesEn.scheduleSaved, false, true],
     ['saved, not answered yet, refused when asked', ScheduleSavingStatus.ok, true, 'prompt', 'denied', messagesEn.notification_blocked, true, true],
-    ['saved, not answered yet, prompt left open', ScheduleSavingStatus.ok, true, 'prompt', 'prompt', messagesEn.notification_blocked, true, true],
+    // The prompt may still be up: nothing is refused yet.
+    ['saved, not answered yet, prompt left open', ScheduleSavingStatus.ok, true, 'prompt', 'prompt', messagesEn.scheduleSaved, false, true],
     ['saved with reminders off, notifications refused', ScheduleSavingStatus.ok, false, 'denied', undefined, messagesEn.scheduleSaved, false, false],
     ['store failure, notifications refused', ScheduleSavingStatus.cantSave, true, 'denied', undefined, messagesEn.err_schedule.cantSave, true, false],
     ['reminder refused by the service', ScheduleSavingStatus.fail, true, 'granted', undefined, messagesEn.err_schedule.fail, true, false],
   ] as const)('%s', async (_what, status, enabled, permission, answer, text, isError, asked) => {
     const fake = await withPermission(permission, answer);
-    expect(await scheduleOutcome(status, schedule(enabled))).toEqual({ text, isError });
+    const { later, ...shown } = await scheduleOutcome(status, schedule(enabled));
+    expect(shown).toEqual({ text, isError });
+    // Only an open question has an answer still to come.
+    expect(later !== undefined).toBe(answer === 'prompt');
     expect(fake.calls.some((c) => c.op === 'requestPermission')).toBe(asked);
+  });
+
+  it.each([
+    ['refused a moment later: then reminders are off', 'denied', { text: messagesEn.notification_blocked, isError: true }],
+    ['allowed a moment later: nothing more to say', 'granted', undefined],
+    ['never answered: nothing more to say', 'prompt', undefined],
+  ] as const)('a question still open when the screen is left, %s', async (_what, final, then) => {
+    vi.useFakeTimers();
+    try {
+      const fake = await withPermission('prompt', 'prompt');
+      const outcome = await scheduleOutcome(ScheduleSavingStatus.ok, schedule(true));
+      expect(outcome.text).toBe(messagesEn.scheduleSaved);
+      await vi.advanceTimersByTimeAsync(1500);
+      fake.permission = final;
+      await vi.advanceTimersByTimeAsync(150_000);
+      expect(await outcome.later).toEqual(then);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

@@ -47,14 +47,14 @@ export function AuthScreen({ onLogin }: { onLogin: () => void }) {
         <h1 id={headingId} className="auth-screen__welcome">{S.current.welcome.toUpperCase()}</h1>
         <p className="auth-screen__instructions">{S.current.createAccountInstructions}</p>
         <AlignedIconButton
-          label={S.current.loginWithGoogle}
+          label={S.current.loginWithGoogle.toLocaleUpperCase()}
           icon={<CustomIcon code={CustomIcons.google} size={24} />}
           backgroundColor="var(--color-primary-variant)"
           textStyle={{ color: 'var(--color-on-primary)' }}
           onPress={() => void signInWith(SignInMethod.Google)}
         />
         <AlignedIconButton
-          label={S.current.loginAsGuest}
+          label={S.current.loginAsGuest.toLocaleUpperCase()}
           backgroundColor="var(--color-background)"
           textStyle={{ color: 'var(--color-on-background)' }}
           onPress={() => void signInWith(SignInMethod.Anonymous)}

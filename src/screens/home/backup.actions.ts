@@ -19,6 +19,21 @@ export function backupFileName(now: Date): string {
   return `bemotask-backup-${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}.json`;
 }
 
+/** What a refused file is told with: the chore and field at fault, or the line of a JSON syntax error, when known. */
+export function backupRefusalText(error: unknown): string {
+  if (!(error instanceof BackupError)) return S.current.err_backup('other');
+  const fault = error.fault;
+  if (fault && 'line' in fault) return fillMessage(S.current.err_backupJson, { line: fault.line });
+  if (fault && error.reason === 'badChore') {
+    if (fault.field === undefined) return fillMessage(S.current.err_backupNotChore, { position: fault.chore });
+    const values = { position: fault.chore, field: fault.field };
+    return fault.name === undefined
+      ? fillMessage(S.current.err_backupChoreNoName, values)
+      : fillMessage(S.current.err_backupChore, { ...values, name: fault.name });
+  }
+  return S.current.err_backup(error.reason);
+}
+
 export async function exportBackup(store: ChoreStore): Promise<void> {
   try {
     const schedules: BackupSchedules = {};
@@ -47,7 +62,7 @@ export async function importBackup(store: ChoreStore, file: Blob): Promise<void>
     if (file.size > maxBackupBytes) throw new BackupError('tooLarge', `${file.size} bytes`);
     backup = readBackup(await file.text());
   } catch (error) {
-    showErrorSnack(S.current.err_backup(error instanceof BackupError ? error.reason : 'other'));
+    showErrorSnack(backupRefusalText(error));
     return;
   }
   let existing;

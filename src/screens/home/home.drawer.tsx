@@ -262,7 +262,7 @@ export function HomeDrawer({ onShowTutorial, onConnectLogin, onClose, selected }
             onShowTutorial();
           }}
         >
-          <FitText center>{S.current.drawer_showTutorialAgain}</FitText>
+          <FitText center>{S.current.drawer_showTutorialAgain.toLocaleUpperCase()}</FitText>
         </button>
         {isRemote && (
           <button
@@ -273,7 +273,7 @@ export function HomeDrawer({ onShowTutorial, onConnectLogin, onClose, selected }
               auth.logout().catch(printError);
             }}
           >
-            <FitText center>{S.current.logout}</FitText>
+            <FitText center>{S.current.logout.toLocaleUpperCase()}</FitText>
           </button>
         )}
         <VersionLabel />

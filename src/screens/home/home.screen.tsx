@@ -85,6 +85,7 @@ export function HomeScreen() {
     const outcome = await scheduleOutcome(status, schedule);
     if (outcome.isError) showErrorSnack(outcome.text);
     else showSnackbar(outcome.text, { duration: outcome.duration ?? 2000 });
+    void outcome.later?.then((refused) => refused && showErrorSnack(refused.text));
   };
 
   const closeTutorial = useCallback(() => {
@@ -130,7 +131,8 @@ export function HomeScreen() {
         }
       />
       {!sawTutorial && (
-        <Suspense fallback={null}>
+        // Until its code has come, an empty sheet takes every touch: nothing beneath may open under it.
+        <Suspense fallback={<div className="tutorial tutorial--coming" role="progressbar" aria-label={S.current.a11y_loading} />}>
           <Tutorial onClose={closeTutorial} />
         </Suspense>
       )}

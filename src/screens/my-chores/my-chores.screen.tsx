@@ -192,6 +192,11 @@ export function MyChoresScreen({ params }: { params: MyChoresParams }) {
   };
 
   const remove = async (task: TaskModel) => {
+    // The row and its buttons go; the focus goes to the next row's (the one before when it was the
+    // last), so the screen stays where it was.
+    const rows = [...(list.current?.querySelectorAll<HTMLElement>('[data-edit]') ?? [])];
+    const at = rows.findIndex((b) => b.dataset.edit === task.id);
+    const neighbour = rows[at + 1] ?? rows[at - 1];
     let undo: () => Promise<void>;
     try {
       undo = await store.remove(task);
@@ -199,11 +204,19 @@ export function MyChoresScreen({ params }: { params: MyChoresParams }) {
       fail(error);
       return;
     }
-    // The row and its buttons are gone; focus goes to a control that stays.
-    addButton.current?.focus();
+    const stays = neighbour?.isConnected ? neighbour : addButton.current;
+    stays?.focus({ preventScroll: true });
     showSnackbar(S.current.myChores_deleted, {
       duration: undoDurationMs,
-      action: { label: S.current.myChores_undo, onPress: () => void undo().catch(fail) },
+      action: {
+        label: S.current.myChores_undo,
+        onPress: () => {
+          // Back on the chore once it is drawn again.
+          focusAfterEdit.current = task.id;
+          void undo().catch(fail);
+        },
+        after: () => (stays?.isConnected ? stays : null),
+      },
     });
   };
 

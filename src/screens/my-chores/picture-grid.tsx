@@ -25,6 +25,13 @@ export function pictureIndexAfterKey(key: string, index: number, count: number, 
   }
 }
 
+/** How many pictures a row holds as drawn: six, fewer in a narrow form (large text). */
+function drawnColumns(grid: HTMLElement | null): number {
+  if (!grid) return pictureColumns;
+  const columns = getComputedStyle(grid).gridTemplateColumns.split(' ').filter(Boolean).length;
+  return columns > 0 ? columns : pictureColumns;
+}
+
 /** The name a picture is announced by: the built-in chore it was drawn for ("029" draws "T029"). */
 export function pictureName(assetId: string): string {
   return S.current.initialTaskName(`T${assetId}`).trim();
@@ -38,7 +45,7 @@ export function PictureGrid({ theme, value, onChange }: { theme: ChorePictures |
   const grid = useRef<HTMLDivElement>(null);
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const index = assetIds.indexOf(value);
-    const next = pictureIndexAfterKey(event.key, Math.max(index, 0), assetIds.length, pictureColumns);
+    const next = pictureIndexAfterKey(event.key, Math.max(index, 0), assetIds.length, drawnColumns(grid.current));
     if (next === undefined) return;
     event.preventDefault();
     const id = assetIds[next];

@@ -25,24 +25,38 @@ export function buildThemeList(themes: readonly IconThemeModel[], defaultTheme: 
   return list;
 }
 
-type LoadState = { phase: 'loading' } | { phase: 'failed'; error: unknown } | { phase: 'loaded'; themes: IconThemeModel[] };
+type LoadState =
+  | { phase: 'loading' }
+  | { phase: 'failed'; error: unknown }
+  /** `kept`: the catalogue last read, shown without the network; `onDevice` then says which can be chosen. */
+  | { phase: 'loaded'; themes: IconThemeModel[]; kept: boolean; onDevice?: ReadonlySet<string> };
 
 /** Every icon theme, the active one marked; a tap activates another. */
 export function MyThemesScreen() {
   const { iconThemeManager } = useSharedObjects();
   const [selectedId, setSelectedId] = useState(() => iconThemeManager.currentTheme?.id ?? '');
   const [load, setLoad] = useState<LoadState>({ phase: 'loading' });
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let live = true;
-    iconThemeManager.getAllThemes().then(
-      (themes) => live && setLoad({ phase: 'loaded', themes: buildThemeList(themes, IconThemeManager.defaultIconTheme) }),
+    iconThemeManager.getThemesForScreen().then(
+      ({ themes, kept }) => {
+        if (!live) return;
+        const list = buildThemeList(themes, IconThemeManager.defaultIconTheme);
+        setLoad({ phase: 'loaded', themes: list, kept });
+        if (!kept) return;
+        // Without the network only the themes whose pictures are here can be chosen.
+        void Promise.all(list.map(async (t) => ((await iconThemeManager.isOnDevice(t.id)) ? t.id : undefined))).then((ids) => {
+          if (live) setLoad({ phase: 'loaded', themes: list, kept, onDevice: new Set(ids.filter((id) => id !== undefined)) });
+        });
+      },
       (error: unknown) => live && setLoad({ phase: 'failed', error }),
     );
     return () => {
       live = false;
     };
-  }, [iconThemeManager]);
+  }, [iconThemeManager, attempt]);
 
   const setCurrentTheme = (id: string) => {
     setSelectedId(id);
@@ -75,18 +89,37 @@ export function MyThemesScreen() {
     body = (
       <div className="my-themes__list">
         <h2 className="my-themes__heading">{S.current.selectTheme}</h2>
+        {load.kept && (
+          <div className="my-themes__offline" role="status">
+            <p className="my-themes__offline-text">{S.current.myThemes_offline}</p>
+            <button
+              type="button"
+              className="raised-button raised-button--primary my-themes__retry"
+              onClick={() => {
+                setLoad({ phase: 'loading' });
+                setAttempt((n) => n + 1);
+              }}
+            >
+              {S.current.retry.toLocaleUpperCase()}
+            </button>
+          </div>
+        )}
         <ul className="my-themes__items">
-          {load.themes.map((theme, index) => (
-            <li key={`${theme.id}/${index}`}>
-              <MyThemeItem
-                theme={theme}
-                selected={theme.id === selectedId}
-                onTap={(select) => {
-                  if (select) setCurrentTheme(theme.id);
-                }}
-              />
-            </li>
-          ))}
+          {load.themes.map((theme, index) => {
+            const reachable = !load.kept || theme.id === selectedId || load.onDevice?.has(theme.id) === true;
+            return (
+              <li key={`${theme.id}/${index}`}>
+                <MyThemeItem
+                  theme={theme}
+                  selected={theme.id === selectedId}
+                  unavailable={reachable ? undefined : S.current.myThemes_needsNetwork}
+                  onTap={(select) => {
+                    if (select && reachable) setCurrentTheme(theme.id);
+                  }}
+                />
+              </li>
+            );
+          })}
         </ul>
       </div>
     );

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { DayOfTheMonthSelector } from './selectors/day-of-the-month.selector';
 import { DayOfTheWeekSelector } from './selectors/day-of-the-week.selector';
 import { TimeSelector, type TimeOfDay } from './selectors/time.selector';
@@ -37,10 +37,11 @@ export class ScheduleForm {
 function useFormField<T>(form: ScheduleForm, initialValue: T, onSaved: (value: T) => void): (value: T) => void {
   const value = useRef(initialValue);
   const saved = useRef(onSaved);
-  useEffect(() => {
+  // Before the first frame is shown, so an edit made in it finds every field in the form.
+  useLayoutEffect(() => {
     saved.current = onSaved;
   });
-  useEffect(() => form.register({ save: () => saved.current(value.current) }), [form]);
+  useLayoutEffect(() => form.register({ save: () => saved.current(value.current) }), [form]);
   return (next: T) => {
     value.current = next;
     form.didChange();

@@ -9,6 +9,7 @@ import { screenLoaders } from '../../../screen-loaders';
 import { showErrorSnack } from '../../../util/show-error-snack';
 import { Task, type ChorePictures } from './task';
 import { gridColumns, useGridWindow } from './use-grid-window';
+import { useTickHold } from './tick-hold';
 import chillUrl from '../../../assets/images/chill.png';
 import './task-group.css';
 
@@ -94,6 +95,8 @@ export interface TaskGridProps {
   changeTaskState: ChangeTaskState;
   label?: string;
   labelledBy?: string;
+  /** Told when a tile's completion animation starts and when it stops. */
+  onClock?: (task: TaskModel, running: boolean) => void;
 }
 
 /** Rows of tiles left out before or after the drawn ones, keeping the grid's height. */
@@ -107,7 +110,7 @@ function Spacer({ rows }: { rows: number }) {
  * draws only the rows near the viewport, with spacers for the rest, and keeps drawn the tiles whose
  * animation runs and the focused tile, so scrolling never drops a tap or the keyboard's place.
  */
-export function TaskGrid({ tasks, theme, generation, changeTaskState, label, labelledBy }: TaskGridProps) {
+export function TaskGrid({ tasks, theme, generation, changeTaskState, label, labelledBy, onClock: tellClock }: TaskGridProps) {
   // Stable while the list and theme stay, so a tick redraws only the tiles whose chore changed.
   const onStateChange = useCallback(
     (t: TaskModel) => {
@@ -141,11 +144,12 @@ export function TaskGrid({ tasks, theme, generation, changeTaskState, label, lab
   const { window: drawn, windowed, refresh } = useGridWindow(grid, tasks.length, pinned);
   const onClock = useCallback(
     (t: TaskModel, isRunning: boolean) => {
+      tellClock?.(t, isRunning);
       if (isRunning) running.current.add(t.id);
       else running.current.delete(t.id);
-      if (isRunning) refresh();
+      if (isRunning && windowed) refresh();
     },
-    [refresh],
+    [refresh, tellClock, windowed],
   );
   const onFocus = (event: FocusEvent<HTMLDivElement>) => {
     focused.current = event.target.closest('[data-task-id]')?.getAttribute('data-task-id') ?? undefined;
@@ -166,7 +170,7 @@ export function TaskGrid({ tasks, theme, generation, changeTaskState, label, lab
           theme={theme}
           onStateChange={onStateChange}
           onLongPress={onLongPress}
-          onClock={windowed ? onClock : undefined}
+          onClock={windowed || tellClock ? onClock : undefined}
         />,
       );
     }
@@ -200,27 +204,34 @@ export interface TaskGroupContentProps {
 export function TaskGroupContent({ type, tasks, generation, changeTaskState }: TaskGroupContentProps) {
   const theme = useIconThemeManager().currentTheme;
   const headingId = useId();
+  // Kept across the congratulation, so the tick that completes the list can be taken back there too.
+  const { noteTap, tick, onClock, arrange, container } = useTickHold(changeTaskState, type);
   if (!theme) return null;
-  const todo = tasks.filter((t) => t.state === TaskState.todo);
+  const { todo, done } = arrange(
+    tasks.filter((t) => t.state === TaskState.todo),
+    tasks.filter((t) => t.state === TaskState.done),
+  );
   if (todo.length === 0) {
     return (
-      <div className="task-group task-group--done">
+      <div className="task-group task-group--done" ref={container}>
         <div className="task-group__congrats">
-          <h2 className="task-group__congrats-title">{S.current.congratulations.toUpperCase()}</h2>
+          <h2 className="task-group__congrats-title" tabIndex={-1} data-congrats="">
+            {S.current.congratulations.toUpperCase()}
+          </h2>
           <p className="task-group__congrats-text">{S.current.completionText}</p>
           <img className="task-group__chill" src={chillUrl} width={800} height={600} alt="" />
         </div>
       </div>
     );
   }
-  const done = tasks.filter((t) => t.state === TaskState.done);
   return (
-    <div className="task-group">
+    <div className="task-group" ref={container} onPointerDownCapture={noteTap} onClickCapture={noteTap}>
       <TaskGrid
         tasks={todo}
         theme={theme}
         generation={generation}
-        changeTaskState={changeTaskState}
+        changeTaskState={tick}
+        onClock={onClock}
         label={S.current.listTitleLong(TaskTypeExtension.name(type))}
       />
       <hr className="task-group__divider" />

@@ -47,6 +47,8 @@ export interface TimeSelectorProps {
 /** Hour and minute wheels on a 12-hour dial, with AM/PM beside them. */
 export function TimeSelector({ time, onChanged }: TimeSelectorProps) {
   const r = ThemeConstants.minScreenRatio;
+  // "AM" and "PM" keep their 24 pixels at any ratio: below 0.74 (zoom, large text) the box stays wide enough.
+  const periodWidth = Math.max(73 * r, 54);
   const [start] = useState(() => dialFromTime(time));
   const dial = useRef<DialTime>(start);
   const report = useRef(onChanged);
@@ -107,11 +109,11 @@ export function TimeSelector({ time, onChanged }: TimeSelectorProps) {
           onChanged={(minute) => change({ minute })}
         />
       </div>
-      <div className="time-selector__period" style={{ left: 293 * r, width: 73 * r, height: 180 * r }}>
+      <div className="time-selector__period" style={{ left: 293 * r, width: periodWidth, height: 180 * r }}>
         <PeriodSelector
           period={start.period}
           color="var(--color-on-background)"
-          width={73 * r}
+          width={periodWidth}
           height={180 * r}
           onChanged={(period) => change({ period })}
         />
