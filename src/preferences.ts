@@ -121,6 +121,9 @@ export class Preferences {
   setText(key: string, value: string): Promise<boolean> {
     return this.write(key, value);
   }
+  removeText(key: string): Promise<boolean> {
+    return this.write(key, null);
+  }
 
   /**
    * Calls the listener, with the new value (undefined once removed), on every write of the key: this

@@ -114,8 +114,14 @@ export const messagesEn = {
   backup_importSummary: 'This backup adds {added} chores and replaces {replaced} chores with the same id. Nothing you have is deleted.',
   backup_importTitle: 'Import backup?',
   backup_imported: 'Backup imported',
+  keepChores_backup: 'Save a backup first',
   keepChores_failed: 'Your chores could not be copied to the Google account; you are still signed in as a guest',
-  keepChores_message: 'This Google account is new. Keep the chores of this device in it? With "No" it starts from the built-in chores.',
+  keepChores_mergeMessage:
+    'This Google account has chores of its own. Bring the chores of this device into it? They join its lists and nothing of the account is deleted. With "No" the account keeps only its own chores, and the chores of this device are deleted.',
+  keepChores_mergeTitle: 'Bring your chores?',
+  keepChores_message:
+    'This Google account is new. Keep the chores of this device in it? With "No" it starts from the built-in chores, and the chores of this device are deleted.',
+  keepChores_retry: 'The chores of this device are not in your account yet. They are kept, and the app tries again at the next start.',
   keepChores_title: 'Keep your chores?',
   myChores: 'My chores',
   myChores_add: 'Add chore',
@@ -158,6 +164,7 @@ export const messagesEn = {
   err_init: 'There was an error with app initialization',
   err_storageFull: 'The device storage is full: the theme pictures are kept only until the app closes',
   err_signIn: 'Error trying to sign in',
+  err_signInOffline: 'Signing in needs the network. Connect and try again; nothing was changed.',
   everyDay: 'Every',
   inviteFriends: 'Invite friends',
   inviteCopied: 'Invitation and link copied: paste them to your friends',

@@ -111,8 +111,14 @@ export const messagesPtBr = {
   backup_importSummary: 'Esta cópia adiciona {added} tarefas e substitui {replaced} tarefas com o mesmo id. Nada do que você tem é apagado.',
   backup_importTitle: 'Importar cópia?',
   backup_imported: 'Cópia de segurança importada',
+  keepChores_backup: 'Salvar uma cópia antes',
   keepChores_failed: 'Não foi possível copiar suas tarefas para a conta Google; você continua como convidado',
-  keepChores_message: 'Esta conta Google é nova. Manter nela as tarefas deste aparelho? Com "Não" ela começa com as tarefas padrão.',
+  keepChores_mergeMessage:
+    'Esta conta Google já tem tarefas. Trazer para ela as tarefas deste aparelho? Elas se juntam às listas da conta e nada da conta é apagado. Com "Não" a conta fica só com as tarefas dela, e as tarefas deste aparelho são apagadas.',
+  keepChores_mergeTitle: 'Trazer suas tarefas?',
+  keepChores_message:
+    'Esta conta Google é nova. Manter nela as tarefas deste aparelho? Com "Não" ela começa com as tarefas padrão, e as tarefas deste aparelho são apagadas.',
+  keepChores_retry: 'As tarefas deste aparelho ainda não estão na sua conta. Elas foram guardadas, e o aplicativo tenta de novo na próxima abertura.',
   keepChores_title: 'Manter suas tarefas?',
   myChores: 'Minhas tarefas',
   myChores_add: 'Adicionar tarefa',
@@ -153,6 +159,7 @@ export const messagesPtBr = {
   err_init: 'Aconteceu um erro na inicialização do aplicativo',
   err_storageFull: 'O armazenamento do aparelho está cheio: as imagens do tema ficam só até o aplicativo fechar',
   err_signIn: 'Aconteceu um erro durante o login',
+  err_signInOffline: 'Para entrar é preciso ter internet. Conecte-se e tente de novo; nada foi alterado.',
   everyDay: 'Todo dia',
   inviteFriends: 'Convidar amigos',
   inviteCopied: 'Convite e link copiados: cole-os para seus amigos',

@@ -1,7 +1,7 @@
 /** The drawer's backup file actions, for either kind of user. */
 import { S } from '../../generated/l10n';
 import { ScheduleData, ScheduleSavingStatus, ScheduleSavingStatusExtension } from '../../model/schedule.model';
-import { taskTypes, TaskTypeExtension } from '../../model/task.model';
+import { taskTypes, TaskTypeExtension, type TaskModel } from '../../model/task.model';
 import { platform } from '../../platform';
 import { Preferences } from '../../preferences';
 import { BackupError, maxBackupBytes, mergeImported, planImport, readBackup, writeBackup, type BackupSchedules } from '../../services/backup';
@@ -19,7 +19,12 @@ export function backupFileName(now: Date): string {
   return `bemotask-backup-${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}.json`;
 }
 
-export async function exportBackup(store: ChoreStore): Promise<void> {
+export function exportBackup(store: ChoreStore): Promise<boolean> {
+  return exportTasks(store.all());
+}
+
+/** Writes the chores and this device's schedules as a backup file; says how it went, and completes with it. */
+export async function exportTasks(tasks: readonly TaskModel[] | Promise<readonly TaskModel[]>): Promise<boolean> {
   try {
     const schedules: BackupSchedules = {};
     for (const type of taskTypes) {
@@ -27,14 +32,15 @@ export async function exportBackup(store: ChoreStore): Promise<void> {
       if (text !== undefined) schedules[TaskTypeExtension.name(type)] = text;
     }
     const now = new Date();
-    const text = writeBackup(await store.all(), schedules, now);
+    const text = writeBackup(await tasks, schedules, now);
     await platform().device.shareFile({ name: backupFileName(now), mimeType: 'application/json', text });
   } catch (error) {
     printError(error);
     showErrorSnack(S.current.err_generic);
-    return;
+    return false;
   }
   showSnackbar(S.current.backup_exported);
+  return true;
 }
 
 /**

@@ -16,6 +16,7 @@ import { HomeAppBar } from './home.app-bar';
 import { HomeBottomBar } from './home.bottom-bar';
 import { LocalTaskGroup, LocalUserProvider, RemoteTaskGroup } from './task/task-group';
 import { scheduleOutcome } from './schedule-outcome';
+import { resumePendingSignIn } from './pending-sign-in';
 import { prefetchScreens } from '../../screen-loaders';
 import './home.css';
 
@@ -43,6 +44,11 @@ export function HomeScreen() {
 
   // The schedule and themes screens' code comes in the background, so they open without a wait.
   useEffect(() => prefetchScreens(), []);
+
+  // A step from guest to Google that was cut short (the app closed during the keep question) ends now.
+  useEffect(() => {
+    if (isRemote) void resumePendingSignIn();
+  }, [isRemote]);
 
   useEffect(() => {
     const onNotificationClick = (payload: Record<string, string> | undefined) => {
