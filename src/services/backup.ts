@@ -13,7 +13,7 @@
  * (null when none is stored). A file is read whole and checked whole before
  * anything is changed.
  */
-import { choreNameMaxLength, isAssetId, nameLength } from '../model/chore-input';
+import { choreNameMaxLength, isAssetId, isChoreName, nameLength } from '../model/chore-input';
 import { ScheduleData } from '../model/schedule.model';
 import { TaskModel, TaskTypeExtension, taskTypes, type TaskType, type TaskTypeName } from '../model/task.model';
 import { isInteger } from '../util/is-integer';
@@ -97,8 +97,9 @@ function readChore(value: unknown, index: number): TaskModel {
   if (!isPlainObject(value) || !hasOnlyKeys(value, choreKeys)) throw new BackupError('badChore', `${where} is not a chore`);
   const { id, name, assetId, state, type, timestamp } = value;
   if (typeof id !== 'string' || !choreId.test(id) || /^__.*__$/.test(id)) throw new BackupError('badChore', `${where} has no usable id`);
-  if (typeof name !== 'string' || name.trim() === '') throw new BackupError('badChore', `${where} has no name`);
+  if (typeof name !== 'string') throw new BackupError('badChore', `${where} has no name`);
   if (nameLength(name) > choreNameMaxLength) throw new BackupError('nameTooLong', `${where} has a name of ${nameLength(name)} characters`);
+  if (!isChoreName(name)) throw new BackupError('badChore', `${where} has a name that is blank, invisible or holds a control character`);
   if (!isAssetId(assetId)) throw new BackupError('badChore', `${where} has no picture "001" to "039"`);
   if (!isInteger(state) || state < 0 || state > 1) throw new BackupError('badChore', `${where} has no state 0 or 1`);
   if (!isInteger(type) || type < 0 || type > 3) throw new BackupError('badChore', `${where} has no list 0 to 3`);
