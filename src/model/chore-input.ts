@@ -23,6 +23,7 @@ export function nameLength(name: string): number {
  */
 const invisible = '\\p{Z}\\p{Cc}\\p{Cf}\\u034F\\u061C\\u115F\\u1160\\u3164\\uFFA0\\u2800\\uFE00-\\uFE0F' +
   '\\u180E\\u200B-\\u200F\\u202A-\\u202E\\u2060-\\u206F\\uFEFF';
+// eslint-disable-next-line no-misleading-character-class -- the class lists code points, each judged on its own
 const drawsSomething = new RegExp(`[^${invisible}]`, 'u');
 /** Control characters, and halves of a character (lone surrogates), which no stored text may hold. */
 const unstorable = /[\p{Cc}\p{Cs}]/u;
