@@ -89,27 +89,34 @@ test('hostile files are refused with their message and change nothing', async ({
     edit(copy);
     return JSON.stringify(copy);
   };
-  const cases: [string, string, keyof typeof t.err_backup][] = [
-    ['unknown version', variant((b) => (b.version = 99)), 'version'],
-    ['wrong types', variant((b) => (b.chores[0]!.state = 'done')), 'badChore'],
-    ['a name too long', variant((b) => (b.chores[0]!.name = 'n'.repeat(61))), 'nameTooLong'],
-    ['1,001 chores', variant((b) => (b.chores = Array.from({ length: 1001 }, (_, i) => ({ ...b.chores[0], id: `c${i}` })))), 'tooMany'],
-    ['a prototype key', JSON.stringify(good).replace('"chores":', '"__proto__":{"admin":true},"chores":'), 'unsafeKey'],
-    ['a file over 1 MiB', variant((b) => (b.exportedAt = `${String(b.exportedAt)}${' '.repeat(1024 * 1024)}`)), 'tooLarge'],
-    ['not a backup', '{"hello":"world"}', 'notBackup'],
+  const weekly = '{"hour":8,"minute":0,"weekDays":[true,true,true,true,true,true,true],"days":null,"isEnabled":true}';
+  const cases: [string, string, string][] = [
+    ['unknown version', variant((b) => (b.version = 99)), t.err_backup.version],
+    ['wrong types', variant((b) => (b.chores[0]!.state = 'done')), t.err_backup.badChore],
+    ['a name too long', variant((b) => (b.chores[0]!.name = 'n'.repeat(61))), t.err_backup.nameTooLong],
+    ['a name of zero-width spaces', variant((b) => (b.chores[0]!.name = '\u200B\u200B')), t.err_backup.badChore],
+    ['1,001 chores', variant((b) => (b.chores = Array.from({ length: 1001 }, (_, i) => ({ ...b.chores[0], id: `c${i}` })))), t.err_backup.tooMany],
+    ['a prototype key', JSON.stringify(good).replace('"chores":', '"__proto__":{"admin":true},"chores":'), t.err_backup.unsafeKey],
+    ['a file over 1 MiB', variant((b) => (b.exportedAt = `${String(b.exportedAt)}${' '.repeat(1024 * 1024)}`)), t.err_backup.tooLarge],
+    ['not a backup', '{"hello":"world"}', t.err_backup.notBackup],
+    [
+      'a weekly schedule of seven days',
+      variant((b) => ((b.schedules as Record<string, string>).weekly = weekly)),
+      t.backup_scheduleMisfit.replace('{list}', t.listTitleShort.weekly),
+    ],
   ];
   const tasks = await readPref(page, 'tasks');
   const schedules = await page.evaluate(() => Object.entries(localStorage).filter(([k]) => k.includes('schedule_')));
-  for (const [what, text, reason] of cases) {
+  for (const [what, text, message] of cases) {
     await test.step(what, async () => {
       await chooseImport(page, json(text));
-      await expect(app.snackbar(t.err_backup[reason])).toBeVisible();
+      await expect(app.snackbar(message)).toBeVisible();
       await expect(page.getByRole('alertdialog')).toHaveCount(0);
       expect(await readPref(page, 'tasks')).toBe(tasks);
       expect(await page.evaluate(() => Object.entries(localStorage).filter(([k]) => k.includes('schedule_')))).toEqual(schedules);
       // The message goes before the next file is tried.
       await page.clock.runFor(3_100);
-      await expect(app.snackbar(t.err_backup[reason])).toHaveCount(0);
+      await expect(app.snackbar(message)).toHaveCount(0);
     });
   }
   await expect(app.todoGrid('daily').getByRole('button')).toHaveCount(9);

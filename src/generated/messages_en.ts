@@ -113,6 +113,7 @@ export const messagesEn = {
   backup_importFailed: 'The backup could not be imported. Nothing was changed.',
   backup_importSummary: 'This backup adds {added} chores and replaces {replaced} chores with the same id. Nothing you have is deleted.',
   backup_importTitle: 'Import backup?',
+  backup_scheduleMisfit: 'The schedule of {list} in this backup is not one that list can have. Nothing was changed.',
   backup_imported: 'Backup imported',
   keepChores_backup: 'Save a backup first',
   keepChores_failed: 'Your chores could not be copied to the Google account; you are still signed in as a guest',

@@ -110,6 +110,7 @@ export const messagesPtBr = {
   backup_importFailed: 'Não foi possível importar a cópia. Nada foi alterado.',
   backup_importSummary: 'Esta cópia adiciona {added} tarefas e substitui {replaced} tarefas com o mesmo id. Nada do que você tem é apagado.',
   backup_importTitle: 'Importar cópia?',
+  backup_scheduleMisfit: 'O alarme de {list} nesta cópia não serve para essa lista. Nada foi alterado.',
   backup_imported: 'Cópia de segurança importada',
   keepChores_backup: 'Salvar uma cópia antes',
   keepChores_failed: 'Não foi possível copiar suas tarefas para a conta Google; você continua como convidado',

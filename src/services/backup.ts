@@ -14,8 +14,8 @@
  * anything is changed.
  */
 import { choreNameMaxLength, isAssetId, isChoreName, nameLength } from '../model/chore-input';
-import { ScheduleData } from '../model/schedule.model';
-import { TaskModel, TaskTypeExtension, taskTypes, type TaskType, type TaskTypeName } from '../model/task.model';
+import { isMonthDay, ScheduleData } from '../model/schedule.model';
+import { TaskModel, TaskType, TaskTypeExtension, taskTypes, type TaskTypeName } from '../model/task.model';
 import { isInteger } from '../util/is-integer';
 
 export const backupFormat = 'bemotask-backup';
@@ -48,6 +48,8 @@ export class BackupError extends Error {
   constructor(
     readonly reason: BackupRefusal,
     detail: string,
+    /** The list whose schedule was refused, for a message that names it. */
+    readonly list?: TaskType,
   ) {
     super(`Backup refused (${reason}): ${detail}`);
   }
@@ -107,21 +109,36 @@ function readChore(value: unknown, index: number): TaskModel {
   return TaskModel.from(id, value);
 }
 
-/** A list's stored schedule text, checked as the schedule service would take it. */
+/**
+ * Whether the list's schedule screen could have made the schedule: daily, any of the seven
+ * weekdays; weekly, exactly one; biweekly, one or two days of the month (a schedule saved before
+ * the second day was chosen holds one); monthly, exactly one. The other kind of day is absent.
+ */
+export function fitsItsList(type: TaskType, schedule: ScheduleData): boolean {
+  const { weekDays, days } = schedule;
+  switch (type) {
+    case TaskType.daily:
+      return weekDays?.length === 7 && days === undefined;
+    case TaskType.weekly:
+      return weekDays?.length === 7 && weekDays.filter(Boolean).length === 1 && days === undefined;
+    case TaskType.biweekly:
+      return weekDays === undefined && days !== undefined && days.length >= 1 && days.length <= 2 && days.every(isMonthDay);
+    case TaskType.monthly:
+      return weekDays === undefined && days !== undefined && days.length === 1 && days.every(isMonthDay);
+  }
+}
+
+/** A list's stored schedule text, checked as the schedule service would take it and as the list's screen makes it. */
 function readSchedule(type: TaskType, text: unknown): string {
   const where = `the ${TaskTypeExtension.name(type)} schedule`;
-  if (typeof text !== 'string') throw new BackupError('badSchedule', `${where} is not a text`);
+  if (typeof text !== 'string') throw new BackupError('badSchedule', `${where} is not a text`, type);
   let schedule: ScheduleData;
   try {
     schedule = ScheduleData.from(text);
   } catch (error) {
-    throw new BackupError('badSchedule', `${where}: ${error instanceof Error ? error.message : String(error)}`);
+    throw new BackupError('badSchedule', `${where}: ${error instanceof Error ? error.message : String(error)}`, type);
   }
-  const byWeekday = type === 0 || type === 1;
-  const fits = byWeekday
-    ? schedule.weekDays?.length === 7
-    : schedule.days !== undefined && schedule.days.length > 0 && schedule.days.every((d) => d >= 1 && d <= 28);
-  if (!fits) throw new BackupError('badSchedule', `${where} has no valid days`);
+  if (!fitsItsList(type, schedule)) throw new BackupError('badSchedule', `${where} is not one its list's screen makes`, type);
   return text;
 }
 

@@ -40,6 +40,28 @@ describe('backup file', () => {
   });
 
   const long = 'x'.repeat(61);
+  /** A file whose schedule of `list` has these weekdays and days of the month. */
+  const withSchedule = (list: string, weekDays: boolean[] | null, days: number[] | null) =>
+    file((b) => ((b.schedules as Record<string, unknown>)[list] = JSON.stringify({ hour: 8, minute: 0, weekDays, days, isEnabled: true })));
+  const week = (...chosen: number[]) => Array.from({ length: 7 }, (_, i) => chosen.includes(i));
+  // Only what the list's own screen can make: daily any weekdays, weekly one, biweekly one or two days, monthly one.
+  const schedulesOfLists: [string, string, BackupRefusal | 'accepted'][] = [
+    ['a daily schedule with no day chosen', withSchedule('daily', week(), null), 'accepted'],
+    ['a daily schedule of all seven days', withSchedule('daily', week(0, 1, 2, 3, 4, 5, 6), null), 'accepted'],
+    ['a daily schedule of six weekday entries', withSchedule('daily', week(1).slice(0, 6), null), 'badSchedule'],
+    ['a daily schedule with seven weekdays and a month day', withSchedule('daily', week(0, 1, 2, 3, 4, 5, 6), [15]), 'badSchedule'],
+    ['a weekly schedule of one day', withSchedule('weekly', week(5), null), 'accepted'],
+    ['a weekly schedule of seven days', withSchedule('weekly', week(0, 1, 2, 3, 4, 5, 6), null), 'badSchedule'],
+    ['a weekly schedule of two days', withSchedule('weekly', week(1, 5), null), 'badSchedule'],
+    ['a weekly schedule of no day', withSchedule('weekly', week(), null), 'badSchedule'],
+    ['a biweekly schedule of two days', withSchedule('biweekly', null, [5, 25]), 'accepted'],
+    ['a biweekly schedule of one day', withSchedule('biweekly', null, [5]), 'accepted'],
+    ['a biweekly schedule of three days', withSchedule('biweekly', null, [5, 15, 25]), 'badSchedule'],
+    ['a biweekly schedule with weekdays too', withSchedule('biweekly', week(1), [5, 25]), 'badSchedule'],
+    ['a monthly schedule of one day', withSchedule('monthly', null, [28]), 'accepted'],
+    ['a monthly schedule of two days', withSchedule('monthly', null, [1, 15]), 'badSchedule'],
+    ['a monthly schedule of no day', withSchedule('monthly', null, []), 'badSchedule'],
+  ];
   it.each<[string, string, BackupRefusal | 'accepted']>([
     ['a name of exactly 60 characters', file((b) => (chore(b).name = 'é'.repeat(60))), 'accepted'],
     ['a catalogue name with its trailing space', file((b) => (chore(b).name = 'Water the plants ')), 'accepted'],
@@ -66,6 +88,11 @@ describe('backup file', () => {
     ['a schedule on day 30', file((b) => ((b.schedules as Record<string, unknown>).monthly = monthly.replace('[15]', '[30]'))), 'badSchedule'],
     ['a schedule that is not a text', file((b) => ((b.schedules as Record<string, unknown>).daily = 5)), 'badSchedule'],
     ['a schedule of a fifth list', file((b) => ((b.schedules as Record<string, unknown>).yearly = null)), 'badSchedule'],
+    ...schedulesOfLists,
+    ['a state 2', file((b) => (chore(b).state = 2)), 'badChore'],
+    ['a negative timestamp', file((b) => (chore(b).timestamp = -1)), 'badChore'],
+    ['a timestamp beyond the largest safe integer', file((b) => (chore(b).timestamp = 2 ** 53)), 'badChore'],
+    ['exactly 1,000 chores', file((b) => (b.chores = Array.from({ length: 1000 }, (_, i) => ({ ...chore(b), id: `id${i}` })))), 'accepted'],
     ['a "__proto__" key in a chore', file().replace('"name":', '"__proto__":{"polluted":1},"name":'), 'unsafeKey'],
     ['a "constructor" key at the top', file().replace('{', '{"constructor":{},'), 'unsafeKey'],
   ])('%s: %s', (_, text, expected) => {

@@ -19,6 +19,15 @@ export function backupFileName(now: Date): string {
   return `bemotask-backup-${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}.json`;
 }
 
+/** What a refused file is told with: a schedule that does not fit its list names the list. */
+function refusalText(error: unknown): string {
+  if (!(error instanceof BackupError)) return S.current.err_backup('other');
+  if (error.reason === 'badSchedule' && error.list !== undefined) {
+    return fillMessage(S.current.backup_scheduleMisfit, { list: S.current.listTitleShort(TaskTypeExtension.name(error.list)) });
+  }
+  return S.current.err_backup(error.reason);
+}
+
 export function exportBackup(store: ChoreStore): Promise<boolean> {
   return exportTasks(store.all());
 }
@@ -53,7 +62,8 @@ export async function importBackup(store: ChoreStore, file: Blob): Promise<void>
     if (file.size > maxBackupBytes) throw new BackupError('tooLarge', `${file.size} bytes`);
     backup = readBackup(await file.text());
   } catch (error) {
-    showErrorSnack(S.current.err_backup(error instanceof BackupError ? error.reason : 'other'));
+    printError(error);
+    showErrorSnack(refusalText(error));
     return;
   }
   let existing;
