@@ -27,7 +27,13 @@ async function chooseImport(page: Page, contents: { name: string; mimeType: stri
 
 const json = (text: string) => ({ name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(text) });
 
-test('export as a guest, import on a fresh profile: the chores and the schedules are back, merged with what is there', async ({ page, browser }, testInfo) => {
+/** The chores' contents without their ids, sorted: what two phones' lists must agree on. */
+const contents = (chores: Record<string, { name: string; assetId: string; type: number; state: number; timestamp: number }>) =>
+  Object.values(chores)
+    .map((c) => `${c.name}|${c.assetId}|${c.type}|${c.state}|${c.timestamp}`)
+    .sort();
+
+test('export as a guest; on a fresh profile restore makes the lists the file\'s, and add brings only the file\'s own chores: nothing doubled', async ({ page, browser }, testInfo) => {
   const app = screens(page, t);
   await app.guestOnDailyList();
   await page.evaluate(([k, v]) => localStorage.setItem(k, v), [pref('schedule_monthly'), monthly] as const);
@@ -43,39 +49,60 @@ test('export as a guest, import on a fresh profile: the chores and the schedules
 
   const text = await exportFile(page);
   await expect(app.snackbar(t.backup_exported)).toBeVisible();
-  const backup = JSON.parse(text) as { format: string; version: number; chores: { name: string; state: number }[]; schedules: Record<string, string | null> };
+  const backup = JSON.parse(text) as {
+    format: string;
+    version: number;
+    chores: { id: string; name: string; assetId: string; type: number; state: number; timestamp: number }[];
+    schedules: Record<string, string | null>;
+  };
   expect(backup).toMatchObject({ format: 'bemotask-backup', version: 1 });
   expect(backup.chores).toHaveLength(40);
   expect(backup.schedules.monthly).toBe(monthly);
+  const fileContents = contents(Object.fromEntries(backup.chores.map((c) => [c.id, c])));
 
-  // A fresh profile: another browser context, a new guest with the 39 built-in chores.
   const { baseURL, viewport } = testInfo.project.use;
-  const fresh = await browser.newContext({ baseURL, viewport, locale: 'en-US', timezoneId: 'America/Sao_Paulo', serviceWorkers: 'block' });
-  const other = await fresh.newPage();
-  const otherApp = screens(other, t);
-  await otherApp.guestOnDailyList();
-  const before = JSON.parse((await readPref(other, 'tasks')) ?? '{}') as Record<string, unknown>;
-  await chooseImport(other, json(text));
-  const question = other.getByRole('alertdialog', { name: t.backup_importTitle.toUpperCase() });
-  await expect(question).toContainText(t.backup_importSummary.replace('{added}', '40').replace('{replaced}', '0'));
-  await question.getByRole('button', { name: t.yes.toUpperCase() }).click();
-  await expect(otherApp.snackbar(t.backup_imported)).toBeVisible();
-  await expect(otherApp.todoGrid('daily').getByRole('button')).toHaveCount(9 + 9 + 1 - 1);
-  await expect(other.getByRole('group', { name: t.completedTasks }).getByRole('button')).toHaveCount(1);
-  await expect(otherApp.todoGrid('daily').getByRole('button', { name: 'Feed the cat' })).toHaveCount(1);
-  const after = JSON.parse((await readPref(other, 'tasks')) ?? '{}') as Record<string, unknown>;
-  expect(Object.keys(after)).toHaveLength(79);
-  for (const id of Object.keys(before)) expect(after[id]).toMatchObject(before[id] as Record<string, unknown>);
-  expect(await readPref(other, 'schedule_monthly')).toBe(monthly);
+  for (const mode of ['restore', 'add'] as const) {
+    await test.step(mode, async () => {
+      // A fresh profile: another browser context, a new guest with the 39 built-in chores.
+      const fresh = await browser.newContext({ baseURL, viewport, locale: 'en-US', timezoneId: 'America/Sao_Paulo', serviceWorkers: 'block' });
+      const other = await fresh.newPage();
+      const otherApp = screens(other, t);
+      await otherApp.guestOnDailyList();
+      await chooseImport(other, json(text));
+      const question = other.getByRole('alertdialog', { name: t.backup_importTitle.toUpperCase() });
+      // Restore replaces only the ticked chore and deletes nothing else that is the same; add brings the own chore and the later tick.
+      await expect(question).toContainText(
+        t.backup_importSummary.replace('{total}', '40').replace('{replaced}', '1').replace('{added}', '1').replace('{updated}', '1'),
+      );
+      if (mode === 'restore') {
+        await question.getByRole('button', { name: t.backup_restore.toUpperCase() }).click();
+        const confirm = other.getByRole('alertdialog', { name: t.backup_restoreTitle.toUpperCase() });
+        await expect(confirm).toContainText(t.backup_restoreMessage.replace('{replaced}', '1'));
+        await expect(confirm.getByRole('button', { name: t.backup_saveFirst.toUpperCase() })).toBeVisible();
+        await confirm.getByRole('button', { name: t.backup_restore.toUpperCase() }).click();
+      } else {
+        await question.getByRole('button', { name: t.backup_add.toUpperCase() }).click();
+      }
+      await expect(otherApp.snackbar(t.backup_imported)).toBeVisible();
+      await expect(otherApp.todoGrid('daily').getByRole('button')).toHaveCount(9 + 1 - 1);
+      await expect(other.getByRole('group', { name: t.completedTasks }).getByRole('button')).toHaveCount(1);
+      await expect(otherApp.todoGrid('daily').getByRole('button', { name: 'Feed the cat' })).toHaveCount(1);
+      const after = JSON.parse((await readPref(other, 'tasks')) ?? '{}') as Parameters<typeof contents>[0];
+      expect(contents(after)).toEqual(fileContents);
+      expect(await readPref(other, 'schedule_monthly')).toBe(monthly);
 
-  // The same file again replaces the 40 by id and adds nothing.
-  await chooseImport(other, json(text));
-  await expect(question).toContainText(t.backup_importSummary.replace('{added}', '0').replace('{replaced}', '40'));
-  await question.getByRole('button', { name: t.no.toUpperCase() }).click();
-  await expect(question).toHaveCount(0);
-  // The drawer that opened it is closed: focus is back on the menu button that opened the drawer.
-  await expect(other.getByRole('button', { name: 'Menu', exact: true })).toBeFocused();
-  await fresh.close();
+      // The same file again changes nothing: nothing to replace, nothing to add.
+      await chooseImport(other, json(text));
+      await expect(question).toContainText(
+        t.backup_importSummary.replace('{total}', '40').replace('{replaced}', '0').replace('{added}', '0').replace('{updated}', '0'),
+      );
+      await question.getByRole('button', { name: t.myChores_cancel.toUpperCase() }).click();
+      await expect(question).toHaveCount(0);
+      // The drawer that opened it is closed: focus is back on the menu button that opened the drawer.
+      await expect(other.getByRole('button', { name: 'Menu', exact: true })).toBeFocused();
+      await fresh.close();
+    });
+  }
 });
 
 test('hostile files are refused with their message and change nothing', async ({ page }) => {

@@ -6,9 +6,11 @@
  */
 import type { ChoreInput } from '../model/chore-input';
 import type { TaskModel } from '../model/task.model';
+import type { ImportChanges } from './backup';
 import type { LocalUser } from '../providers/local.user';
 import {
   allRemoteTasks,
+  applyRemoteChanges,
   createRemoteTask,
   deleteRemoteTask,
   editRemoteTask,
@@ -27,6 +29,14 @@ export interface ChoreStore {
   remove(task: TaskModel): Promise<() => Promise<void>>;
   /** Adds the chores and replaces those with the same id; deletes nothing. */
   importTasks(tasks: readonly TaskModel[]): Promise<void>;
+  /**
+   * A backup's changes. The guest's are stored whole or not at all, and then what puts the previous
+   * chores back is given; the cloud's go in parts, `onProgress` told after each, and an
+   * `ImportInterruptedError` says how far they came when the connection drops.
+   */
+  applyImport(changes: ImportChanges, onProgress?: (done: number, total: number) => void): Promise<(() => Promise<void>) | undefined>;
+  /** True for the cloud: its chores go in parts and may take a while. */
+  readonly isCloud: boolean;
 }
 
 export function guestChoreStore(user: LocalUser): ChoreStore {
@@ -51,6 +61,8 @@ export function guestChoreStore(user: LocalUser): ChoreStore {
       return async () => user.restoreTask(removed);
     },
     importTasks: (tasks) => user.importTasks(tasks),
+    applyImport: (changes) => user.applyChanges(changes.writes, changes.deletes),
+    isCloud: false,
   };
 }
 
@@ -65,5 +77,10 @@ export function cloudChoreStore(uid: string): ChoreStore {
       return () => putRemoteTasks(uid, [task]);
     },
     importTasks: (tasks) => putRemoteTasks(uid, tasks),
+    async applyImport(changes, onProgress) {
+      await applyRemoteChanges(uid, changes, onProgress);
+      return undefined;
+    },
+    isCloud: true,
   };
 }

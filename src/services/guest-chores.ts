@@ -49,7 +49,7 @@ function withId(task: TaskModel, id: string): TaskModel {
   return id === task.id ? task : new TaskModel(id, task.name, task.assetId, task.state, task.type, task.timestamp);
 }
 
-function sameChore(a: TaskModel, b: TaskModel): boolean {
+export function sameChore(a: TaskModel, b: TaskModel): boolean {
   return a.name === b.name && a.assetId === b.assetId && a.type === b.type && a.state === b.state && a.timestamp === b.timestamp;
 }
 
@@ -65,6 +65,8 @@ export function mergeChores(
   incoming: readonly TaskModel[],
   targetId: (task: TaskModel) => string,
   names: ReadonlyMap<string, ReadonlySet<string>>,
+  /** How an incoming chore and the one stored under its own id become one (default: as for a built-in chore). */
+  combineSameId: (incoming: TaskModel, stored: TaskModel) => TaskModel = oneCopy,
 ): TaskModel[] {
   const byId = new Map(existing.map((t) => [t.id, t]));
   const used = new Set<string>();
@@ -91,12 +93,19 @@ export function mergeChores(
       writes.push(task);
       continue;
     }
-    let merged = laterChange(withId(task, stored.id), stored);
-    // A tie won by a reset keeps the stored name, picture and list: only the state moves back.
-    if (merged !== stored && merged.timestamp === stored.timestamp) merged = stored.copyWith(merged.state);
+    const merged = byTarget ? combineSameId(task, stored) : oneCopy(withId(task, stored.id), stored);
     if (!sameChore(merged, stored)) writes.push(merged);
   }
   return writes;
+}
+
+/**
+ * The later change of the two, whole (on a tie the stored one). A tie won by a reset keeps the
+ * stored name, picture and list and only moves the state back, which the cloud rules take.
+ */
+function oneCopy(incoming: TaskModel, stored: TaskModel): TaskModel {
+  const merged = laterChange(incoming, stored);
+  return merged !== stored && merged.timestamp === stored.timestamp ? stored.copyWith(merged.state) : merged;
 }
 
 /** A document id of 20 letters and digits made from `seed`: the same seed always gives the same id. */

@@ -8,6 +8,8 @@ import type { ChoreInput } from '../model/chore-input';
 import { TaskFormatError, TaskModel, TaskState, TaskTypeExtension, type TaskType } from '../model/task.model';
 import type { LocalUser } from '../providers/local.user';
 import { printError } from '../util/print-error';
+import { isOffline } from '../util/is-offline';
+import { TimeoutError, withTimeout } from '../util/with-timeout';
 
 export function tasksCollection(db: Database, uid: string): CollectionRef {
   return db.collection('users', uid, 'tasks');
@@ -134,6 +136,58 @@ export async function putRemoteTasks(uid: string, tasks: readonly TaskModel[]): 
   const batch = db.batch();
   for (const task of tasks) batch.set(db.doc(collection, task.id), choreFields(task));
   await batch.commit();
+}
+
+/** Writes per batch of an import: small enough that each part is on the server within seconds. */
+export const importPartSize = 100;
+/** How long one part may take before the connection counts as dropped. */
+const importPartTimeoutMs = 30_000;
+
+/** An import stopped part-way: `done` of `total` changes are on the server (a repeat brings the rest). */
+export class ImportInterruptedError extends Error {
+  override name = 'ImportInterruptedError';
+  constructor(
+    readonly done: number,
+    readonly total: number,
+    reason: string,
+  ) {
+    super(`The import stopped after ${done} of ${total} changes: ${reason}`);
+  }
+}
+
+/**
+ * An import's writes and deletes in parts of `importPartSize`, each one batch waited for on the
+ * server; `onProgress` hears after each part. Offline, or when a part does not reach the server in
+ * time, it stops with an `ImportInterruptedError` (a part still queued lands when the network
+ * returns; the merge makes a repeat of the import safe).
+ */
+export async function applyRemoteChanges(
+  uid: string,
+  changes: { readonly writes: readonly TaskModel[]; readonly deletes: readonly string[] },
+  onProgress?: (done: number, total: number) => void,
+): Promise<void> {
+  const db = await platform().database();
+  const collection = tasksCollection(db, uid);
+  const operations: ((batch: ReturnType<Database['batch']>) => void)[] = [
+    ...changes.writes.map((task) => (batch: ReturnType<Database['batch']>) => batch.set(db.doc(collection, task.id), choreFields(task))),
+    ...changes.deletes.map((id) => (batch: ReturnType<Database['batch']>) => batch.delete(db.doc(collection, id))),
+  ];
+  const total = operations.length;
+  let done = 0;
+  while (done < total) {
+    if (isOffline()) throw new ImportInterruptedError(done, total, 'the device is offline');
+    const part = operations.slice(done, done + importPartSize);
+    const batch = db.batch();
+    for (const add of part) add(batch);
+    try {
+      await withTimeout(batch.commit(), importPartTimeoutMs, 'An import part');
+    } catch (error) {
+      if (error instanceof TimeoutError) throw new ImportInterruptedError(done, total, error.message);
+      throw error;
+    }
+    done += part.length;
+    onProgress?.(done, total);
+  }
 }
 
 /** Every chore of the account, read once (no order); malformed documents fail it. */

@@ -5,6 +5,7 @@ import { cloudChoreStore, guestChoreStore, type ChoreStore } from '../../src/ser
 import { MemoryDatabase } from '../../src/platform/memory/database.fake';
 import { MemoryKeyValueStore } from '../../src/platform/memory/key-value.store';
 import { withPreferences } from '../support/test-platform';
+import { ImportInterruptedError } from '../../src/services/task-store';
 
 const ticked = { assetId: '010', name: 'Clean fridge shelves', type: TaskType.monthly, state: TaskState.done, timestamp: 700 };
 
@@ -58,6 +59,66 @@ describe('chore stores, guest and cloud alike', () => {
         ['b', 'Make the beds', 1, 900],
         ['zNew', 'Feed the cat', 0, 0],
       ]);
+    }
+  });
+
+  it('an import\'s writes and deletes land together; the guest gets what puts the old chores back', async () => {
+    for (const [kind, store, stored] of await stores()) {
+      const before = await stored();
+      const putBack = await store.applyImport({
+        writes: [new TaskModel('zNew', 'Feed the cat', '005', TaskState.todo, TaskType.weekly, 0)],
+        deletes: ['a'],
+      });
+      expect((await stored()).map((t) => t.id), kind).toEqual(['b', 'zNew']);
+      if (kind === 'guest') {
+        await putBack?.();
+        expect(await stored(), kind).toEqual(before);
+      } else expect(putBack, kind).toBeUndefined();
+    }
+  });
+
+  it('a guest import into a full store changes nothing, on the device nor on screen', async () => {
+    const { keyValueStore } = await withPreferences({
+      keyValueStore: new MemoryKeyValueStore({ tasks: JSON.stringify({ a: { id: 'a', ...ticked } }) }),
+    });
+    const user = new LocalUser();
+    const shown: number[] = [];
+    user.addListener(() => shown.push(user.tasks.size));
+    keyValueStore.failWrites = true;
+    // Putting the old text back on the full device fails too; that is only logged.
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(
+      guestChoreStore(user).applyImport({ writes: [new TaskModel('zNew', 'Feed the cat', '005', 0, 1, 0)], deletes: [] }),
+    ).rejects.toThrow();
+    expect([...user.tasks.keys()]).toEqual(['a']);
+    expect(shown.at(-1)).toBe(1);
+    expect(JSON.parse(keyValueStore.device.get('tasks') ?? '{}')).toEqual({ a: { id: 'a', ...ticked } });
+  });
+
+  it('the cloud takes a large import in parts, telling how far it came, and stops with a count when offline', async () => {
+    const [, cloud, stored] = (await stores())[1]!;
+    const writes = Array.from({ length: 250 }, (_, i) => new TaskModel(`n${String(i).padStart(3, '0')}`, `Chore ${i}`, '005', 0, 1, 0));
+    const progress: [number, number][] = [];
+    await cloud.applyImport({ writes, deletes: [] }, (done, total) => progress.push([done, total]));
+    expect(progress).toEqual([
+      [100, 250],
+      [200, 250],
+      [250, 250],
+    ]);
+    expect(await stored()).toHaveLength(252);
+
+    let parts = 0;
+    vi.stubGlobal('navigator', {
+      get onLine() {
+        return parts++ < 1;
+      },
+    });
+    try {
+      const error = await cloud.applyImport({ writes: writes.map((t) => t.copyWith(TaskState.done, 5)), deletes: [] }).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ImportInterruptedError);
+      expect(error).toMatchObject({ done: 100, total: 250 });
+    } finally {
+      vi.unstubAllGlobals();
     }
   });
 
