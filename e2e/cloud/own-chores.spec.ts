@@ -9,7 +9,7 @@ import { pref } from '../support/app';
 import { catalogues, screens } from '../support/screens';
 import { answerKeepChores, choreScreens } from '../support/chores';
 import { readIndexFile, unservedQueries, type QueryShape } from '../../test/support/index-coverage';
-import { seedThemeCatalogue, storedChores, uidOf } from './emulators';
+import { seedThemeCatalogue, setChore, storedChores, uidOf } from './emulators';
 import { addEmulatorAccount, cloudDevice, IDENTITIES, uniqueEmail, useEmulatorAccount } from './devices';
 
 const t = catalogues.en;
@@ -173,8 +173,11 @@ test('a signed-in user imports a backup into the cloud: names come back, a later
   await a.page.getByRole('button', { name: t.backup_import.toUpperCase(), exact: true }).click();
   await (await chooser).setFiles({ name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(text) });
   const question = a.page.getByRole('alertdialog', { name: t.backup_importTitle.toUpperCase() });
-  await expect(question).toContainText(t.backup_importSummary.replace('{added}', '0').replace('{replaced}', '39'));
-  await question.getByRole('button', { name: t.yes.toUpperCase() }).click();
+  // Restoring would undo the tick and the rename and drop "Feed the cat"; adding only takes the file's name back.
+  await expect(question).toContainText(
+    t.backup_importSummary.replace('{total}', '39').replace('{replaced}', '3').replace('{added}', '0').replace('{updated}', '1'),
+  );
+  await question.getByRole('button', { name: t.backup_add.toUpperCase() }).click();
   await expect(app.snackbar(t.backup_imported)).toBeVisible();
 
   const stored = await storedChores(uid);
@@ -185,4 +188,81 @@ test('a signed-in user imports a backup into the cloud: names come back, a later
   expect(stored.find((c) => c.name === ticked)).toMatchObject({ state: 1 });
   await expect(done(a.page).getByRole('button', { name: ticked, exact: true })).toBeVisible();
   await a.context.close();
+});
+
+test('signed in: export, the daily reset, import the same file: it imports; restore on another account equals the file; a 31-emoji name is taken by form and rules alike', async ({ browser }) => {
+  const email = uniqueEmail('ines');
+  const everyDay = '{"hour":10,"minute":0,"weekDays":[true,true,true,true,true,true,true],"days":null,"isEnabled":true}';
+  const a = await cloudDevice(browser, queries, { [pref('saw_tutorial')]: 'true', [pref('schedule_daily')]: everyDay });
+  const app = screens(a.page, t);
+  await a.page.goto('/');
+  await app.googleButton.click();
+  await addEmulatorAccount(a.page, 'Inês Lima', email);
+  await expect(app.todoGrid('daily').getByRole('button')).toHaveCount(9);
+  const uid = await uidOf(email);
+  // A chore ticked in an earlier period, which the next daily reset sets back.
+  await expect.poll(async () => (await storedChores(uid)).length).toBe(39);
+  const old = (await storedChores(uid)).find((c) => c.type === 0);
+  if (!old) throw new Error('no daily chore');
+  await setChore(uid, old.id, 1, 1_000);
+  await expect(done(a.page).getByRole('button', { name: old.name, exact: true })).toBeVisible();
+
+  // A name of 31 emoji: 31 characters for the form, and the rules count them the same way.
+  const emoji = '🧹'.repeat(31);
+  const chores = choreScreens(a.page, t);
+  await chores.open();
+  await a.page.getByRole('button', { name: t.myChores_add }).click();
+  await chores.fill({ name: emoji, list: 'daily' });
+  await chores.save();
+  await expect.poll(async () => (await storedChores(uid)).some((c) => c.name === emoji)).toBe(true);
+  await chores.back();
+
+  await app.openDrawer();
+  const download = a.page.waitForEvent('download');
+  await a.page.getByRole('button', { name: t.backup_export.toUpperCase(), exact: true }).click();
+  const text = await readFile(await (await download).path(), 'utf8');
+  await expect(app.snackbar(t.backup_exported)).toBeVisible();
+
+  // The daily reset moment has passed: the list starts over as it is shown.
+  await a.page.evaluate((k) => localStorage.setItem(k, '1'), pref('reset_time_daily'));
+  await a.page.reload();
+  await expect(done(a.page).getByRole('button')).toHaveCount(0);
+  await expect.poll(async () => (await storedChores(uid)).filter((c) => c.state === 1)).toHaveLength(0);
+
+  const importFile = async (page: Page, mode: 'restore' | 'add') => {
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: t.backup_import.toUpperCase(), exact: true }).click();
+    await (await chooser).setFiles({ name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(text) });
+    const question = page.getByRole('alertdialog', { name: t.backup_importTitle.toUpperCase() });
+    await question.getByRole('button', { name: (mode === 'add' ? t.backup_add : t.backup_restore).toUpperCase() }).click();
+    if (mode === 'restore') {
+      const confirm = page.getByRole('alertdialog', { name: t.backup_restoreTitle.toUpperCase() });
+      await confirm.getByRole('button', { name: t.backup_restore.toUpperCase() }).click();
+    }
+    await expect(screens(page, t).snackbar(t.backup_imported)).toBeVisible();
+  };
+  await importFile(a.page, 'add');
+  // The file's tick is older than the reset: the list stays as the reset left it, and nothing was refused.
+  await expect(done(a.page).getByRole('button')).toHaveCount(0);
+  expect(await storedChores(uid)).toHaveLength(40);
+  await importFile(a.page, 'restore');
+  expect(await storedChores(uid)).toHaveLength(40);
+  await a.context.close();
+
+  // Another account restores the file: its lists equal the file's, no built-in chore twice.
+  const other = uniqueEmail('joao');
+  const b = await cloudDevice(browser, queries, { [pref('saw_tutorial')]: 'true' });
+  const bApp = screens(b.page, t);
+  await b.page.goto('/');
+  await bApp.googleButton.click();
+  await addEmulatorAccount(b.page, 'João Reis', other);
+  await expect(bApp.todoGrid('daily').getByRole('button')).toHaveCount(9);
+  await importFile(b.page, 'restore');
+  await expect(bApp.todoGrid('daily').getByRole('button', { name: emoji })).toHaveCount(1);
+  const file = (JSON.parse(text) as { chores: { name: string; assetId: string; type: number; state: number; timestamp: number }[] }).chores;
+  const key = (c: { name: string; assetId: string; type: number; state: number; timestamp: number }) => `${c.name}|${c.assetId}|${c.type}|${c.state}|${c.timestamp}`;
+  const otherUid = await uidOf(other);
+  await expect.poll(async () => (await storedChores(otherUid)).map(key).sort()).toEqual(file.map(key).sort());
+  await b.context.close();
 });

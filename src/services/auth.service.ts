@@ -71,6 +71,9 @@ export class AuthService {
   onLogin: (() => void) | undefined;
   onLogout: (() => void) | undefined;
 
+  /** Google sign-ins of this run still in progress. */
+  private _linking = 0;
+
   /** Reports that arrived during a guest sign-in, delivered when its new chores are in the store. */
   private held: (Account | null)[] | undefined;
 
@@ -179,6 +182,15 @@ export class AuthService {
    * and only when that is on the server do the guest's chores and account go.
    */
   async _linkOrCreateNewAccount(credential: GoogleTokens, options: GoogleSignInOptions = {}): Promise<void> {
+    this._linking += 1;
+    try {
+      await this._link(credential, options);
+    } finally {
+      this._linking -= 1;
+    }
+  }
+
+  private async _link(credential: GoogleTokens, options: GoogleSignInOptions): Promise<void> {
     const current = this._auth.currentAccount();
     const guest = current?.isAnonymous ? current : null;
     const guestText = guest ? Preferences.instance.tasks : undefined;
@@ -238,6 +250,8 @@ export class AuthService {
   async resumePendingSignIn(options: GoogleSignInOptions = {}): Promise<PendingOutcome> {
     const account = this._auth.currentAccount();
     let record = readPendingSignIn();
+    // A sign-in of this run is carrying its record out itself (the home screen shows while it does).
+    if (this._linking > 0) return 'none';
     if (!account || account.isAnonymous || !record || record.account !== account.uid) return 'none';
     try {
       if (record.choice === 'ask') {

@@ -218,6 +218,23 @@ describe('a guest whose step to Google is cut short', () => {
   });
 });
 
+describe('the home screen that a sign-in shows while it runs', () => {
+  it('leaves the unfinished sign-in to that attempt: a new account gets the built-in chores once', async () => {
+    const world = await authWorld();
+    world.googleChooser.next = alice;
+    const resumed: Promise<unknown>[] = [];
+    // The home screen shows for the Google user while the attempt reads the new account, and resumes.
+    const read = world.database.getOnce.bind(world.database);
+    vi.spyOn(world.database, 'getOnce').mockImplementation((target) => {
+      if (resumed.length === 0) resumed.push(world.auth.resumePendingSignIn());
+      return read(target);
+    });
+    expect(await world.auth.googleSignIn()).toBe(SignInAttemptStatus.ok);
+    expect(await Promise.all(resumed)).toEqual(['none']);
+    expect(world.database.contents(`users/${world.accounts.currentAccount()?.uid}/tasks`)).toHaveLength(39);
+  });
+});
+
 describe('Google sign-in without the network', () => {
   it('says so at once and changes nothing: the chooser does not open, the guest stays', async () => {
     const { auth, accounts, prefs, guestTasks, guestUid, asked, googleChooser } = await busyGuest();
