@@ -7,6 +7,7 @@
 import type { ChoreInput } from '../model/chore-input';
 import type { TaskModel } from '../model/task.model';
 import type { ImportChanges } from './backup';
+import { printError } from '../util/print-error';
 import type { LocalUser } from '../providers/local.user';
 import {
   allRemoteTasks,
@@ -25,8 +26,11 @@ export interface ChoreStore {
   all(): Promise<readonly TaskModel[]>;
   create(input: ChoreInput): Promise<void>;
   edit(task: TaskModel, input: ChoreInput): Promise<void>;
-  /** Deletes the chore; the result puts it back as it was (same id, state and timestamp). */
-  remove(task: TaskModel): Promise<() => Promise<void>>;
+  /**
+   * Deletes the chore; the result puts it back as it was (same id, state and timestamp). It answers
+   * at once, offline too: a deletion the server refuses later is told to `onFailed` (logged without one).
+   */
+  remove(task: TaskModel, onFailed?: (error: unknown) => void): Promise<() => Promise<void>>;
   /** Adds the chores and replaces those with the same id; deletes nothing. */
   importTasks(tasks: readonly TaskModel[]): Promise<void>;
   /**
@@ -72,8 +76,10 @@ export function cloudChoreStore(uid: string): ChoreStore {
     all: () => allRemoteTasks(uid),
     create: (input) => createRemoteTask(uid, input),
     edit: (task, input) => editRemoteTask(uid, task.id, input),
-    async remove(task) {
-      await deleteRemoteTask(uid, task.id);
+    async remove(task, onFailed = printError) {
+      // The list drops the chore at once (the database's local copy); the server's answer waits for
+      // the network, and the undo must not.
+      deleteRemoteTask(uid, task.id).catch(onFailed);
       return () => putRemoteTasks(uid, [task]);
     },
     importTasks: (tasks) => putRemoteTasks(uid, tasks),

@@ -122,6 +122,24 @@ describe('chore stores, guest and cloud alike', () => {
     }
   });
 
+  it('a cloud deletion answers at once while the server has not (offline), and a later refusal is told', async () => {
+    const database = new MemoryDatabase();
+    await withPreferences({ database });
+    database.seed('users/u1/tasks/a', ticked);
+    const cloud = cloudChoreStore('u1');
+    let refuse: (error: Error) => void = () => undefined;
+    vi.spyOn(database, 'delete').mockReturnValue(new Promise((_, reject) => (refuse = reject)));
+    const failed = vi.fn();
+    const undo = await Promise.race([
+      cloud.remove(TaskModel.from('a', ticked), failed),
+      new Promise<'waited'>((resolve) => setTimeout(() => resolve('waited'), 50)),
+    ]);
+    expect(typeof undo).toBe('function');
+    expect(failed).not.toHaveBeenCalled();
+    refuse(new Error('permission denied'));
+    await vi.waitFor(() => expect(failed).toHaveBeenCalledWith(new Error('permission denied')));
+  });
+
   it('watch reports every chore now and after each change, until stopped', async () => {
     for (const [kind, store] of await stores()) {
       const results: number[] = [];

@@ -73,7 +73,7 @@ export function MyChoresScreen({ params }: { params: MyChoresParams }) {
   const remove = async (task: TaskModel) => {
     let undo: () => Promise<void>;
     try {
-      undo = await store.remove(task);
+      undo = await store.remove(task, fail);
     } catch (error) {
       fail(error);
       return;
