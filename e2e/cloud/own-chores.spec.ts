@@ -9,7 +9,7 @@ import { pref } from '../support/app';
 import { catalogues, screens } from '../support/screens';
 import { answerKeepChores, choreScreens } from '../support/chores';
 import { readIndexFile, unservedQueries, type QueryShape } from '../../test/support/index-coverage';
-import { seedThemeCatalogue, setChore, storedChores, uidOf } from './emulators';
+import { seedRawChore, seedThemeCatalogue, setChore, storedChores, uidOf } from './emulators';
 import { addEmulatorAccount, cloudDevice, IDENTITIES, uniqueEmail, useEmulatorAccount } from './devices';
 
 const t = catalogues.en;
@@ -318,5 +318,36 @@ test('a guest step to Google cut short by a reload asks again; an account used b
   const merged = await storedChores(uid);
   expect(merged).toHaveLength(39);
   expect(merged.filter((c) => c.state === 1)).toHaveLength(2);
+  await a.context.close();
+});
+
+test('one chore the app cannot read hides nothing: the list shows the rest, and "My chores" shows it as damaged, to delete', async ({ browser }) => {
+  const email = uniqueEmail('kai');
+  const a = await cloudDevice(browser, queries, { [pref('saw_tutorial')]: 'true' });
+  const app = screens(a.page, t);
+  await a.page.goto('/');
+  await app.googleButton.click();
+  await addEmulatorAccount(a.page, 'Kai Moreno', email);
+  await expect(app.todoGrid('daily').getByRole('button')).toHaveCount(9);
+  const uid = await uidOf(email);
+  await seedRawChore(uid, 'damaged0000000000001', {
+    assetId: { stringValue: '001' },
+    name: { stringValue: 'Too far ahead' },
+    type: { integerValue: '0' },
+    state: { integerValue: '1' },
+    timestamp: { integerValue: '9007199254740993' },
+  });
+  await a.page.reload();
+  await expect(app.todoGrid('daily').getByRole('button')).toHaveCount(9);
+  await expect(a.page.getByText(t.err_generic)).toHaveCount(0);
+
+  const chores = choreScreens(a.page, t);
+  await chores.open();
+  await expect(chores.section('daily').getByRole('listitem')).toHaveCount(9);
+  const damaged = a.page.getByRole('list', { name: t.myChores_damagedTitle, exact: true });
+  await expect(damaged.getByRole('listitem')).toHaveText([t.myChores_damaged]);
+  await damaged.getByRole('button', { name: t.myChores_deleteDamaged }).click();
+  await expect(damaged).toHaveCount(0);
+  await expect.poll(async () => (await storedChores(uid)).length).toBe(39);
   await a.context.close();
 });

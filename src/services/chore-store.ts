@@ -17,11 +17,17 @@ import {
   editRemoteTask,
   putRemoteTasks,
   watchAllRemoteTasks,
+  type DamagedChore,
 } from './task-store';
 
 export interface ChoreStore {
-  /** Every chore, now and after each change. Returns the unsubscribe. */
-  watch(onResult: (tasks: readonly TaskModel[]) => void, onError: (error: Error) => void): () => void;
+  /**
+   * Every chore, now and after each change, with the stored chores that cannot be read (the cloud's
+   * only: a guest's map is read whole). Returns the unsubscribe.
+   */
+  watch(onResult: (tasks: readonly TaskModel[], damaged: readonly DamagedChore[]) => void, onError: (error: Error) => void): () => void;
+  /** Deletes a stored chore that cannot be read. */
+  removeDamaged(id: string): Promise<void>;
   /** Every chore, once. */
   all(): Promise<readonly TaskModel[]>;
   create(input: ChoreInput): Promise<void>;
@@ -46,7 +52,7 @@ export interface ChoreStore {
 export function guestChoreStore(user: LocalUser): ChoreStore {
   return {
     watch(onResult) {
-      const report = () => onResult([...user.tasks.values()]);
+      const report = () => onResult([...user.tasks.values()], []);
       user.addListener(report);
       report();
       return () => user.removeListener(report);
@@ -65,6 +71,7 @@ export function guestChoreStore(user: LocalUser): ChoreStore {
       return async () => user.restoreTask(removed);
     },
     importTasks: (tasks) => user.importTasks(tasks),
+    removeDamaged: () => Promise.reject(new Error("A guest's chores are read whole; none is damaged on its own")),
     applyImport: (changes) => user.applyChanges(changes.writes, changes.deletes),
     isCloud: false,
   };
@@ -83,6 +90,7 @@ export function cloudChoreStore(uid: string): ChoreStore {
       return () => putRemoteTasks(uid, [task]);
     },
     importTasks: (tasks) => putRemoteTasks(uid, tasks),
+    removeDamaged: (id) => deleteRemoteTask(uid, id),
     async applyImport(changes, onProgress) {
       await applyRemoteChanges(uid, changes, onProgress);
       return undefined;

@@ -19,13 +19,32 @@ export function userDocument(db: Database, uid: string) {
   return db.doc(db.collection('users'), uid);
 }
 
-/** All documents as chores, in the given order; the first unreadable one fails the whole list. */
-function toTasks(docs: DocumentSnapshot[], type: TaskType): TaskModel[] {
-  try {
-    return docs.map((d) => TaskModel.from(d.id, d.data));
-  } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new TaskFormatError(`The ${TaskTypeExtension.name(type)} list cannot be shown: ${reason}`);
+/** A chore document the app cannot read (a field missing, of the wrong type or out of range). */
+export interface DamagedChore {
+  readonly id: string;
+  readonly reason: string;
+}
+
+/** The readable documents as chores, in the given order, and the unreadable ones beside them. */
+export function readChores(docs: readonly DocumentSnapshot[]): { tasks: TaskModel[]; damaged: DamagedChore[] } {
+  const tasks: TaskModel[] = [];
+  const damaged: DamagedChore[] = [];
+  for (const d of docs) {
+    try {
+      tasks.push(TaskModel.from(d.id, d.data));
+    } catch (error) {
+      damaged.push({ id: d.id, reason: error instanceof Error ? error.message : String(error) });
+    }
+  }
+  return { tasks, damaged };
+}
+
+/** Logs each damaged chore once per `seen` (one query's life): one bad document never hides the rest. */
+function logDamaged(damaged: readonly DamagedChore[], where: string, seen: Set<string>): void {
+  for (const d of damaged) {
+    if (seen.has(d.id)) continue;
+    seen.add(d.id);
+    printError(new TaskFormatError(`${where} leaves out a chore it cannot read: ${d.reason}`));
   }
 }
 
@@ -45,17 +64,41 @@ export function watchRemoteTasks(
   onResult: (tasks: TaskModel[]) => void,
   onError: (error: Error) => void,
 ): () => void {
+  const seen = new Set<string>();
   return watchTasks(
     (db) => db.query(tasksCollection(db, uid), { field: 'type', value: type }, { field: 'timestamp', direction: 'desc' }),
-    (docs) => toTasks(docs, type),
+    (docs) => {
+      const { tasks, damaged } = readChores(docs);
+      logDamaged(damaged, `The ${TaskTypeExtension.name(type)} list`, seen);
+      return tasks;
+    },
     onResult,
     onError,
   );
 }
 
-/** Every chore of the account, live, in document id order; errors as for `watchRemoteTasks`. */
-export function watchAllRemoteTasks(uid: string, onResult: (tasks: TaskModel[]) => void, onError: (error: Error) => void): () => void {
-  return watchTasks((db) => tasksCollection(db, uid), (docs) => docs.map((d) => TaskModel.from(d.id, d.data)), onResult, onError);
+/**
+ * Every chore of the account, live, in document id order, with the documents that cannot be read
+ * (so they can be shown as damaged and deleted); errors as for `watchRemoteTasks`.
+ */
+export function watchAllRemoteTasks(
+  uid: string,
+  onResult: (tasks: TaskModel[], damaged: readonly DamagedChore[]) => void,
+  onError: (error: Error) => void,
+): () => void {
+  const seen = new Set<string>();
+  let damaged: DamagedChore[] = [];
+  return watchTasks(
+    (db) => tasksCollection(db, uid),
+    (docs) => {
+      const read = readChores(docs);
+      logDamaged(read.damaged, 'The chores screen', seen);
+      damaged = read.damaged;
+      return read.tasks;
+    },
+    (tasks) => onResult(tasks, damaged),
+    onError,
+  );
 }
 
 function watchTasks(
@@ -190,11 +233,18 @@ export async function applyRemoteChanges(
   }
 }
 
-/** Every chore of the account, read once (no order); malformed documents fail it. */
+/** Every readable chore of the account, read once (no order); unreadable documents are logged and left out. */
 export async function allRemoteTasks(uid: string): Promise<TaskModel[]> {
   const db = await platform().database();
-  const docs = await db.getOnce(tasksCollection(db, uid));
-  return docs.map((d) => TaskModel.from(d.id, d.data));
+  const { tasks, damaged } = readChores(await db.getOnce(tasksCollection(db, uid)));
+  logDamaged(damaged, 'Reading all chores', new Set());
+  return tasks;
+}
+
+/** Whether the account holds any chore document, readable or not. */
+export async function hasRemoteTasks(uid: string): Promise<boolean> {
+  const db = await platform().database();
+  return (await db.getOnce(tasksCollection(db, uid))).length > 0;
 }
 
 /**
@@ -218,9 +268,10 @@ export function changeLocalTaskState(localUser: LocalUser, task: TaskModel): voi
   localUser.updateTask(task.id, task.state === TaskState.todo ? TaskState.done : TaskState.todo);
 }
 
-/** One-time read of a list's chores (no order), for the list reset; malformed documents fail it. */
+/** One-time read of a list's readable chores (no order), for the list reset; unreadable ones are logged and left out. */
 export async function remoteTasksOfType(uid: string, type: TaskType): Promise<TaskModel[]> {
   const db = await platform().database();
-  const docs = await db.getOnce(db.query(tasksCollection(db, uid), { field: 'type', value: type }));
-  return toTasks(docs, type);
+  const { tasks, damaged } = readChores(await db.getOnce(db.query(tasksCollection(db, uid), { field: 'type', value: type })));
+  logDamaged(damaged, `The ${TaskTypeExtension.name(type)} list's reset`, new Set());
+  return tasks;
 }

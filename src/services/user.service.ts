@@ -4,7 +4,7 @@ import { S } from '../generated/l10n';
 import { TaskState, TaskType, taskTypes, type TaskModel } from '../model/task.model';
 import { printError } from '../util/print-error';
 import { TaskScheduleService } from './task-schedule.service';
-import { allRemoteTasks, choreFields, tasksCollection } from './task-store';
+import { allRemoteTasks, choreFields, hasRemoteTasks, tasksCollection } from './task-store';
 import { catalogueNameSets, derivedId, mergeChores } from './guest-chores';
 
 /** One catalogue entry, with exactly the five members of a stored chore, in this order. */
@@ -84,7 +84,7 @@ export class UserService {
 
   /** `createRemoteUser` unless the account holds chores already (a start that finishes an earlier one). */
   async createRemoteUserIfEmpty(uid: string): Promise<void> {
-    if ((await allRemoteTasks(uid)).length === 0) await this.createRemoteUser(uid);
+    if (!(await hasRemoteTasks(uid))) await this.createRemoteUser(uid);
     else if (Preferences.instance.getSchedule(TaskType.daily) === undefined) await this._createInitialSchedule();
   }
 

@@ -140,6 +140,20 @@ describe('chore stores, guest and cloud alike', () => {
     await vi.waitFor(() => expect(failed).toHaveBeenCalledWith(new Error('permission denied')));
   });
 
+  it('the cloud\'s watch reports an unreadable chore beside the rest, and it can be deleted', async () => {
+    const [, cloud, stored] = (await stores())[1]!;
+    const database = (await import('../../src/platform')).platform().database();
+    (await database as MemoryDatabase).seed('users/u1/tasks/bad', { ...ticked, timestamp: 2 ** 53 + 2 });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const seen: [number, string[]][] = [];
+    const stop = cloud.watch((tasks, damaged) => seen.push([tasks.length, damaged.map((d) => d.id)]), (error) => expect.fail(String(error)));
+    await vi.waitFor(() => expect(seen.at(-1)).toEqual([2, ['bad']]));
+    await cloud.removeDamaged('bad');
+    await vi.waitFor(() => expect(seen.at(-1)).toEqual([2, []]));
+    expect(await stored()).toHaveLength(2);
+    stop();
+  });
+
   it('watch reports every chore now and after each change, until stopped', async () => {
     for (const [kind, store] of await stores()) {
       const results: number[] = [];

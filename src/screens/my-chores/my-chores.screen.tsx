@@ -3,6 +3,7 @@ import { useIconThemeManager } from '../../app.context';
 import { S } from '../../generated/l10n';
 import { TaskType, taskTypes, TaskTypeExtension, type TaskModel } from '../../model/task.model';
 import type { ChoreStore } from '../../services/chore-store';
+import type { DamagedChore } from '../../services/task-store';
 import { fillMessage } from '../../util/fill-message';
 import { printError } from '../../util/print-error';
 import { showErrorSnack } from '../../util/show-error-snack';
@@ -22,7 +23,10 @@ export class MyChoresParams {
 /** How long a deleted chore can be brought back. */
 export const undoDurationMs = 6000;
 
-type Load = { phase: 'loading' } | { phase: 'failed'; error: unknown } | { phase: 'loaded'; tasks: readonly TaskModel[] };
+type Load =
+  | { phase: 'loading' }
+  | { phase: 'failed'; error: unknown }
+  | { phase: 'loaded'; tasks: readonly TaskModel[]; damaged: readonly DamagedChore[] };
 
 /** The user's chores by list: add, rename, re-picture, move and delete (with undo). */
 export function MyChoresScreen({ params }: { params: MyChoresParams }) {
@@ -47,7 +51,7 @@ export function MyChoresScreen({ params }: { params: MyChoresParams }) {
   useEffect(
     () =>
       store.watch(
-        (tasks) => setLoad({ phase: 'loaded', tasks }),
+        (tasks, damaged) => setLoad({ phase: 'loaded', tasks, damaged }),
         (error) => setLoad({ phase: 'failed', error }),
       ),
     [store],
@@ -84,6 +88,11 @@ export function MyChoresScreen({ params }: { params: MyChoresParams }) {
       duration: undoDurationMs,
       action: { label: S.current.myChores_undo, onPress: () => void undo().catch(fail) },
     });
+  };
+
+  const removeDamaged = (id: string) => {
+    addButton.current?.focus();
+    store.removeDamaged(id).catch(fail);
   };
 
   let body;
@@ -132,6 +141,7 @@ export function MyChoresScreen({ params }: { params: MyChoresParams }) {
         </section>
       );
     });
+    if (load.damaged.length > 0) body = [...body, <DamagedChores key="damaged" damaged={load.damaged} onDelete={removeDamaged} />];
   }
 
   return (
@@ -149,5 +159,34 @@ export function MyChoresScreen({ params }: { params: MyChoresParams }) {
         </main>
       }
     />
+  );
+}
+
+/** Stored chores that cannot be read: shown, so that they can be deleted, instead of hiding the rest. */
+function DamagedChores({ damaged, onDelete }: { damaged: readonly DamagedChore[]; onDelete: (id: string) => void }) {
+  return (
+    <section className="my-chores__section" aria-labelledby="my-chores-damaged">
+      <h2 id="my-chores-damaged" className="my-chores__heading">
+        {S.current.myChores_damagedTitle}
+      </h2>
+      <ul className="my-chores__items" aria-labelledby="my-chores-damaged">
+        {damaged.map((d) => (
+          <li key={d.id} className="my-chores__item">
+            <span className="my-chores__picture" aria-hidden="true">
+              <Icons.damaged size={24} aria-hidden="true" />
+            </span>
+            <span className="my-chores__name">{S.current.myChores_damaged}</span>
+            <button
+              type="button"
+              className="my-chores__icon-button"
+              aria-label={S.current.myChores_deleteDamaged}
+              onClick={() => onDelete(d.id)}
+            >
+              <Icons.delete size={20} aria-hidden="true" />
+            </button>
+          </li>
+        ))}
+      </ul>
+    </section>
   );
 }
