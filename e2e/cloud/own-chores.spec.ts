@@ -351,3 +351,35 @@ test('one chore the app cannot read hides nothing: the list shows the rest, and 
   await expect.poll(async () => (await storedChores(uid)).length).toBe(39);
   await a.context.close();
 });
+
+test('offline, the chores screen answers at once: a deletion offers its undo, the undo puts the chore back, and both reach the server later', async ({ browser }) => {
+  const email = uniqueEmail('lia');
+  const a = await cloudDevice(browser, queries, { [pref('saw_tutorial')]: 'true' });
+  const app = screens(a.page, t);
+  await a.page.goto('/');
+  await app.googleButton.click();
+  await addEmulatorAccount(a.page, 'Lia Campos', email);
+  await expect(app.todoGrid('daily').getByRole('button')).toHaveCount(9);
+  const uid = await uidOf(email);
+  await expect.poll(async () => (await storedChores(uid)).length).toBe(39);
+  const chores = choreScreens(a.page, t);
+  await chores.open();
+  const first = ((await chores.section('daily').getByRole('listitem').first().textContent()) ?? '').trim();
+
+  await a.context.setOffline(true);
+  await chores.section('daily').getByRole('button', { name: t.myChores_delete.replace('{name}', first) }).click();
+  await expect(chores.section('daily').getByRole('listitem')).toHaveCount(8);
+  const undo = app.snackbar(t.myChores_deleted).getByRole('button', { name: t.myChores_undo.toUpperCase() });
+  await expect(undo).toBeVisible({ timeout: 2_000 });
+  await undo.click();
+  await expect(chores.section('daily').getByRole('listitem')).toHaveCount(9);
+  await chores.section('daily').getByRole('button', { name: t.myChores_delete.replace('{name}', first) }).click();
+  await expect(chores.section('daily').getByRole('listitem')).toHaveCount(8);
+  await expect(app.snackbar(t.myChores_deleted)).toBeVisible({ timeout: 2_000 });
+  await chores.back();
+  await a.context.setOffline(false);
+  await expect.poll(async () => (await storedChores(uid)).length).toBe(38);
+  // No message pops up on another screen when the network returns.
+  await expect(a.page.getByRole('alert')).toHaveCount(0);
+  await a.context.close();
+});
