@@ -148,3 +148,38 @@ test('hostile files are refused with their message and change nothing', async ({
   }
   await expect(app.todoGrid('daily').getByRole('button')).toHaveCount(9);
 });
+
+test('every file the app writes it reads back: at 1,000 chores no chore is added and no import brings more', async ({ page }) => {
+  const app = screens(page, t);
+  await app.guestOnDailyList();
+  const many = Object.fromEntries(
+    Array.from({ length: 1000 }, (_, i) => {
+      const id = `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`;
+      return [id, { id, name: `Chore ${i}`, assetId: '005', state: 0, type: 1, timestamp: 0 }];
+    }),
+  );
+  await page.evaluate(([k, v]) => localStorage.setItem(k, v), [pref('tasks'), JSON.stringify(many)] as const);
+  await page.reload();
+  const chores = choreScreens(page, t);
+  await chores.open();
+  await page.getByRole('button', { name: t.myChores_add }).click();
+  await expect(app.snackbar(t.myChores_full)).toBeVisible();
+  await expect(chores.editor()).toHaveCount(0);
+  await chores.back();
+
+  // The export of 1,000 chores reads back; adding another file's own chore on top is refused whole.
+  const text = await exportFile(page);
+  const other = JSON.parse(text) as { chores: Record<string, unknown>[] };
+  other.chores = [{ id: 'AbCdEfGhIjKlMnOpQrSt', name: 'Feed the cat', assetId: '005', state: 0, type: 0, timestamp: 0 }];
+  const before = await readPref(page, 'tasks');
+  await chooseImport(page, json(JSON.stringify(other)));
+  const question = page.getByRole('alertdialog', { name: t.backup_importTitle.toUpperCase() });
+  await question.getByRole('button', { name: t.backup_add.toUpperCase() }).click();
+  await expect(app.snackbar(t.backup_tooManyAfter)).toBeVisible();
+  expect(await readPref(page, 'tasks')).toBe(before);
+  // Restoring the exported file is fine: it holds exactly 1,000.
+  await chooseImport(page, json(text));
+  await question.getByRole('button', { name: t.backup_restore.toUpperCase() }).click();
+  await page.getByRole('alertdialog', { name: t.backup_restoreTitle.toUpperCase() }).getByRole('button', { name: t.backup_restore.toUpperCase() }).click();
+  await expect(app.snackbar(t.backup_imported)).toBeVisible();
+});

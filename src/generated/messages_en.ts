@@ -144,6 +144,7 @@ export const messagesEn = {
   myChores_deleted: 'Chore deleted',
   myChores_edit: 'Edit {name}',
   myChores_editTitle: 'Edit chore',
+  myChores_full: 'You have 1,000 chores, as many as a backup can hold. Delete one to add another.',
   myChores_list: 'List',
   myChores_name: 'Name',
   myChores_nameRule: 'Give the chore a name of 1 to 60 characters',

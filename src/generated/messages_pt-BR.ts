@@ -141,6 +141,7 @@ export const messagesPtBr = {
   myChores_deleted: 'Tarefa excluída',
   myChores_edit: 'Editar {name}',
   myChores_editTitle: 'Editar tarefa',
+  myChores_full: 'Você tem 1.000 tarefas, o máximo que uma cópia guarda. Exclua uma para adicionar outra.',
   myChores_list: 'Lista',
   myChores_name: 'Nome',
   myChores_nameRule: 'Dê à tarefa um nome de 1 a 60 caracteres',

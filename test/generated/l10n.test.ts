@@ -70,9 +70,9 @@ describe('catalogues', () => {
     }
     // The 54 screen texts, eight accessible names of controls drawn as icons, initials or colours, the
     // note that reminders are off for the app, the invitation-copied and no-day schedule
-    // confirmations, the local account chooser's nine texts, the 42 texts of the chores screen,
+    // confirmations, the local account chooser's nine texts, the 43 texts of the chores screen,
     // the backup file and keeping a guest's chores, and the offline sign-in message.
-    expect(keys).toHaveLength(117);
+    expect(keys).toHaveLength(118);
   });
 
   it.each([

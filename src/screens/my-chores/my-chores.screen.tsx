@@ -4,6 +4,7 @@ import { S } from '../../generated/l10n';
 import { TaskType, taskTypes, TaskTypeExtension, type TaskModel } from '../../model/task.model';
 import type { ChoreStore } from '../../services/chore-store';
 import type { DamagedChore } from '../../services/task-store';
+import { maxBackupChores } from '../../services/backup';
 import { fillMessage } from '../../util/fill-message';
 import { printError } from '../../util/print-error';
 import { showErrorSnack } from '../../util/show-error-snack';
@@ -63,6 +64,12 @@ export function MyChoresScreen({ params }: { params: MyChoresParams }) {
   };
 
   const add = async () => {
+    // A backup holds at most this many, and every file the app writes it must read back.
+    if (load.phase === 'loaded' && load.tasks.length + load.damaged.length >= maxBackupChores) {
+      printError(`Adding a chore refused: ${maxBackupChores} chores are stored`);
+      showErrorSnack(S.current.myChores_full);
+      return;
+    }
     const input = await showChoreEditor(S.current.myChores_addTitle, { name: '', assetId: '001', type: TaskType.daily });
     if (input) await store.create(input).catch(fail);
   };
