@@ -115,6 +115,7 @@ export const messagesEn = {
   backup_importSummary:
     "Restore: your lists become the backup's {total} chores, and {replaced} of yours are replaced or deleted. Add: {added} of the backup's chores join your lists and {updated} of yours take its changes; nothing is deleted and no built-in chore is doubled.",
   backup_importTitle: 'Import backup?',
+  backup_leftOut: 'Backup imported, except these chores, which the cloud refused: {names}',
   backup_interrupted: 'The connection dropped: {done} of {total} changes were made. Import the file again to make the rest.',
   backup_progress: 'Importing: {done} of {total}',
   backup_restore: 'Restore',

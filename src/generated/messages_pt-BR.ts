@@ -112,6 +112,7 @@ export const messagesPtBr = {
   backup_importSummary:
     'Restaurar: suas listas passam a ser as {total} tarefas da cópia, e {replaced} das suas são substituídas ou apagadas. Adicionar: {added} tarefas da cópia entram nas suas listas e {updated} das suas recebem as mudanças dela; nada é apagado e nenhuma tarefa padrão fica repetida.',
   backup_importTitle: 'Importar cópia?',
+  backup_leftOut: 'Cópia importada, menos estas tarefas, que a nuvem recusou: {names}',
   backup_interrupted: 'A conexão caiu: {done} de {total} mudanças foram feitas. Importe o arquivo de novo para fazer o resto.',
   backup_progress: 'Importando: {done} de {total}',
   backup_restore: 'Restaurar',

@@ -215,11 +215,12 @@ export class AuthService {
     };
     // An account used before, entered from the sign-in screen: nothing to bring, nothing to make.
     if (!record.isNew && !guest) return;
-    await writePendingSignIn(record);
+    // A device too full to keep the record still gets the step done now; only a close meanwhile is then not covered.
+    await writePendingSignIn(record).catch(printError);
     if (asking && guestChores && options.keepGuestChores) {
       const keep = await options.keepGuestChores({ isNew: record.isNew, chores: guestChores });
       record = { ...record, choice: keep ? 'keep' : 'drop' };
-      await writePendingSignIn(record);
+      await writePendingSignIn(record).catch(printError);
     }
     try {
       await this._carryOut(record);
@@ -291,7 +292,8 @@ export class AuthService {
     if ((record.guest !== null || record.isNew) && (record.tasks === null || prefs.tasks === record.tasks)) {
       prefs.removeLocalTasks().catch(printError);
     }
-    await clearPendingSignIn();
+    // The server has it all; a record left behind only makes the next start find nothing to write.
+    await clearPendingSignIn().catch(printError);
   }
 
   /** The guest's chores when they are no longer a fresh catalogue; undefined when untouched or unreadable. */

@@ -20,6 +20,12 @@ import {
   type DamagedChore,
 } from './task-store';
 
+/** How an import ended: what puts the guest's previous chores back, and the chores the cloud refused. */
+export interface ImportOutcome {
+  readonly putBack?: () => Promise<void>;
+  readonly refused: readonly TaskModel[];
+}
+
 export interface ChoreStore {
   /**
    * Every chore, now and after each change, with the stored chores that cannot be read (the cloud's
@@ -44,7 +50,7 @@ export interface ChoreStore {
    * chores back is given; the cloud's go in parts, `onProgress` told after each, and an
    * `ImportInterruptedError` says how far they came when the connection drops.
    */
-  applyImport(changes: ImportChanges, onProgress?: (done: number, total: number) => void): Promise<(() => Promise<void>) | undefined>;
+  applyImport(changes: ImportChanges, onProgress?: (done: number, total: number) => void): Promise<ImportOutcome>;
   /** True for the cloud: its chores go in parts and may take a while. */
   readonly isCloud: boolean;
 }
@@ -72,7 +78,7 @@ export function guestChoreStore(user: LocalUser): ChoreStore {
     },
     importTasks: (tasks) => user.importTasks(tasks),
     removeDamaged: () => Promise.reject(new Error("A guest's chores are read whole; none is damaged on its own")),
-    applyImport: (changes) => user.applyChanges(changes.writes, changes.deletes),
+    applyImport: async (changes) => ({ putBack: await user.applyChanges(changes.writes, changes.deletes), refused: [] }),
     isCloud: false,
   };
 }
@@ -91,10 +97,7 @@ export function cloudChoreStore(uid: string): ChoreStore {
     },
     importTasks: (tasks) => putRemoteTasks(uid, tasks),
     removeDamaged: (id) => deleteRemoteTask(uid, id),
-    async applyImport(changes, onProgress) {
-      await applyRemoteChanges(uid, changes, onProgress);
-      return undefined;
-    },
+    applyImport: async (changes, onProgress) => ({ refused: await applyRemoteChanges(uid, changes, onProgress) }),
     isCloud: true,
   };
 }

@@ -3,7 +3,7 @@
  * ("users" / uid / "tasks" / id, five fields), and the tick operation for both
  * kinds of user.
  */
-import { platform, type CollectionRef, type Database, type DocumentSnapshot, type FieldValue, type Query } from '../platform';
+import { platform, type CollectionRef, type Database, type DocumentSnapshot, type FieldValue, type Query, type WriteBatch } from '../platform';
 import type { ChoreInput } from '../model/chore-input';
 import { TaskFormatError, TaskModel, TaskState, TaskTypeExtension, type TaskType } from '../model/task.model';
 import type { LocalUser } from '../providers/local.user';
@@ -200,37 +200,63 @@ export class ImportInterruptedError extends Error {
 
 /**
  * An import's writes and deletes in parts of `importPartSize`, each one batch waited for on the
- * server; `onProgress` hears after each part. Offline, or when a part does not reach the server in
- * time, it stops with an `ImportInterruptedError` (a part still queued lands when the network
- * returns; the merge makes a repeat of the import safe).
+ * server; `onProgress` hears after each part. A part the server refuses is sent again one change at
+ * a time, so one chore the rules refuse never sinks the rest: the refused writes are given back.
+ * Offline, or when a part does not reach the server in time, it stops with an
+ * `ImportInterruptedError` (a part still queued lands when the network returns; the merge makes a
+ * repeat of the import safe).
  */
 export async function applyRemoteChanges(
   uid: string,
   changes: { readonly writes: readonly TaskModel[]; readonly deletes: readonly string[] },
   onProgress?: (done: number, total: number) => void,
-): Promise<void> {
+): Promise<TaskModel[]> {
   const db = await platform().database();
   const collection = tasksCollection(db, uid);
-  const operations: ((batch: ReturnType<Database['batch']>) => void)[] = [
-    ...changes.writes.map((task) => (batch: ReturnType<Database['batch']>) => batch.set(db.doc(collection, task.id), choreFields(task))),
-    ...changes.deletes.map((id) => (batch: ReturnType<Database['batch']>) => batch.delete(db.doc(collection, id))),
+  type Change = { task?: TaskModel; add: (batch: WriteBatch) => void };
+  const operations: Change[] = [
+    ...changes.writes.map((task): Change => ({ task, add: (batch) => batch.set(db.doc(collection, task.id), choreFields(task)) })),
+    ...changes.deletes.map((id): Change => ({ add: (batch) => batch.delete(db.doc(collection, id)) })),
   ];
   const total = operations.length;
-  let done = 0;
-  while (done < total) {
+  const refused: TaskModel[] = [];
+  const commit = async (part: readonly Change[], done: number) => {
     if (isOffline()) throw new ImportInterruptedError(done, total, 'the device is offline');
-    const part = operations.slice(done, done + importPartSize);
     const batch = db.batch();
-    for (const add of part) add(batch);
+    for (const op of part) op.add(batch);
     try {
       await withTimeout(batch.commit(), importPartTimeoutMs, 'An import part');
     } catch (error) {
       if (error instanceof TimeoutError) throw new ImportInterruptedError(done, total, error.message);
       throw error;
     }
+  };
+  let done = 0;
+  while (done < total) {
+    const part = operations.slice(done, done + importPartSize);
+    try {
+      await commit(part, done);
+    } catch (error) {
+      if (error instanceof ImportInterruptedError || part.length === 1) {
+        if (error instanceof ImportInterruptedError) throw error;
+        printError(error);
+        if (part[0]?.task) refused.push(part[0].task);
+      } else {
+        for (const [i, op] of part.entries()) {
+          try {
+            await commit([op], done + i);
+          } catch (single) {
+            if (single instanceof ImportInterruptedError) throw single;
+            printError(single);
+            if (op.task) refused.push(op.task);
+          }
+        }
+      }
+    }
     done += part.length;
     onProgress?.(done, total);
   }
+  return refused;
 }
 
 /** Every readable chore of the account, read once (no order); unreadable documents are logged and left out. */

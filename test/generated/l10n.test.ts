@@ -70,9 +70,9 @@ describe('catalogues', () => {
     }
     // The 54 screen texts, eight accessible names of controls drawn as icons, initials or colours, the
     // note that reminders are off for the app, the invitation-copied and no-day schedule
-    // confirmations, the local account chooser's nine texts, the 43 texts of the chores screen,
+    // confirmations, the local account chooser's nine texts, the 44 texts of the chores screen,
     // the backup file and keeping a guest's chores, and the offline sign-in message.
-    expect(keys).toHaveLength(118);
+    expect(keys).toHaveLength(119);
   });
 
   it.each([
@@ -225,6 +225,7 @@ describe('texts with places', () => {
     ['backup_progress', { done: 100, total: 250 }],
     ['backup_interrupted', { done: 100, total: 250 }],
     ['backup_scheduleMisfit', { list: 'Weekly Tasks' }],
+    ['backup_leftOut', { names: '"Feed the cat"' }],
     ['myChores_delete', { name: 'Feed the cat' }],
     ['myChores_edit', { name: 'Feed the cat' }],
   ];

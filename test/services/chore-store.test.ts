@@ -65,11 +65,12 @@ describe('chore stores, guest and cloud alike', () => {
   it('an import\'s writes and deletes land together; the guest gets what puts the old chores back', async () => {
     for (const [kind, store, stored] of await stores()) {
       const before = await stored();
-      const putBack = await store.applyImport({
+      const { putBack, refused } = await store.applyImport({
         writes: [new TaskModel('zNew', 'Feed the cat', '005', TaskState.todo, TaskType.weekly, 0)],
         deletes: ['a'],
       });
       expect((await stored()).map((t) => t.id), kind).toEqual(['b', 'zNew']);
+      expect(refused, kind).toEqual([]);
       if (kind === 'guest') {
         await putBack?.();
         expect(await stored(), kind).toEqual(before);
@@ -120,6 +121,38 @@ describe('chore stores, guest and cloud alike', () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+
+  it('a chore the cloud refuses is left out and given back; the rest of its part and the parts after it land', async () => {
+    const database = new MemoryDatabase();
+    await withPreferences({ database });
+    const cloud = cloudChoreStore('u1');
+    const writes = Array.from({ length: 150 }, (_, i) => new TaskModel(`n${String(i).padStart(3, '0')}`, `Chore ${i}`, '005', 0, 1, 0));
+    // The server refuses any batch that holds chore n042, as the rules would a bad one.
+    const batch = database.batch.bind(database);
+    vi.spyOn(database, 'batch').mockImplementation(() => {
+      const inner = batch();
+      let bad = false;
+      const wrapped = {
+        set: (ref: Parameters<typeof inner.set>[0], data: Parameters<typeof inner.set>[1]) => {
+          if (ref.id === 'n042') bad = true;
+          inner.set(ref, data);
+          return wrapped;
+        },
+        update: inner.update.bind(inner),
+        delete: inner.delete.bind(inner),
+        commit: () => (bad ? Promise.reject(new Error('permission-denied')) : inner.commit()),
+      };
+      return wrapped;
+    });
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { refused } = await cloud.applyImport({ writes, deletes: [] });
+    expect(refused.map((t) => t.id)).toEqual(['n042']);
+    // The refusal is logged once, for the chore itself.
+    expect(log).toHaveBeenCalledTimes(1);
+    const stored = await cloud.all();
+    expect(stored).toHaveLength(149);
+    expect(stored.some((t) => t.id === 'n042')).toBe(false);
   });
 
   it('a cloud deletion answers at once while the server has not (offline), and a later refusal is told', async () => {

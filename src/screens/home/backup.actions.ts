@@ -135,8 +135,11 @@ export async function importBackup(store: ChoreStore, file: Blob): Promise<void>
   }
   const progress = store.isCloud && changes.writes.length + changes.deletes.length > importPartSize ? new LoadingOverlay() : undefined;
   let putBack: (() => Promise<void>) | undefined;
+  let refused: readonly TaskModel[];
   try {
-    putBack = await store.applyImport(changes, (done, total) => progress?.setLabel(fillMessage(S.current.backup_progress, { done, total })));
+    ({ putBack, refused } = await store.applyImport(changes, (done, total) =>
+      progress?.setLabel(fillMessage(S.current.backup_progress, { done, total })),
+    ));
   } catch (error) {
     printError(error);
     showErrorSnack(
@@ -168,6 +171,11 @@ export async function importBackup(store: ChoreStore, file: Blob): Promise<void>
       }
     }
     showErrorSnack(S.current.backup_importFailed);
+    return;
+  }
+  if (refused.length > 0) {
+    // Imported, but not these: say which, so they can be added by hand.
+    showErrorSnack(fillMessage(S.current.backup_leftOut, { names: refused.map((t) => `"${t.name.trim()}"`).join(', ') }));
     return;
   }
   showSnackbar(S.current.backup_imported);
