@@ -49,3 +49,14 @@ export interface ChoreInput {
   assetId: string;
   type: TaskType;
 }
+
+/**
+ * A name every check accepts, made from a stored one that may predate them: control characters
+ * dropped, cut to 60 characters and trimmed; when nothing visible is left, `fallback` (the built-in
+ * name of the chore's picture).
+ */
+export function repairedChoreName(name: string, fallback: string): string {
+  if (isChoreName(name)) return name;
+  const cleaned = [...name.replace(/[\p{Cc}\p{Cs}]/gu, '')].slice(0, choreNameMaxLength).join('').trim();
+  return isChoreName(cleaned) ? cleaned : fallback;
+}

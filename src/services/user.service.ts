@@ -1,7 +1,8 @@
 import { platform, type FieldValue } from '../platform';
 import { Preferences } from '../preferences';
 import { S } from '../generated/l10n';
-import { TaskState, TaskType, taskTypes, type TaskModel } from '../model/task.model';
+import { TaskModel, TaskState, TaskType, taskTypes } from '../model/task.model';
+import { repairedChoreName } from '../model/chore-input';
 import { printError } from '../util/print-error';
 import { TaskScheduleService } from './task-schedule.service';
 import { allRemoteTasks, choreFields, hasRemoteTasks, tasksCollection } from './task-store';
@@ -74,8 +75,13 @@ export class UserService {
    * each other chore gets an id made from the guest's and its own, so running this again (after
    * the app was closed half-way) writes nothing twice. One batch; schedules as for `createRemoteUser`.
    */
-  async bringGuestChores(uid: string, guestUid: string, tasks: readonly TaskModel[]): Promise<void> {
+  async bringGuestChores(uid: string, guestUid: string, stored: readonly TaskModel[]): Promise<void> {
     const [existing, names] = await Promise.all([allRemoteTasks(uid), catalogueNameSets()]);
+    // A name stored before today's name rule would make the cloud refuse the whole batch.
+    const tasks = stored.map((t) => {
+      const name = repairedChoreName(t.name, S.current.initialTaskName(`T${t.assetId}`).trim());
+      return name === t.name ? t : new TaskModel(t.id, name, t.assetId, t.state, t.type, t.timestamp);
+    });
     const ids = new Map<string, string>();
     for (const task of tasks) ids.set(task.id, await derivedId(`${guestUid}/${task.id}`));
     const writes = mergeChores(existing, tasks, (task) => ids.get(task.id) ?? task.id, names);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isChoreName, nameLength, normaliseChoreName } from '../../src/model/chore-input';
+import { isChoreName, nameLength, normaliseChoreName, repairedChoreName } from '../../src/model/chore-input';
 import { BackupError, readBackup, writeBackup } from '../../src/services/backup';
 import { TaskModel, TaskState, TaskType } from '../../src/model/task.model';
 import { choreNames } from '../support/chore-names';
@@ -28,5 +28,18 @@ describe('chore names', () => {
   it('counts characters as the user sees them, not UTF-16 units', () => {
     expect(nameLength('😀'.repeat(31))).toBe(31);
     expect(nameLength('é')).toBe(1);
+  });
+});
+
+describe('names stored before the rule', () => {
+  it.each([
+    ['a good name', 'Feed the cat', 'Feed the cat'],
+    ['a name with a NUL', 'Feed\u0000 the cat', 'Feed the cat'],
+    ['61 characters', `${'x'.repeat(60)}y`, 'x'.repeat(60)],
+    ['only zero-width spaces', '\u200B\u200B', 'Clean counters'],
+    ['only spaces', '   ', 'Clean counters'],
+  ])('%s becomes one every check takes', (_label, name, repaired) => {
+    expect(repairedChoreName(name, 'Clean counters')).toBe(repaired);
+    expect(isChoreName(repairedChoreName(name, 'Clean counters'))).toBe(true);
   });
 });

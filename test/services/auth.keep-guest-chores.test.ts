@@ -53,6 +53,18 @@ describe('a guest signing in with a new Google account', () => {
     expect(registeredUids(accountStorage)).not.toContain(guestUid);
   });
 
+  it('brings a name stored before the name rule as one the cloud takes, rather than failing the whole copy', async () => {
+    const { auth, accounts, database, asked } = await busyGuest();
+    const user = new LocalUser();
+    user.createTask({ name: '\u200B\u200B', assetId: '005', type: TaskType.daily });
+    asked.mockResolvedValue(true);
+    expect(await auth.googleSignIn({ keepGuestChores: asked })).toBe(SignInAttemptStatus.ok);
+    const names = database.contents(`users/${accounts.currentAccount()?.uid}/tasks`).map((d) => d.data.name);
+    expect(names).toHaveLength(41);
+    expect(names).not.toContain('\u200B\u200B');
+    expect(names.filter((n) => n === 'Clean counters')).toHaveLength(2);
+  });
+
   it('starts from the catalogue when the answer is no, as without the question', async () => {
     const { auth, accounts, database, prefs, asked } = await busyGuest();
     asked.mockResolvedValue(false);
