@@ -183,3 +183,27 @@ test('every file the app writes it reads back: at 1,000 chores no chore is added
   await page.getByRole('alertdialog', { name: t.backup_restoreTitle.toUpperCase() }).getByRole('button', { name: t.backup_restore.toUpperCase() }).click();
   await expect(app.snackbar(t.backup_imported)).toBeVisible();
 });
+
+test('a guest import into a full store changes nothing, and the lists agree', async ({ page }) => {
+  const app = screens(page, t);
+  await app.guestOnDailyList();
+  const good = JSON.parse(await exportFile(page)) as { chores: Record<string, unknown>[]; schedules: Record<string, string | null> };
+  good.chores.push({ id: 'AbCdEfGhIjKlMnOpQrSt', name: 'Feed the cat', assetId: '005', state: 0, type: 0, timestamp: 0 });
+  good.schedules.monthly = monthly;
+  const tasks = await readPref(page, 'tasks');
+  const schedule = await readPref(page, 'schedule_monthly');
+  // The device store is full from now on.
+  await page.evaluate(() => {
+    Storage.prototype.setItem = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+  });
+  await chooseImport(page, json(JSON.stringify(good)));
+  const question = page.getByRole('alertdialog', { name: t.backup_importTitle.toUpperCase() });
+  await question.getByRole('button', { name: t.backup_add.toUpperCase() }).click();
+  await expect(app.snackbar(t.backup_importFailed)).toBeVisible();
+  await expect(app.todoGrid('daily').getByRole('button')).toHaveCount(9);
+  await expect(app.todoGrid('daily').getByRole('button', { name: 'Feed the cat' })).toHaveCount(0);
+  expect(await readPref(page, 'tasks')).toBe(tasks);
+  expect(await readPref(page, 'schedule_monthly')).toBe(schedule);
+});
