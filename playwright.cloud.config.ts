@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import base from './playwright.config';
+import base, { timezoneId } from './playwright.config';
 import { STORAGE_EMULATOR_PORT } from './e2e/cloud/emulators';
 
 /**
@@ -28,7 +28,7 @@ export default defineConfig({
   fullyParallel: false,
   workers: 1,
   timeout: 120_000,
-  projects: [{ name: 'cloud', use: { ...base.use, baseURL: `http://127.0.0.1:${port}` } }],
+  projects: [{ name: 'cloud', use: { ...base.use, timezoneId, baseURL: `http://127.0.0.1:${port}` } }],
   webServer: {
     // Built for this run: the emulators' ports are fixed into the build.
     command: `npx vite build --outDir dist-emulators --emptyOutDir --logLevel warn && npx vite preview --outDir dist-emulators --host 127.0.0.1 --port ${port} --strictPort`,

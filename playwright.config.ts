@@ -2,6 +2,8 @@ import { defineConfig, devices } from '@playwright/test';
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const port = Number(process.env.E2E_PORT ?? 4173);
+/** The zone of every test context (UTC−3 all year), unless a test sets its own. */
+export const timezoneId = 'America/Sao_Paulo';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -22,7 +24,6 @@ export default defineConfig({
     viewport: { width: 410, height: 720 },
     deviceScaleFactor: 1,
     locale: 'en-US',
-    timezoneId: 'America/Sao_Paulo',
     // A user who allowed notifications; the refused case asks for none.
     permissions: ['notifications'],
     trace: 'off',
@@ -34,9 +35,15 @@ export default defineConfig({
     },
   },
   projects: [
-    { name: 'phone', use: {} },
+    { name: 'phone', testIgnore: ['cloud/**', 'time-zone.spec.ts'], use: { timezoneId } },
     // The main journeys again on a small phone, where the layout ratios shrink.
-    { name: 'small-phone', testMatch: ['journeys.spec.ts', 'schedule.spec.ts', 'task-popup.spec.ts'], use: { viewport: { width: 360, height: 640 } } },
+    {
+      name: 'small-phone',
+      testMatch: ['journeys.spec.ts', 'schedule.spec.ts', 'task-popup.spec.ts'],
+      use: { timezoneId, viewport: { width: 360, height: 640 } },
+    },
+    // A zone set by the context could not change while a page runs: these tests set their own.
+    { name: 'zone-change', testMatch: 'time-zone.spec.ts', use: {} },
   ],
   webServer: {
     command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,

@@ -14,21 +14,38 @@ const appRoot = fileURLToPath(new URL('.', import.meta.url));
  * fraction of React DOM's script before the first paint. Only the app's own page: the bench's pages
  * are built with this config from their own folders, and its minimal React page must stay React.
  */
+const compat: Record<string, string> = {
+  react: 'preact/compat',
+  'react-dom': 'preact/compat',
+  'react-dom/client': 'preact/compat/client',
+  'react/jsx-runtime': 'preact/compat/jsx-runtime',
+  'react/jsx-dev-runtime': 'preact/compat/jsx-dev-runtime',
+};
+
 function preactForTheApp(): Plugin {
-  const compat: Record<string, string> = {
-    react: 'preact/compat',
-    'react-dom': 'preact/compat',
-    'react-dom/client': 'preact/compat/client',
-    'react/jsx-runtime': 'preact/compat/jsx-runtime',
-    'react/jsx-dev-runtime': 'preact/compat/jsx-dev-runtime',
-  };
+  let forTheApp = false;
   return {
     name: 'preact-for-the-app',
+    enforce: 'pre',
     config(config) {
-      if (resolve(config.root ?? process.cwd()) !== resolve(appRoot)) return;
+      forTheApp = resolve(config.root ?? process.cwd()) === resolve(appRoot);
+      if (!forTheApp) return;
       return { resolve: { alias: Object.entries(compat).map(([find, replacement]) => ({ find: new RegExp(`^${find}$`), replacement })) } };
     },
+    // Every name above has been pointed at Preact by now: any other React module (a subpath such as
+    // react-dom/server) would bring React DOM into the app beside it, so the build stops instead.
+    resolveId(source, importer) {
+      if (forTheApp && uncoveredReactImport(source)) {
+        this.error(`${importer ?? 'The app'} imports "${source}", which the Preact layer does not cover: use only react, react-dom, react-dom/client and the JSX runtimes`);
+      }
+      return null;
+    },
   };
+}
+
+/** A React module the app's aliases do not point at Preact. */
+export function uncoveredReactImport(source: string): boolean {
+  return /^react(-dom)?(\/|$)/.test(source) && !Object.hasOwn(compat, source);
 }
 
 /**
@@ -106,7 +123,7 @@ export default defineConfig(({ mode }) => {
       modulePreload: { polyfill: false },
       rolldownOptions: {
         output: {
-          advancedChunks: {
+          codeSplitting: {
             // Small modules that both the entry and the first dynamic chunks import: one file
             // compresses to about 0.8 KB less than five. None runs code when it loads, so the
             // grouping cannot change what runs first.

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from './support/test';
 import { pref, readPref, seedStorage } from './support/app';
 import { catalogues, screens } from './support/screens';
-import { chore, doneGrid, openGuestList, storedChore, storedChores, tile, tileNames, todoGrid } from './support/guest-list';
+import { chore, doneGrid, openGuestList, storedChore, storedChores, tickedLately, tile, tileNames, todoGrid } from './support/guest-list';
 
 // The guest's chore map in the device store: what other writers (provisioning, a second tab) and a full
 // store do to it.
@@ -68,9 +68,9 @@ test.describe('two tabs of one guest', () => {
   });
 
   test('a list reset in one tab reaches the other, which shows it at once and does not undo it', async ({ page }) => {
-    // The list falls due an hour from now; the page clock is shared by both tabs.
-    await page.clock.install();
-    const due = String(Date.now() + 3_600_000);
+    // Tuesday evening: the daily list falls due at midnight; the page clock is shared by both tabs.
+    await page.clock.install({ time: new Date('2024-01-09T23:30:00-03:00') });
+    const due = String(new Date('2024-01-10T00:00:00-03:00').getTime());
     const other = await twoTabs(page, { [pref('reset_time_daily')]: due });
     await tile(page, 'Wash dishes').click();
     await expect(doneGrid(other).getByRole('button')).toHaveCount(1);
@@ -117,7 +117,7 @@ test.describe('a full device store', () => {
     await openGuestList(page, [
       chore('T001', 'Wash dishes'),
       chore('T002', 'Sweep floor'),
-      chore('T003', 'Make bed', 1, 1000),
+      chore('T003', 'Make bed', 1, tickedLately()),
       chore('T004', 'Dust shelves'),
     ]);
     await expect(todoGrid(page).getByRole('button')).toHaveCount(3);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './support/test';
-import { doneGrid, openGuestList, storedChore, tile, todoGrid, type SeedChore } from './support/guest-list';
+import { doneGrid, openGuestList, storedChore, tickedLately, tile, todoGrid, type SeedChore } from './support/guest-list';
 
 /** `n` daily chores "Chore 1" … "Chore n", in stored order, the first `done` of them done. */
 function many(n: number, done = 0): SeedChore[] {
@@ -9,7 +9,7 @@ function many(n: number, done = 0): SeedChore[] {
     assetId: String((i % 39) + 1).padStart(3, '0'),
     state: i < done ? 1 : 0,
     type: 0,
-    timestamp: i < done ? 1000 + n - i : 0,
+    timestamp: i < done ? tickedLately(n - i) : 0,
   }));
 }
 

@@ -2,10 +2,11 @@ import { expect, test } from './support/test';
 import { pref, readPref, seedStorage } from './support/app';
 import { messagesEn } from '../src/generated/messages_en';
 import { screens } from './support/screens';
+import { tickedLately } from './support/guest-list';
 
 // A guest whose daily list is due for its reset while its stored schedule cannot be read.
 const tasks = JSON.stringify({
-  T001: { id: 'T001', name: 'Wash dishes', assetId: '001', state: 1, type: 0, timestamp: 1000 },
+  T001: { id: 'T001', name: 'Wash dishes', assetId: '001', state: 1, type: 0, timestamp: tickedLately() },
   T002: { id: 'T002', name: 'Sweep floor', assetId: '002', state: 0, type: 0, timestamp: 0 },
   T029: { id: 'T029', name: 'Water the plants', assetId: '029', state: 0, type: 1, timestamp: 0 },
 });

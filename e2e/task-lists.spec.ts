@@ -1,8 +1,8 @@
 import { expect, test, type Page } from './support/test';
 import { pref, readPref, seedStorage, watchConsole } from './support/app';
-import { chore, doneGrid, farFuture, openGuestList, storedChore, tile, todoGrid } from './support/guest-list';
+import { chore, doneGrid, farFuture, openGuestList, storedChore, tickedLately, tile, todoGrid } from './support/guest-list';
 
-const three = [chore('T001', 'Wash dishes'), chore('T002', 'Sweep floor'), chore('T003', 'Make bed', 1, 1000)];
+const three = [chore('T001', 'Wash dishes'), chore('T002', 'Sweep floor'), chore('T003', 'Make bed', 1, tickedLately())];
 
 test.describe('guest chore list', () => {
   test('ticking a chore plays the animation, then shows it first among the done chores and stores it done', async ({ page }) => {
@@ -134,7 +134,7 @@ test.describe('guest chore list', () => {
 
   test.describe('lists without a to-do chore show the congratulation', () => {
     for (const [name, chores] of [
-      ['all done', [chore('T001', 'Wash dishes', 1, 5), chore('T002', 'Sweep floor', 1, 6)]],
+      ['all done', [chore('T001', 'Wash dishes', 1, tickedLately(5)), chore('T002', 'Sweep floor', 1, tickedLately(6))]],
       ['empty', [chore('T010', 'Water plants', 0, 0, 1)]],
     ] as const) {
       test(name, async ({ page }) => {
@@ -148,10 +148,10 @@ test.describe('guest chore list', () => {
     }
   });
 
-  // [what, stored daily moment, grid in which "Make bed" (stored done) is first drawn]
-  for (const [what, moment, firstGrid] of [
-    ['no reset due: the list comes with the home screen', () => String(Date.now() + 3_600_000), 'done'],
-    ['a reset due: the list is first drawn reset', () => '1', 'todo'],
+  // [what, stored daily moment, when "Make bed" (stored done) was ticked, grid in which it is first drawn]
+  for (const [what, moment, ticked, firstGrid] of [
+    ['no reset due: the list comes with the home screen', () => String(Date.now() + 3_600_000), tickedLately, 'done'],
+    ['a reset due: the list is first drawn reset', () => '1', () => 1000, 'todo'],
   ] as const) {
     test(`a returning start, ${what}`, async ({ page }) => {
       // What the page holds when the home screen's bar first appears, and where the done chore first
@@ -169,7 +169,7 @@ test.describe('guest chore list', () => {
           }
         }).observe(document, { childList: true, subtree: true });
       });
-      await openGuestList(page, three, { [pref('reset_time_daily')]: moment() });
+      await openGuestList(page, [...three.slice(0, 2), chore('T003', 'Make bed', 1, ticked())], { [pref('reset_time_daily')]: moment() });
       await expect(tile(page, 'Make bed')).toBeVisible();
       const seen = await page.evaluate(() => (window as unknown as { seen: unknown }).seen);
       expect(seen).toEqual({ listWithBar: firstGrid === 'done', firstGrid });

@@ -78,8 +78,12 @@ async function main(): Promise<void> {
     // Once the page is idle: the screen's lists and pictures are still arriving, and a tap on them
     // comes first.
     whenIdle(() => {
-      // Not waited for: reminders planned in another time zone are planned again in this one.
-      void import('./services/reminder-zone').then((m) => m.replanRemindersIfZoneChanged(), printError);
+      // Not waited for: reminders planned in another time zone are planned again in this one, now
+      // and whenever the zone changes while the app runs.
+      void import('./services/reminder-zone').then((m) => {
+        void m.replanRemindersIfZoneChanged();
+        m.followTimeZone();
+      }, printError);
       void import('./platform/web/service-worker').then((m) => m.registerServiceWorker(), printError);
     }, { timeoutMs: 2000, fallbackMs: 100 });
   };

@@ -110,7 +110,8 @@ test('a guest signs in with Google: 39 cloud chores, the guest gone, live on a s
     await expect(app.todoGrid(to)).toBeVisible();
   }
   await app.chooseList('daily', 'weekly');
-  await expect(done(a.page).getByRole('button', { name: weekly.name, exact: true })).toBeVisible();
+  // Ticked before the list's running period: to do at once, whatever moment the device stored.
+  await expect(app.todoGrid('weekly').getByRole('button', { name: weekly.name, exact: true })).toBeVisible();
   await app.chooseList('weekly', 'daily');
   await a.page.evaluate((k) => localStorage.setItem(k, '1'), pref('reset_time_weekly'));
   await a.page.reload();
@@ -170,7 +171,8 @@ test('two devices: a chore ticked after the daily reset moment stays done when t
   const old = (await storedChores(uid)).find((c) => c.type === 0 && c.name !== ticked);
   if (!old) throw new Error('no second daily chore');
   await setChore(uid, old.id, 1, 1_000);
-  await expect(done(a.page).getByRole('button', { name: old.name, exact: true })).toBeVisible();
+  // Stored done, but ticked before the running period: it shows to do at once.
+  await expect(app.todoGrid('daily').getByRole('button', { name: old.name, exact: true })).toBeVisible();
 
   // The second device's moment has passed as well; it opens the daily list for the first time today.
   const identities = (await a.page.evaluate((k) => localStorage.getItem(k), IDENTITIES)) ?? '[]';

@@ -22,6 +22,13 @@ export const chore = (id: string, name: string, state: 0 | 1 = 0, timestamp = 0,
 
 export const farFuture = String(Date.UTC(2999, 0, 1));
 
+/**
+ * A tick in the list's running period, `n` milliseconds after the first of them: a done chore shows
+ * as done only when ticked since its list last started over. Ahead of a page clock set in the past,
+ * it counts as ticked when the app first reads it.
+ */
+export const tickedLately = (n = 0) => Date.now() - 120_000 + n;
+
 export const choreMapText = (chores: SeedChore[]) => `{${chores.map((c) => `${JSON.stringify(c.id)}:${JSON.stringify(c)}`).join(',')}}`;
 
 /**

@@ -153,6 +153,7 @@ export const messagesEn = {
   myChores_save: 'Save',
   myChores_undo: 'Undo',
   err_choreChange: 'The chore could not be changed',
+  err_tickNotSaved: "The tick was not saved. Check that this phone's date and time are right",
   // Accessible names of icon-only controls (never shown as text).
   a11y_back: 'Back',
   a11y_close: 'Close',

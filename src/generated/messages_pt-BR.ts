@@ -150,6 +150,7 @@ export const messagesPtBr = {
   myChores_save: 'Salvar',
   myChores_undo: 'Desfazer',
   err_choreChange: 'Não foi possível alterar a tarefa',
+  err_tickNotSaved: 'A marcação não foi salva. Verifique se a data e a hora deste celular estão certas',
   a11y_back: 'Voltar',
   a11y_close: 'Fechar',
   a11y_hour: 'Hora',

@@ -1,4 +1,5 @@
 import { isInteger } from '../util/is-integer';
+import { clockAllowance } from './clock';
 
 /** The list a chore belongs to; the code is the value's position. */
 export enum TaskType {
@@ -33,6 +34,23 @@ export interface TaskMap {
   state: number;
   type: number;
   timestamp: number;
+}
+
+/** When each future timestamp was first read in this run, by chore: the same record reads the same on every snapshot. */
+const firstReadOfFuture = new Map<string, number>();
+const readFromTheFuture = new WeakSet<TaskModel>();
+
+/**
+ * A timestamp beyond the reading clock (set by a clock that ran ahead, or brought by a backup file)
+ * would keep its chore out of every later period: it counts as made when it was first read.
+ */
+export function trustedTimestamp(id: string, timestamp: number): number {
+  const now = Date.now();
+  if (timestamp <= now + clockAllowance) return timestamp;
+  const key = `${id}\u0000${timestamp}`;
+  let first = firstReadOfFuture.get(key);
+  if (first === undefined) firstReadOfFuture.set(key, (first = now));
+  return first;
 }
 
 export class TaskFormatError extends Error {
@@ -74,8 +92,15 @@ export class TaskModel {
     const assetId = text('assetId');
     const state = int('state', 1) as TaskState;
     const type = int('type', 3) as TaskType;
-    const timestamp = int('timestamp', Number.MAX_SAFE_INTEGER);
-    return new TaskModel(id, name, assetId, state, type, timestamp);
+    const timestamp = trustedTimestamp(id, int('timestamp', Number.MAX_SAFE_INTEGER));
+    const task = new TaskModel(id, name, assetId, state, type, timestamp);
+    if (timestamp !== m['timestamp']) readFromTheFuture.add(task);
+    return task;
+  }
+
+  /** True when this record was read with a timestamp from the future, replaced by the time it was first read. */
+  static wasReadFromTheFuture(task: TaskModel): boolean {
+    return readFromTheFuture.has(task);
   }
 
   toMap(): TaskMap {

@@ -53,6 +53,8 @@ export class LocalUser extends ChangeNotifier {
     const stop = this.prefs.watch('tasks', (text) => this._takeStored(text));
     this._onSaveFailed = onSaveFailed;
     this._catchUp();
+    // A timestamp from the future was read as the time of reading: stored so, it stays that time.
+    if ([...this._tasks.values()].some((t) => TaskModel.wasReadFromTheFuture(t))) this._saveReporting();
     return () => {
       stop();
       if (this._onSaveFailed === onSaveFailed) this._onSaveFailed = undefined;
@@ -68,14 +70,15 @@ export class LocalUser extends ChangeNotifier {
   }
 
   /**
-   * Every chore of the list back to to-do, timestamps kept; completes when stored, and fails with the
-   * device's error when the map could not be stored (the list's reset moment then stays where it was,
-   * so the reset is tried again). Listeners are not called.
+   * Every chore of the list ticked before `periodStart` back to to-do, timestamps kept; a chore ticked
+   * at or after it belongs to the period that runs and stays done. Completes when stored, and fails
+   * with the device's error when the map could not be stored (the list's reset moment then stays where
+   * it was, so the reset is tried again). Listeners are not called.
    */
-  async resetTasks(type: TaskType): Promise<void> {
+  async resetTasks(type: TaskType, periodStart = Number.POSITIVE_INFINITY): Promise<void> {
     this._catchUp();
     for (const [id, task] of this._tasks) {
-      if (task.type === type) this._tasks.set(id, task.copyWith(TaskState.todo));
+      if (task.type === type && task.state !== TaskState.todo && task.timestamp < periodStart) this._tasks.set(id, task.copyWith(TaskState.todo));
     }
     await this._write(UserUtil.serializeTasks(this._tasks));
   }

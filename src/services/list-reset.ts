@@ -1,6 +1,6 @@
 import type { CollectionRef, Database } from '../platform';
 import { ScheduleData } from '../model/schedule.model';
-import { TaskState, TaskTypeExtension, type TaskType } from '../model/task.model';
+import { TaskState, TaskTypeExtension, trustedTimestamp, type TaskType } from '../model/task.model';
 import type { LocalUser } from '../providers/local.user';
 import { Preferences } from '../preferences';
 import { noResetMoment, TaskScheduleService, usesWeekDays } from './task-schedule.service';
@@ -75,11 +75,19 @@ function checkScheduleReadable(type: TaskType): void {
   if (text !== undefined) ScheduleData.from(text);
 }
 
-/** Guest: every chore of the list back to to-do in the guest map, then the next moment. */
+/**
+ * Guest: every chore of the list ticked before the period that has just begun back to to-do in the
+ * guest map (a tick in the new period, made while the list was on screen, stays), then the next moment.
+ */
 export async function resetLocalList(type: TaskType, localUser: LocalUser): Promise<void> {
   checkScheduleReadable(type);
-  await localUser.resetTasks(type);
+  await localUser.resetTasks(type, periodStartOrAll(type));
   await storeNextResetMoment(type);
+}
+
+/** A schedule without a day has no period: every ticked chore is reset, as before. */
+function periodStartOrAll(type: TaskType): number {
+  return new TaskScheduleService().periodStart(type) ?? Number.POSITIVE_INFINITY;
 }
 
 /**
@@ -101,13 +109,13 @@ export async function resetLocalList(type: TaskType, localUser: LocalUser): Prom
 export async function resetRemoteList(type: TaskType, database: Database, tasksCollectionRef: CollectionRef): Promise<void> {
   checkScheduleReadable(type);
   const docs = await database.getOnce(database.query(tasksCollectionRef, { field: 'type', value: type as number }));
-  const service = new TaskScheduleService();
-  // A schedule without a day has no period: every ticked chore is reset, as before.
-  const periodStart = service.calcPeriodStart(service.getSchedule(type))?.getTime() ?? Number.POSITIVE_INFINITY;
+  const periodStart = periodStartOrAll(type);
   const writes: Promise<void>[] = [];
   for (const { id, data } of docs) {
     const { state, timestamp } = data;
-    if (state === (TaskState.todo as number) || !isInteger(timestamp) || timestamp >= periodStart) continue;
+    if (state === (TaskState.todo as number) || !isInteger(timestamp) || trustedTimestamp(id, timestamp) >= periodStart) continue;
+    // A timestamp from the future counts as the time it was first read, as on the list; the write
+    // carries the stored one, which is what the rules compare a reset with.
     writes.push(database.update(database.doc(tasksCollectionRef, id), { state: TaskState.todo as number, timestamp }));
   }
   await storeNextResetMoment(type);

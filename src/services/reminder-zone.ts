@@ -44,3 +44,30 @@ export async function replanRemindersIfZoneChanged(): Promise<number> {
     return 0;
   }
 }
+
+/**
+ * While the app runs: the device's time zone, looked at every minute and whenever the app comes back
+ * to the front (a change raises no event), with the reminders planned again in a new zone. Never
+ * fails. Returns the stop.
+ */
+export function followTimeZone(every = 60_000): () => void {
+  let zone = currentTimeZone();
+  const look = () => {
+    const now = currentTimeZone();
+    if (now === zone) return;
+    zone = now;
+    void replanRemindersIfZoneChanged();
+  };
+  const onVisible = () => {
+    if (document.visibilityState === 'visible') look();
+  };
+  const timer = setInterval(look, every);
+  document.addEventListener('visibilitychange', onVisible);
+  // Capacitor's own event for the app's return to the front.
+  document.addEventListener('resume', look);
+  return () => {
+    clearInterval(timer);
+    document.removeEventListener('visibilitychange', onVisible);
+    document.removeEventListener('resume', look);
+  };
+}

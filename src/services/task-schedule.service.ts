@@ -61,8 +61,7 @@ export class TaskScheduleService {
    * Where local midnight does not exist (a DST change at 00:00) the moment is
    * the first instant of that day, as `Date` normalises it (e.g. 01:00).
    */
-  calcResetTime(schedule: ScheduleData): Date | null {
-    const now = new Date();
+  calcResetTime(schedule: ScheduleData, now = new Date()): Date | null {
     const year = now.getFullYear();
     const month = now.getMonth();
     const today = now.getDate();
@@ -87,8 +86,7 @@ export class TaskScheduleService {
    * start of the period that runs now (today's midnight on a scheduled day).
    * Null when the schedule selects no day.
    */
-  calcPeriodStart(schedule: ScheduleData): Date | null {
-    const now = new Date();
+  calcPeriodStart(schedule: ScheduleData, now = new Date()): Date | null {
     const year = now.getFullYear();
     const month = now.getMonth();
     const today = now.getDate();
@@ -106,6 +104,32 @@ export class TaskScheduleService {
       if (best === null || candidate.getTime() > best.getTime()) best = candidate;
     }
     return best;
+  }
+
+  /**
+   * The start of the list's current period in milliseconds, from its stored schedule (the default
+   * one when none is stored, without saving it); null when the schedule selects no day or cannot be
+   * read (the reset check shows that error). Only reads.
+   */
+  periodStart(type: TaskType, now = new Date()): number | null {
+    const schedule = this.readSchedule(type);
+    return schedule ? (this.calcPeriodStart(schedule, now)?.getTime() ?? null) : null;
+  }
+
+  /** The list's next reset moment in milliseconds, read as `periodStart` is. */
+  nextMoment(type: TaskType, now = new Date()): number | null {
+    const schedule = this.readSchedule(type);
+    return schedule ? (this.calcResetTime(schedule, now)?.getTime() ?? null) : null;
+  }
+
+  /** The stored schedule, or the default one when none is stored (not saved); undefined when unreadable. */
+  private readSchedule(type: TaskType): ScheduleData | undefined {
+    const text = Preferences.instance.getSchedule(type);
+    try {
+      return text === undefined ? this.defaultSchedule(type) : ScheduleData.from(text);
+    } catch {
+      return undefined;
+    }
   }
 
   /** The list's schedule, at once. With none stored, the default is returned and saved in the background. */

@@ -274,19 +274,17 @@ export async function hasRemoteTasks(uid: string): Promise<boolean> {
 }
 
 /**
- * Flips a Google user's chore: "state" to the other code and "timestamp" to now.
- * Started without waiting by the view; a rejected update is logged and
- * otherwise ignored (the live query keeps showing the stored document).
+ * Flips a Google user's chore: "state" to the other code and "timestamp" to now. Completes when the
+ * server has it (offline, much later), and fails when it refused it: the live query then shows the
+ * stored document again.
  */
-export function changeRemoteTaskState(uid: string, task: TaskModel): Promise<void> {
+export async function changeRemoteTaskState(uid: string, task: TaskModel): Promise<void> {
   const state = (task.state + 1) % 2;
   // Always after the shown tick, even on a device whose clock is behind: the rules refuse a
   // timestamp that does not move forward (that is how a late list reset is told from a tick).
   const timestamp = Math.max(Date.now(), task.timestamp + 1);
-  return platform()
-    .database()
-    .then((db) => db.update(db.doc(tasksCollection(db, uid), task.id), { state, timestamp }))
-    .catch(printError);
+  const db = await platform().database();
+  await db.update(db.doc(tasksCollection(db, uid), task.id), { state, timestamp });
 }
 
 /** The guest's tick and untick: to the local chore map, never to the database. */

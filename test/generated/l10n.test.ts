@@ -71,8 +71,9 @@ describe('catalogues', () => {
     // The 54 screen texts, eight accessible names of controls drawn as icons, initials or colours, the
     // note that reminders are off for the app, the invitation-copied and no-day schedule
     // confirmations, the local account chooser's nine texts, the 44 texts of the chores screen,
-    // the backup file and keeping a guest's chores, and the offline sign-in message.
-    expect(keys).toHaveLength(119);
+    // the backup file and keeping a guest's chores, the offline sign-in message and the refused
+    // tick's message.
+    expect(keys).toHaveLength(120);
   });
 
   it.each([

@@ -55,3 +55,17 @@ describe('merging the map this page holds with a stored one', () => {
     expect(sameTaskMaps(map(a), map(b))).toBe(same);
   });
 });
+
+describe('an edit that keeps the timestamp (a rename, a new picture or list)', () => {
+  const edited = (field: 'name' | 'assetId' | 'type') => {
+    const t = task('a', done, 10);
+    return new TaskModel('a', field === 'name' ? 'Renamed' : t.name, field === 'assetId' ? '002' : t.assetId, done, field === 'type' ? 1 : t.type, 10);
+  };
+
+  it.each(['name', 'assetId', 'type'] as const)('another %s: the maps differ, and the stored edit is what the merge keeps', (field) => {
+    const held = new Map([['a', task('a', done, 10)]]);
+    const stored = new Map([['a', edited(field)]]);
+    expect(sameTaskMaps(held, stored)).toBe(false);
+    expect(mergeTaskMaps(held, stored).get('a')).toBe(stored.get('a'));
+  });
+});

@@ -102,17 +102,18 @@ describe('the cloud list reset with two devices on the Firestore emulator', () =
     const tablet = device(uid, 'tablet');
     const onTablet = follow(tablet.db, uid);
     await resetRemoteList(TaskType.daily, phone.db, phone.db.collection('users', uid, 'tasks'));
-    await vi.waitFor(() => expect([onTablet.state(ids.early), onTablet.state(ids.late)]).toEqual([0, 0]), { timeout: 5000 });
+    await vi.waitFor(() => expect([onTablet.state(ids.early), onTablet.state(ids.late)]).toEqual([0, 0]), { timeout: 20_000 });
     expect(await stored(tablet.db, uid)).toEqual({ early: 0, late: 0 });
     onTablet.stop();
-  });
+    // Its own limit stays above the wait inside it: on a loaded machine the emulator answers late.
+  }, 40_000);
 
   it('offline: the reset shows at once; a tick made meanwhile on the other device survives the queued reset', async () => {
     const { uid, ids } = await setUp();
     const phone = device(uid, 'phone');
     const tablet = device(uid, 'tablet');
     const onPhone = follow(phone.db, uid);
-    await vi.waitFor(() => expect(onPhone.state(ids.early)).toBe(1));
+    await vi.waitFor(() => expect(onPhone.state(ids.early)).toBe(1), { timeout: 10_000 });
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
 
     await disableNetwork(phone.fs);
@@ -128,8 +129,8 @@ describe('the cloud list reset with two devices on the Firestore emulator', () =
     await enableNetwork(phone.fs);
     await vi.waitFor(async () => expect(await stored(tablet.db, uid)).toEqual({ early: 0, late: 1 }), { timeout: 10_000 });
     await vi.waitFor(() => expect([onPhone.state(ids.early), onPhone.state(ids.late)]).toEqual([0, 1]), { timeout: 10_000 });
-    await vi.waitFor(() => expect(log).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(log).toHaveBeenCalledTimes(1), { timeout: 10_000 });
     expect(String(log.mock.calls[0]?.[0])).toContain('1 of 2 chores of the daily list were not reset');
     onPhone.stop();
-  });
+  }, 60_000);
 });

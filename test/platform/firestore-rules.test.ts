@@ -34,11 +34,30 @@ const [host = '', port = ''] = emulator.split(':');
 
 type Who = 'owner' | 'other' | 'guest' | 'ownGuest' | 'nobody';
 type Op = 'get' | 'list' | 'create' | 'update' | 'delete';
-type Where = 'ownTask' | 'ownTasks' | 'ownUser' | 'theme' | 'themes' | 'elsewhere' | 'rootUsers';
+type Where =
+  | 'ownTask'
+  | 'ownTasks'
+  | 'futureTask'
+  | 'ownUser'
+  | 'ownSchedule'
+  | 'newSchedule'
+  | 'otherList'
+  | 'theme'
+  | 'themes'
+  | 'elsewhere'
+  | 'rootUsers';
 type Data = Record<string, unknown>;
 
 const chore = { assetId: '007', name: 'Water the plants', type: 0, state: 1, timestamp: 1_000 };
 const newChore = { ...chore, state: 0, timestamp: 0 };
+// Against the server's clock, read when the table is made (the suite ends within the allowance).
+const loaded = Date.now();
+const soon = loaded + 60_000;
+const dayAhead = loaded + 24 * 3_600_000;
+const schedule = '{"hour":10,"minute":0,"weekDays":[false,true,true,true,true,true,false],"days":null}';
+const storedSchedule = { schedule, changedAt: 1_000 };
+
+const futureTaskId = 'task0000000000000002';
 
 let env: RulesTestEnvironment;
 let run = 0;
@@ -64,6 +83,9 @@ async function seed(): Promise<{ uid: string; taskId: string }> {
     const fs = admin.firestore() as unknown as Firestore;
     await setDoc(doc(fs, 'users', uid), {});
     await setDoc(doc(fs, 'users', uid, 'tasks', taskId), chore);
+    // Left by a clock that ran ahead before the rules bounded it.
+    await setDoc(doc(fs, 'users', uid, 'tasks', futureTaskId), { ...chore, timestamp: loaded + 10 * 24 * 3_600_000 });
+    await setDoc(doc(fs, 'users', uid, 'schedules', 'daily'), storedSchedule);
     await setDoc(doc(fs, 'themes', 'theme-a'), { name: 'A' });
     await setDoc(doc(fs, 'settings', 'global'), { open: 1 });
   });
@@ -90,6 +112,10 @@ function attempt(fs: Firestore, op: Op, place: Where, uid: string, taskId: strin
   const target = {
     ownTask: () => doc(fs, 'users', uid, 'tasks', taskId),
     ownTasks: () => doc(fs, 'users', uid, 'tasks', 'newTask000000000001'),
+    futureTask: () => doc(fs, 'users', uid, 'tasks', futureTaskId),
+    ownSchedule: () => doc(fs, 'users', uid, 'schedules', 'daily'),
+    newSchedule: () => doc(fs, 'users', uid, 'schedules', 'weekly'),
+    otherList: () => doc(fs, 'users', uid, 'schedules', 'yearly'),
     ownUser: () => doc(fs, 'users', uid),
     theme: () => doc(fs, 'themes', 'theme-a'),
     themes: () => doc(fs, 'themes', 'theme-new'),
@@ -211,6 +237,48 @@ const creates: Case[] = [
   ['owner', 'create', 'ownUser', { nickname: 'x' }, false],
 ];
 
+// No timestamp beyond the server's time and the allowance; one that a wrong clock left there gives way.
+const clocks: Case[] = [
+  ['owner', 'update', 'ownTask', { state: 1, timestamp: soon }, true],
+  ['owner', 'update', 'ownTask', { state: 1, timestamp: dayAhead }, false],
+  ['owner', 'update', 'ownTask', { name: 'Renamed', timestamp: dayAhead }, false],
+  ['owner', 'create', 'ownTasks', { ...newChore, state: 1, timestamp: soon }, true],
+  ['owner', 'create', 'ownTasks', { ...newChore, state: 1, timestamp: dayAhead }, false],
+  ['owner', 'update', 'futureTask', { state: 0, timestamp: loaded }, true],
+  ['owner', 'update', 'futureTask', { state: 1, timestamp: loaded }, true],
+  ['owner', 'update', 'futureTask', { state: 0 }, true], // a list reset, timestamp as read
+  ['owner', 'update', 'futureTask', { state: 1, timestamp: dayAhead }, false],
+  ['other', 'update', 'futureTask', { state: 0, timestamp: loaded }, false],
+];
+
+// The lists' schedules: the account's own, one document per list, the latest change winning.
+const schedules: Case[] = [
+  ['owner', 'get', 'ownSchedule', {}, true],
+  ['owner', 'list', 'ownSchedule', {}, true],
+  ['owner', 'create', 'newSchedule', { schedule, changedAt: 0 }, true],
+  ['owner', 'create', 'newSchedule', { schedule, changedAt: soon }, true],
+  ['owner', 'update', 'ownSchedule', { schedule, changedAt: 2_000 }, true],
+  ['owner', 'update', 'ownSchedule', { changedAt: 1_001 }, true],
+  ['owner', 'update', 'ownSchedule', { schedule, changedAt: 1_000 }, false], // not newer than the stored change
+  ['owner', 'update', 'ownSchedule', { schedule, changedAt: 999 }, false],
+  ['owner', 'create', 'ownSchedule', { schedule, changedAt: 0 }, false], // a phone's first copy never replaces one
+  ['owner', 'update', 'ownSchedule', { schedule, changedAt: dayAhead }, false],
+  ['owner', 'create', 'newSchedule', { schedule, changedAt: -1 }, false],
+  ['owner', 'create', 'newSchedule', { schedule, changedAt: '1' }, false],
+  ['owner', 'create', 'newSchedule', { schedule: 7, changedAt: 1 }, false],
+  ['owner', 'create', 'newSchedule', { schedule: 'x'.repeat(201), changedAt: 1 }, false],
+  ['owner', 'create', 'newSchedule', { schedule, changedAt: 1, isEnabled: true }, false],
+  ['owner', 'create', 'newSchedule', { changedAt: 1 }, false],
+  ['owner', 'create', 'otherList', { schedule, changedAt: 1 }, false],
+  ['owner', 'delete', 'ownSchedule', {}, false],
+  ...(['other', 'guest', 'ownGuest', 'nobody'] as const).flatMap((who): Case[] => [
+    [who, 'get', 'ownSchedule', {}, false],
+    [who, 'list', 'ownSchedule', {}, false],
+    [who, 'update', 'ownSchedule', { schedule, changedAt: 2_000 }, false],
+    [who, 'create', 'newSchedule', { schedule, changedAt: 1 }, false],
+  ]),
+];
+
 const elsewhere: Case[] = (['owner', 'guest', 'nobody'] as const).flatMap((who): Case[] => [
   [who, 'get', 'theme', {}, true],
   [who, 'list', 'theme', {}, true],
@@ -239,6 +307,8 @@ describe('Firestore security rules', () => {
     ['an update changes only "state" 0/1 and "timestamp", forward or, for a reset, unchanged', updates],
     ['the owner renames, re-pictures and moves a chore, keeping its tick, or takes a newer copy', edits],
     ['a new chore has exactly the five fields, in range', creates],
+    ["a timestamp is never beyond the server's clock; one left there by a wrong clock gives way", clocks],
+    ['the schedules are the account\'s, one per list, the latest change winning', schedules],
     ['the theme catalogue is read-only and every other path is closed', elsewhere],
   ])('%s', (_title, cases) => {
     it.each(cases)('%s %s %s %j → allowed %s', async (who, op, place, data, allowed) => {

@@ -263,4 +263,38 @@ describe('LocalUser own chores', () => {
     ]);
     expect(listener).toHaveBeenCalledTimes(1);
   });
+
+  it('a tick stamped by a clock that ran ahead: stored as the time it was read, and an untick in another tab wins over it', async () => {
+    vi.setSystemTime(1_000_000);
+    const ahead = 1_000_000 + 86_400_000;
+    const { keyValueStore } = await withPreferences({
+      keyValueStore: new MemoryKeyValueStore({ tasks: stored({ a: [0, 1, ahead], b: [0, 0, 0] }) }),
+    });
+    const tab = new LocalUser();
+    tab.watchStore();
+    await vi.waitFor(() => expect(storedStates(keyValueStore.device.get('tasks'))).toEqual({ a: [1, 1_000_000], b: [0, 0] }));
+
+    vi.setSystemTime(1_000_500);
+    const other = new LocalUser();
+    other.updateTask('a', TaskState.todo);
+    keyValueStore.writeFromOtherTab('tasks', keyValueStore.device.get('tasks') ?? '');
+    expect(states(tab.tasks)).toEqual({ a: [0, 1_000_500], b: [0, 0] });
+  });
+
+  it('a rename in another tab (the same timestamp) reaches this one, which redraws and writes nothing back', async () => {
+    vi.setSystemTime(100);
+    const { keyValueStore } = await withPreferences({
+      keyValueStore: new MemoryKeyValueStore({ tasks: stored({ a: [0, 1, 50], b: [0, 0, 0] }) }),
+    });
+    const user = new LocalUser();
+    user.watchStore();
+    const listener = vi.fn();
+    user.addListener(listener);
+    const renamed = (keyValueStore.device.get('tasks') ?? '').replace('"chore a"', '"Water the plants"');
+    keyValueStore.writeFromOtherTab('tasks', renamed);
+    expect(user.tasks.get('a')?.name).toBe('Water the plants');
+    expect(listener).toHaveBeenCalledTimes(1);
+    await Promise.resolve();
+    expect(keyValueStore.writes).toHaveLength(0);
+  });
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScheduleData, ScheduleFormatError } from '../../src/model/schedule.model';
-import { TaskState, TaskType } from '../../src/model/task.model';
+import { TaskState, TaskType, trustedTimestamp } from '../../src/model/task.model';
 import { LocalUser } from '../../src/providers/local.user';
 import { Preferences } from '../../src/preferences';
 import { Notifications } from '../../src/notifications';
@@ -63,14 +63,27 @@ describe('guest list reset', () => {
     }
   });
 
+  it('left open overnight: the first tick of the morning sets off the reset and stays done; the evening tick goes', async () => {
+    await Preferences.instance.setResetTimeFor(TaskType.daily, wedMidnight);
+    const open = await display();
+    vi.setSystemTime(at(2024, 1, 9, 23, 58));
+    open.user.updateTask('a', TaskState.done);
+    vi.setSystemTime(at(2024, 1, 10, 7));
+    // The same map, still on screen: the tick comes before any display of the new day.
+    open.user.updateTask('b', TaskState.done);
+    expect(await checkReset(TaskType.daily, localResetTimer(open.user))).toBe(true);
+    expect(states(open.user)).toEqual({ a: 0, b: 1, w: 1 });
+  });
+
   it.each([
     ['equal to now', wedMidnight, true],
     ['one millisecond ahead', wedMidnight + 1, false],
     ['absent', undefined, true],
   ])('a stored moment %s: reset %s', async (_what, moment, expected) => {
+    // Ticked the evening before: a tick at or after the moment would belong to the new period.
+    new LocalUser().updateTask('a', TaskState.done);
     vi.setSystemTime(wedMidnight);
     if (moment !== undefined) await Preferences.instance.setResetTimeFor(TaskType.daily, moment);
-    new LocalUser().updateTask('a', TaskState.done);
     const { reset, user } = await display();
     expect(reset).toBe(expected);
     expect(user.tasks.get('a')?.state).toBe(expected ? TaskState.todo : TaskState.done);
@@ -259,6 +272,16 @@ describe('signed-in list reset', () => {
       { id: 'justBefore', fields: { state: 0, timestamp: wednesday - 1 } },
     ]);
     expect(Preferences.instance.getResetTimeFor(TaskType.weekly)).toBe(at(2024, 1, 24));
+  });
+
+  it('a tick stamped by a clock a day ahead, first read yesterday, is reset with the timestamp stored', async () => {
+    const ahead = at(2024, 1, 17, 12);
+    vi.setSystemTime(at(2024, 1, 16, 12));
+    trustedTimestamp('ahead', ahead); // the list showed it yesterday
+    vi.setSystemTime(at(2024, 1, 17, 9));
+    const fake = fakeDatabase({ ahead: { type: 1, state: 1, timestamp: ahead } });
+    expect(await checkReset(TaskType.weekly, remoteResetTimer(fake.db, fake.db.collection('t')))).toBe(true);
+    expect(fake.updates.map(({ id, fields }) => ({ id, fields }))).toEqual([{ id: 'ahead', fields: { state: 0, timestamp: ahead } }]);
   });
 
   it('a device with no stored moment (a new sign-in) leaves the chores ticked in the running period', async () => {

@@ -137,13 +137,12 @@ describe('changing a chore', () => {
     expect(database.log).toEqual([{ kind: 'update', path: 'users/u1/tasks/a', fields: { state: 0, timestamp: expect.any(Number) } }]);
   });
 
-  it('logs a rejected update once and does not fail', async () => {
+  it('fails with the database\'s refusal, for the view to tell the user (it logs nothing itself)', async () => {
     await store();
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const ghost = new TaskModel('gone', 'g', '001', TaskState.todo, TaskType.daily, 0);
-    await expect(changeRemoteTaskState('u1', ghost)).resolves.toBeUndefined();
-    expect(log).toHaveBeenCalledTimes(1);
-    expect(log.mock.calls[0]?.[0]).toContain('users/u1/tasks/gone');
+    await expect(changeRemoteTaskState('u1', ghost)).rejects.toThrow('users/u1/tasks/gone');
+    expect(log).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -24,6 +24,8 @@ describe('entryNameProblem', () => {
     ['a\u0000.png', 'a control character'],
     ['', 'an empty name'],
     ['.', 'a name ending in a dot or space'],
+    ['001.png ', 'a name ending in a dot or space'],
+    ['001.png.', 'a name ending in a dot or space'],
     ['__proto__', 'a reserved name'],
     ['NUL.png', 'a reserved device name'],
   ])('%j → %s', (name, problem) => {
@@ -58,6 +60,14 @@ describe('unpackArchive', () => {
         ['b.png', 3, 1],
         ['a.png', 3000, 9],
       ]);
+    }
+  });
+
+  it('finds the data after a local header with an extra field, stored or deflated', () => {
+    const content = new TextEncoder().encode('MARK-content');
+    for (const level of [0, 6] as const) {
+      const archive = zipSync({ 'a.png': [content, { level, extra: { 0x7075: new Uint8Array(9).fill(0x41) } }] });
+      expect(unpackArchive(archive, roomy).map((f) => new TextDecoder().decode(f.bytes))).toEqual(['MARK-content']);
     }
   });
 

@@ -6,6 +6,8 @@ import { Notifications } from '../../notifications';
 import { Preferences } from '../../preferences';
 import { AuthService } from '../../services/auth.service';
 import { TaskScheduleService } from '../../services/task-schedule.service';
+import { ScheduleSavingStatus } from '../../model/schedule.model';
+import { accountScheduleText, followAccountSchedules, phoneScheduleText, publishSchedule } from '../../services/account-schedules';
 import { printError } from '../../util/print-error';
 import { showErrorSnack } from '../../util/show-error-snack';
 import { showSnackbar } from '../../util/show-snackbar';
@@ -50,6 +52,10 @@ export function HomeScreen() {
     if (isRemote) void resumePendingSignIn();
   }, [isRemote]);
 
+  // A signed-in account's schedules are the account's: taken in from the cloud as they change.
+  const uid = isRemote ? AuthService.instance.user?.uid : undefined;
+  useEffect(() => (uid === undefined ? undefined : followAccountSchedules(uid)), [uid]);
+
   useEffect(() => {
     const onNotificationClick = (payload: Record<string, string> | undefined) => {
       const type = parseTaskTypePayload(payload);
@@ -66,10 +72,15 @@ export function HomeScreen() {
     // The list whose schedule is opened, even if a reminder tap changes the shown list meanwhile.
     const type = selected;
     const params = new ScheduleScreenParams(type);
+    const service = new TaskScheduleService();
+    const before = phoneScheduleText(type);
     await routes.push('/schedule', params);
     const schedule = params.schedule;
     if (!schedule) return;
-    const status = await new TaskScheduleService().saveSchedule(type, schedule);
+    const status = await service.saveSchedule(type, schedule);
+    // Stored on this phone (the reminders' outcome aside): the account's other phones take it in.
+    const stored = status === ScheduleSavingStatus.ok || status === ScheduleSavingStatus.fail;
+    if (uid !== undefined && stored && accountScheduleText(schedule) !== before) publishSchedule(uid, type, schedule).catch(printError);
     const outcome = await scheduleOutcome(status, schedule);
     if (outcome.isError) showErrorSnack(outcome.text);
     else showSnackbar(outcome.text, { duration: outcome.duration ?? 2000 });

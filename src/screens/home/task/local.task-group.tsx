@@ -9,6 +9,8 @@ import { showErrorSnack } from '../../../util/show-error-snack';
 import { useNotifier } from '../../../util/use-notifier';
 import { AppErrorWidget } from '../../../widgets/app-error.widget';
 import { TaskGroupContent, useResetCheck } from './task-grid';
+import { tasksInPeriod } from '../../../model/period';
+import { usePeriodStart } from './use-period-start';
 
 type LocalUserSlot = { readonly user: LocalUser } | { readonly error: unknown };
 
@@ -70,10 +72,11 @@ export function localTasksOf(user: LocalUser, type: TaskType): TaskModel[] {
 
 function LocalTaskList({ user, type }: { user: LocalUser; type: TaskType }) {
   const version = useNotifier(user);
+  const periodStart = usePeriodStart(type);
   const { ready, resets, error } = useResetCheck(
     () => checkReset(type, localResetTimer(user)),
     String(type),
-    version,
+    `${version}/${periodStart}`,
     () => resetNotDue(type),
   );
   // The same function across ticks, so the tiles whose chore did not change are not drawn again.
@@ -93,7 +96,7 @@ function LocalTaskList({ user, type }: { user: LocalUser; type: TaskType }) {
   return (
     <TaskGroupContent
       type={type}
-      tasks={localTasksOf(user, type)}
+      tasks={tasksInPeriod(localTasksOf(user, type), periodStart)}
       generation={String(resets)}
       changeTaskState={changeTaskState}
     />

@@ -6,7 +6,10 @@ import { platform } from '../../../platform';
 import { checkReset, remoteResetTimer, resetNotDue } from '../../../services/list-reset';
 import { changeRemoteTaskState, tasksCollection, watchRemoteTasks } from '../../../services/task-store';
 import { AppErrorWidget } from '../../../widgets/app-error.widget';
+import { showErrorSnack } from '../../../util/show-error-snack';
 import { TaskGroupContent, TaskGroupProgress, useResetCheck } from './task-grid';
+import { tasksInPeriod } from '../../../model/period';
+import { usePeriodStart } from './use-period-start';
 
 type QueryResult =
   | { readonly key: string; readonly kind: 'data'; readonly tasks: readonly TaskModel[] }
@@ -21,6 +24,7 @@ export function RemoteTaskGroup({ type }: { type: TaskType }) {
 
 function RemoteTaskList({ uid, type }: { uid: string; type: TaskType }) {
   const key = `${uid}/${type}`;
+  const periodStart = usePeriodStart(type);
   const { ready, error } = useResetCheck(
     () =>
       checkReset(type, async (t) => {
@@ -28,7 +32,7 @@ function RemoteTaskList({ uid, type }: { uid: string; type: TaskType }) {
         await remoteResetTimer(database, tasksCollection(database, uid))(t);
       }),
     key,
-    undefined,
+    periodStart,
     () => resetNotDue(type),
   );
   const [result, setResult] = useState<QueryResult | undefined>(undefined);
@@ -46,8 +50,9 @@ function RemoteTaskList({ uid, type }: { uid: string; type: TaskType }) {
   // The same function across snapshots, so the tiles whose chore did not change are not drawn again.
   const changeTaskState = useCallback(
     (task: TaskModel) => {
-      // Not waited for (a rejection is logged there): the live query shows the change once stored.
-      void changeRemoteTaskState(uid, task);
+      // Not waited for: the live query shows the change at once. The server refuses a tick stamped
+      // beyond its own time, which only a phone clock that runs ahead makes.
+      changeRemoteTaskState(uid, task).catch((error: unknown) => showErrorSnack(S.current.err_tickNotSaved, error));
     },
     [uid],
   );
@@ -55,5 +60,5 @@ function RemoteTaskList({ uid, type }: { uid: string; type: TaskType }) {
   if (!ready) return null;
   if (!result || result.key !== key) return <TaskGroupProgress />;
   if (result.kind === 'error') return <AppErrorWidget message={S.current.err_generic} error={result.error} />;
-  return <TaskGroupContent type={type} tasks={result.tasks} generation="" changeTaskState={changeTaskState} />;
+  return <TaskGroupContent type={type} tasks={tasksInPeriod(result.tasks, periodStart)} generation="" changeTaskState={changeTaskState} />;
 }
