@@ -205,7 +205,6 @@ test('signed in: export, the daily reset, import the same file: it imports; rest
   const old = (await storedChores(uid)).find((c) => c.type === 0);
   if (!old) throw new Error('no daily chore');
   await setChore(uid, old.id, 1, 1_000);
-  await expect(done(a.page).getByRole('button', { name: old.name, exact: true })).toBeVisible();
 
   // A name of 31 emoji: 31 characters for the form, and the rules count them the same way.
   const emoji = '🧹'.repeat(31);
@@ -222,6 +221,7 @@ test('signed in: export, the daily reset, import the same file: it imports; rest
   await a.page.getByRole('button', { name: t.backup_export.toUpperCase(), exact: true }).click();
   const text = await readFile(await (await download).path(), 'utf8');
   await expect(app.snackbar(t.backup_exported)).toBeVisible();
+  expect((JSON.parse(text) as { chores: { id: string; state: number }[] }).chores.find((c) => c.id === old.id)?.state).toBe(1);
 
   // The daily reset moment has passed: the list starts over as it is shown.
   await a.page.evaluate((k) => localStorage.setItem(k, '1'), pref('reset_time_daily'));
