@@ -223,7 +223,7 @@ export class AuthService {
       await writePendingSignIn(record).catch(printError);
     }
     try {
-      await this._carryOut(record);
+      await this._carryOut(record, false);
     } catch (error) {
       if (!guest) throw error;
       // Back to the guest with every chore; a new account goes, so the next sign-in with it is new again.
@@ -262,7 +262,7 @@ export class AuthService {
         record = { ...record, choice: keep ? 'keep' : 'drop' };
         await writePendingSignIn(record);
       }
-      await this._carryOut(record);
+      await this._carryOut(record, true);
     } catch (error) {
       // The record stays: the next start tries again.
       printError(error);
@@ -279,13 +279,14 @@ export class AuthService {
    * Writes what the record says to the server and waits for it; only then are the guest's chores
    * removed from the device and the record cleared. Running it twice writes nothing twice.
    */
-  private async _carryOut(record: PendingSignIn): Promise<void> {
+  private async _carryOut(record: PendingSignIn, resumed: boolean): Promise<void> {
     const service = new UserService();
     if (record.choice === 'keep' && record.tasks !== null) {
       const tasks = [...UserUtil.deserializeTasks(record.tasks).values()];
       await service.bringGuestChores(record.account, record.guest ?? record.account, tasks);
     } else if (record.isNew) {
-      await service.createRemoteUserIfEmpty(record.account);
+      // Only an earlier run may have provisioned it already; this one goes straight on.
+      await (resumed ? service.createRemoteUserIfEmpty(record.account) : service.createRemoteUser(record.account));
     }
     const prefs = Preferences.instance;
     // Another guest's chores stored since (after a sign-out) are not this guest's to remove.

@@ -235,11 +235,11 @@ describe('the home screen that a sign-in shows while it runs', () => {
     const world = await authWorld();
     world.googleChooser.next = alice;
     const resumed: Promise<unknown>[] = [];
-    // The home screen shows for the Google user while the attempt reads the new account, and resumes.
-    const read = world.database.getOnce.bind(world.database);
-    vi.spyOn(world.database, 'getOnce').mockImplementation((target) => {
+    // The home screen shows for the Google user while the attempt provisions it, and resumes.
+    const batch = world.database.batch.bind(world.database);
+    vi.spyOn(world.database, 'batch').mockImplementation(() => {
       if (resumed.length === 0) resumed.push(world.auth.resumePendingSignIn());
-      return read(target);
+      return batch();
     });
     expect(await world.auth.googleSignIn()).toBe(SignInAttemptStatus.ok);
     expect(await Promise.all(resumed)).toEqual(['none']);
