@@ -387,23 +387,20 @@ test.describe('signed-in chore list', () => {
     await expect(doneGrid(page).getByRole('button')).toHaveCount(5);
   });
 
-  for (const [where, badType, dailyWorks] of [
-    ['in the list shown', 0, false],
-    ['in another list', 1, true],
+  // One document the app cannot read hides nothing, in the list shown or in another one.
+  for (const [where, badType] of [
+    ['in the list shown', 0],
+    ['in another list', 1],
   ] as const) {
-    test(`a chore document with a wrong field ${where}: ${dailyWorks ? 'the daily list still works' : 'the error view'}`, async ({ page }) => {
+    test(`a chore document with a wrong field ${where}: the daily list still shows the others`, async ({ page }) => {
       await openSignedIn(page);
       await putDocs(page, {
         ok1: doc('Wash dishes', '001', 0),
         bad: doc('Broken chore', '002', badType, 'done'),
       });
-      if (dailyWorks) {
-        await expect(tile(page, 'Wash dishes')).toBeVisible();
-        await expect(page.getByText('Something went wrong')).toHaveCount(0);
-      } else {
-        await expect(page.getByText('Something went wrong')).toBeVisible();
-        await expect(tile(page, 'Wash dishes')).toHaveCount(0);
-      }
+      await expect(tile(page, 'Wash dishes')).toBeVisible();
+      await expect(page.getByText('Something went wrong')).toHaveCount(0);
+      await expect(tile(page, 'Broken chore')).toHaveCount(0);
     });
   }
 });

@@ -87,6 +87,11 @@ export async function setChore(uid: string, id: string, state: number, timestamp
   });
 }
 
+/** Plants a chore document as it is, bypassing the rules: a damaged one, for instance (a timestamp beyond 2^53). */
+export async function seedRawChore(uid: string, id: string, fields: Record<string, { stringValue: string } | { integerValue: string }>): Promise<void> {
+  await call(`${firestore}/users/${uid}/tasks/${id}`, { method: 'PATCH', body: JSON.stringify({ fields }) });
+}
+
 /**
  * No Storage emulator can run here, so requests to its address are answered
  * from the theme files built with the app (the files the seeding script

@@ -11,6 +11,8 @@ export enum SignInAttemptStatus {
   error = 1,
   /** The user closed the Google account chooser. */
   canceled = 2,
+  /** Signing in needs the network and the device has none; nothing was changed. */
+  offline = 3,
 }
 
 /** Profile of the signed-in account; absent values are null. */

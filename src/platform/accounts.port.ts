@@ -37,10 +37,11 @@ export interface AccountsPort {
   deleteAccount(account: Account): Promise<void>;
   signOut(): Promise<void>;
   /**
-   * Undoes a sign-in that has just created `created`: `previous` (still known to this client) is
-   * the signed-in account again and `created` is deleted.
+   * Undoes a sign-in that has just signed `created` in: `previous` (still known to this client) is
+   * the signed-in account again, without a report of nobody signed in between, and then, when
+   * `deleteCreated` (the sign-in made it), `created` is deleted.
    */
-  revertSignIn(previous: Account, created: Account): Promise<void>;
+  revertSignIn(previous: Account, created: Account, deleteCreated?: boolean): Promise<void>;
 }
 
 /** The words of an account chooser that the app draws itself (the local backend's stand-in for Google's). */

@@ -28,6 +28,7 @@ export interface DocumentSnapshot {
 export interface WriteBatch {
   set(ref: DocumentRef, data: Record<string, FieldValue>): WriteBatch;
   update(ref: DocumentRef, fields: Record<string, FieldValue>): WriteBatch;
+  delete(ref: DocumentRef): WriteBatch;
   /** All operations take effect together or none does. */
   commit(): Promise<void>;
 }

@@ -139,6 +139,39 @@ export class LocalUser extends ChangeNotifier {
     await stored;
   }
 
+  /**
+   * Writes and deletes in one stored change: completes when stored, and then gives what puts the
+   * previous chores back. When the store refuses it the map goes back as it was (listeners are told
+   * both times) and the device's error is thrown: the lists never show what was not stored.
+   */
+  async applyChanges(writes: readonly TaskModel[], deletes: readonly string[]): Promise<() => Promise<void>> {
+    this._catchUp();
+    const before = [...this._tasks.entries()];
+    for (const id of deletes) this._tasks.delete(id);
+    for (const task of writes) this._tasks.set(task.id, task);
+    const putBack = async () => {
+      this._catchUp();
+      this._tasks.clear();
+      for (const [id, task] of before) this._tasks.set(id, task);
+      const stored = this._write(UserUtil.serializeTasks(this._tasks));
+      this.notifyListeners();
+      await stored;
+    };
+    const stored = this._write(UserUtil.serializeTasks(this._tasks));
+    this.notifyListeners();
+    try {
+      await stored;
+    } catch (error) {
+      this._tasks.clear();
+      for (const [id, task] of before) this._tasks.set(id, task);
+      // The memory copy holds the refused text; put the stored one back (this may fail too: then it is logged).
+      this._write(UserUtil.serializeTasks(this._tasks)).catch(printError);
+      this.notifyListeners();
+      throw error;
+    }
+    return putBack;
+  }
+
   private _changed(): void {
     this._saveReporting();
     this.notifyListeners();

@@ -8,19 +8,41 @@ import { userDocument } from './task-store';
 import { differsFromCatalogue } from './guest-chores';
 import type { TaskModel } from '../model/task.model';
 import { UserUtil } from '../util/user.util';
+import { TimeoutError, withTimeout } from '../util/with-timeout';
+import { isOffline } from '../util/is-offline';
+import { clearPendingSignIn, readPendingSignIn, writePendingSignIn, type PendingSignIn } from './pending-sign-in';
+
+/** What the keep question is asked about. */
+export interface KeepQuestion {
+  /** The Google account is new (else it has chores of its own, which stay). */
+  readonly isNew: boolean;
+  /** The guest's chores, as they are on this device. */
+  readonly chores: readonly TaskModel[];
+}
 
 export interface GoogleSignInOptions {
   /**
    * Asked once when a guest whose chores are no longer a fresh catalogue signs in with a Google
-   * account that turns out to be new; true keeps the guest's chores in the new account.
+   * account; true brings the guest's chores into the account.
    */
-  keepGuestChores?: () => Promise<boolean>;
+  keepGuestChores?: (question: KeepQuestion) => Promise<boolean>;
 }
 
 /** Keeping a guest's chores failed; the guest is signed in again with every chore. */
 export class KeepGuestChoresError extends Error {
   override name = 'KeepGuestChoresError';
 }
+
+/** Signing in needs the network and there is none; nothing was changed. */
+export class OfflineSignInError extends Error {
+  override name = 'OfflineSignInError';
+}
+
+/** How long the guest's cloud document may take to go before the attempt counts as offline. */
+const guestDocumentTimeoutMs = 10_000;
+
+/** What finishing an unfinished sign-in at start came to. */
+export type PendingOutcome = 'none' | 'finished' | 'failed';
 
 /** The local account chooser's words, in the current language. */
 function chooserTexts(): ChooserTexts {
@@ -48,6 +70,9 @@ export class AuthService {
   user: UserModel | null = null;
   onLogin: (() => void) | undefined;
   onLogout: (() => void) | undefined;
+
+  /** Google sign-ins of this run still in progress. */
+  private _linking = 0;
 
   /** Reports that arrived during a guest sign-in, delivered when its new chores are in the store. */
   private held: (Account | null)[] | undefined;
@@ -124,13 +149,16 @@ export class AuthService {
 
   async googleSignIn(options: GoogleSignInOptions = {}): Promise<SignInAttemptStatus> {
     try {
+      // Without the network the attempt would wait without a word and go on by itself later.
+      if (isOffline()) throw new OfflineSignInError('Google sign-in needs the network; the device is offline');
       const tokens = await platform().googleChooser.choose(chooserTexts());
       if (tokens === null) return SignInAttemptStatus.canceled;
+      if (isOffline()) throw new OfflineSignInError('Google sign-in needs the network; the device went offline');
       await this._linkOrCreateNewAccount(tokens, options);
       return SignInAttemptStatus.ok;
     } catch (error) {
       printError(error);
-      return SignInAttemptStatus.error;
+      return error instanceof OfflineSignInError ? SignInAttemptStatus.offline : SignInAttemptStatus.error;
     }
   }
 
@@ -144,35 +172,129 @@ export class AuthService {
   }
 
   /**
-   * Signs in with the Google tokens, replacing a signed-in guest. The guest's
-   * account is deleted only after the Google sign-in has succeeded, so a
-   * refused credential leaves the guest signed in with every chore (deleting it
-   * first would leave nobody signed in). Its "users" document is deleted
-   * before, while the guest still may write it.
+   * Signs in with the Google tokens, replacing a signed-in guest. The guest's account is deleted
+   * only after the Google sign-in has succeeded, so a refused credential leaves the guest signed in
+   * with every chore. Its "users" document is deleted before, while the guest still may write it.
+   *
+   * From the Google sign-in on, what is left to do is kept as an unfinished sign-in (see
+   * `pending-sign-in`): a guest with changed chores is asked whether they come in (a new account
+   * gets them, an existing one gets them merged), a new account otherwise gets the built-in chores,
+   * and only when that is on the server do the guest's chores and account go.
    */
   async _linkOrCreateNewAccount(credential: GoogleTokens, options: GoogleSignInOptions = {}): Promise<void> {
+    this._linking += 1;
+    try {
+      await this._link(credential, options);
+    } finally {
+      this._linking -= 1;
+    }
+  }
+
+  private async _link(credential: GoogleTokens, options: GoogleSignInOptions): Promise<void> {
     const current = this._auth.currentAccount();
     const guest = current?.isAnonymous ? current : null;
+    const guestText = guest ? Preferences.instance.tasks : undefined;
     const guestChores = guest ? await this._changedGuestChores() : undefined;
     if (guest) {
       const db = await platform().database();
-      await db.delete(userDocument(db, guest.uid));
+      try {
+        await withTimeout(db.delete(userDocument(db, guest.uid)), guestDocumentTimeoutMs, "Deleting the guest's cloud document");
+      } catch (error) {
+        if (error instanceof TimeoutError) throw new OfflineSignInError(error.message);
+        throw error;
+      }
     }
     const result = await this._auth.signInWithGoogle(credential);
-    if (result.isNewUser) {
-      const keep = guest && guestChores && options.keepGuestChores ? await options.keepGuestChores() : false;
-      if (guest && guestChores && keep) await this._keepGuestChores(guest, result.account, guestChores);
-      else await this._createNewRemoteUser(result.account.uid);
+    const asking = guestChores !== undefined && guestText !== undefined && options.keepGuestChores !== undefined;
+    let record: PendingSignIn = {
+      account: result.account.uid,
+      guest: guest?.uid ?? null,
+      isNew: result.isNewUser,
+      choice: asking ? 'ask' : 'drop',
+      tasks: asking ? (guestText ?? null) : null,
+    };
+    // An account used before, entered from the sign-in screen: nothing to bring, nothing to make.
+    if (!record.isNew && !guest) return;
+    // A device too full to keep the record still gets the step done now; only a close meanwhile is then not covered.
+    await writePendingSignIn(record).catch(printError);
+    if (asking && guestChores && options.keepGuestChores) {
+      const keep = await options.keepGuestChores({ isNew: record.isNew, chores: guestChores });
+      record = { ...record, choice: keep ? 'keep' : 'drop' };
+      await writePendingSignIn(record).catch(printError);
     }
-    // After provisioning, so a failed deletion cannot leave a new account without chores.
-    // By then the Google account is signed in and provisioned and the guest's chores are
-    // gone from the device: a guest account left behind is only logged, never reported as a failed sign-in.
+    try {
+      await this._carryOut(record, false);
+    } catch (error) {
+      if (!guest) throw error;
+      // Back to the guest with every chore; a new account goes, so the next sign-in with it is new again.
+      try {
+        await this._auth.revertSignIn(guest, result.account, record.isNew);
+      } catch (revertError) {
+        printError(error);
+        throw revertError;
+      }
+      await clearPendingSignIn().catch(printError);
+      if (record.choice !== 'keep') throw error;
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new KeepGuestChoresError(`The guest's chores could not be brought into the Google account: ${reason}`);
+    }
+    // By then the Google account is signed in and has its chores: a guest account left behind is
+    // only logged, never reported as a failed sign-in.
     if (guest) await this._auth.deleteAccount(guest).catch(printError);
   }
 
-  async _createNewRemoteUser(uid: string): Promise<void> {
-    await new UserService().createRemoteUser(uid);
-    Preferences.instance.removeLocalTasks().catch(printError);
+  /**
+   * At start, with a Google account signed in: finishes the sign-in that an earlier run left
+   * unfinished for this account (asking the keep question again when it was open). The guest's
+   * account, which this run may not know any more, is left to the server when it cannot be deleted.
+   */
+  async resumePendingSignIn(options: GoogleSignInOptions = {}): Promise<PendingOutcome> {
+    const account = this._auth.currentAccount();
+    let record = readPendingSignIn();
+    // A sign-in of this run is carrying its record out itself (the home screen shows while it does).
+    if (this._linking > 0) return 'none';
+    if (!account || account.isAnonymous || !record || record.account !== account.uid) return 'none';
+    try {
+      if (record.choice === 'ask') {
+        const chores = record.tasks === null ? [] : [...UserUtil.deserializeTasks(record.tasks).values()];
+        if (!options.keepGuestChores) return 'none';
+        const keep = await options.keepGuestChores({ isNew: record.isNew, chores });
+        record = { ...record, choice: keep ? 'keep' : 'drop' };
+        await writePendingSignIn(record);
+      }
+      await this._carryOut(record, true);
+    } catch (error) {
+      // The record stays: the next start tries again.
+      printError(error);
+      return 'failed';
+    }
+    if (record.guest !== null) {
+      const guest = record.guest;
+      await this._auth.deleteAccount({ uid: guest, isAnonymous: true, providerData: [] }).catch(printError);
+    }
+    return 'finished';
+  }
+
+  /**
+   * Writes what the record says to the server and waits for it; only then are the guest's chores
+   * removed from the device and the record cleared. Running it twice writes nothing twice.
+   */
+  private async _carryOut(record: PendingSignIn, resumed: boolean): Promise<void> {
+    const service = new UserService();
+    if (record.choice === 'keep' && record.tasks !== null) {
+      const tasks = [...UserUtil.deserializeTasks(record.tasks).values()];
+      await service.bringGuestChores(record.account, record.guest ?? record.account, tasks);
+    } else if (record.isNew) {
+      // Only an earlier run may have provisioned it already; this one goes straight on.
+      await (resumed ? service.createRemoteUserIfEmpty(record.account) : service.createRemoteUser(record.account));
+    }
+    const prefs = Preferences.instance;
+    // Another guest's chores stored since (after a sign-out) are not this guest's to remove.
+    if ((record.guest !== null || record.isNew) && (record.tasks === null || prefs.tasks === record.tasks)) {
+      prefs.removeLocalTasks().catch(printError);
+    }
+    // The server has it all; a record left behind only makes the next start find nothing to write.
+    await clearPendingSignIn().catch(printError);
   }
 
   /** The guest's chores when they are no longer a fresh catalogue; undefined when untouched or unreadable. */
@@ -186,27 +308,6 @@ export class AuthService {
       printError(error);
       return undefined;
     }
-  }
-
-  /**
-   * The new account gets the guest's chores, and only then are they removed from the device.
-   * When the copy fails nothing is removed: the guest is signed in again and the new, empty
-   * account goes, so a later sign-in with it is new again.
-   */
-  private async _keepGuestChores(guest: Account, created: Account, tasks: readonly TaskModel[]): Promise<void> {
-    try {
-      await new UserService().createRemoteUserFrom(created.uid, tasks);
-    } catch (error) {
-      try {
-        await this._auth.revertSignIn(guest, created);
-      } catch (revertError) {
-        printError(error);
-        throw revertError;
-      }
-      const reason = error instanceof Error ? error.message : String(error);
-      throw new KeepGuestChoresError(`The guest's chores could not be copied to the new account: ${reason}`);
-    }
-    Preferences.instance.removeLocalTasks().catch(printError);
   }
 
   _createNewLocalUser(): Promise<void> {

@@ -13,10 +13,12 @@
  * (null when none is stored). A file is read whole and checked whole before
  * anything is changed.
  */
-import { choreNameMaxLength, isAssetId, nameLength } from '../model/chore-input';
-import { ScheduleData } from '../model/schedule.model';
-import { TaskModel, TaskTypeExtension, taskTypes, type TaskType, type TaskTypeName } from '../model/task.model';
+import { choreNameMaxLength, isAssetId, isChoreName, nameLength } from '../model/chore-input';
+import { isMonthDay, ScheduleData } from '../model/schedule.model';
+import { TaskModel, TaskType, TaskTypeExtension, taskTypes, type TaskTypeName } from '../model/task.model';
 import { isInteger } from '../util/is-integer';
+import { laterChange } from '../model/task-map.merge';
+import { mergeChores, sameChore } from './guest-chores';
 
 export const backupFormat = 'bemotask-backup';
 export const backupVersion = 1;
@@ -56,6 +58,8 @@ export class BackupError extends Error {
     readonly reason: BackupRefusal,
     detail: string,
     readonly fault?: BackupFault,
+    /** The list whose schedule was refused, for a message that names it. */
+    readonly list?: TaskType,
   ) {
     super(`Backup refused (${reason}): ${detail}`);
   }
@@ -122,8 +126,9 @@ function readChore(value: unknown, index: number): TaskModel {
   if (unknown !== undefined) throw new BackupError('badChore', `${where} has the unknown field "${unknown}"`, at(unknown));
   const { id, name, assetId, state, type, timestamp } = value;
   if (typeof id !== 'string' || !choreId.test(id) || /^__.*__$/.test(id)) throw new BackupError('badChore', `${where} has no usable id`, at('id'));
-  if (typeof name !== 'string' || name.trim() === '') throw new BackupError('badChore', `${where} has no name`, at('name'));
+  if (typeof name !== 'string') throw new BackupError('badChore', `${where} has no name`, at('name'));
   if (nameLength(name) > choreNameMaxLength) throw new BackupError('nameTooLong', `${where} has a name of ${nameLength(name)} characters`, at('name'));
+  if (!isChoreName(name)) throw new BackupError('badChore', `${where} has a name that is blank, invisible or holds a control character`, at('name'));
   if (!isAssetId(assetId)) throw new BackupError('badChore', `${where} has no picture "001" to "039"`, at('assetId'));
   if (!isInteger(state) || state < 0 || state > 1) throw new BackupError('badChore', `${where} has no state 0 or 1`, at('state'));
   if (!isInteger(type) || type < 0 || type > 3) throw new BackupError('badChore', `${where} has no list 0 to 3`, at('type'));
@@ -131,21 +136,36 @@ function readChore(value: unknown, index: number): TaskModel {
   return TaskModel.from(id, value);
 }
 
-/** A list's stored schedule text, checked as the schedule service would take it. */
+/**
+ * Whether the list's schedule screen could have made the schedule: daily, any of the seven
+ * weekdays; weekly, exactly one; biweekly, one or two days of the month (a schedule saved before
+ * the second day was chosen holds one); monthly, exactly one. The other kind of day is absent.
+ */
+export function fitsItsList(type: TaskType, schedule: ScheduleData): boolean {
+  const { weekDays, days } = schedule;
+  switch (type) {
+    case TaskType.daily:
+      return weekDays?.length === 7 && days === undefined;
+    case TaskType.weekly:
+      return weekDays?.length === 7 && weekDays.filter(Boolean).length === 1 && days === undefined;
+    case TaskType.biweekly:
+      return weekDays === undefined && days !== undefined && days.length >= 1 && days.length <= 2 && days.every(isMonthDay);
+    case TaskType.monthly:
+      return weekDays === undefined && days !== undefined && days.length === 1 && days.every(isMonthDay);
+  }
+}
+
+/** A list's stored schedule text, checked as the schedule service would take it and as the list's screen makes it. */
 function readSchedule(type: TaskType, text: unknown): string {
   const where = `the ${TaskTypeExtension.name(type)} schedule`;
-  if (typeof text !== 'string') throw new BackupError('badSchedule', `${where} is not a text`);
+  if (typeof text !== 'string') throw new BackupError('badSchedule', `${where} is not a text`, undefined, type);
   let schedule: ScheduleData;
   try {
     schedule = ScheduleData.from(text);
   } catch (error) {
-    throw new BackupError('badSchedule', `${where}: ${error instanceof Error ? error.message : String(error)}`);
+    throw new BackupError('badSchedule', `${where}: ${error instanceof Error ? error.message : String(error)}`, undefined, type);
   }
-  const byWeekday = type === 0 || type === 1;
-  const fits = byWeekday
-    ? schedule.weekDays?.length === 7
-    : schedule.days !== undefined && schedule.days.length > 0 && schedule.days.every((d) => d >= 1 && d <= 28);
-  if (!fits) throw new BackupError('badSchedule', `${where} has no valid days`);
+  if (!fitsItsList(type, schedule)) throw new BackupError('badSchedule', `${where} is not one its list's screen makes`, undefined, type);
   return text;
 }
 
@@ -191,34 +211,103 @@ export function readBackup(text: string): Backup {
   return { exportedAt, chores: read, schedules: readSchedules };
 }
 
-/** How an import would change the user's chores: new ids are added, known ids replaced. */
-export function planImport(existingIds: Iterable<string>, chores: readonly TaskModel[]): { added: number; replaced: number } {
-  const known = new Set(existingIds);
-  const replaced = chores.filter((t) => known.has(t.id)).length;
-  return { added: chores.length - replaced, replaced };
+/** What an import writes and deletes; nothing else changes. */
+export interface ImportChanges {
+  readonly writes: readonly TaskModel[];
+  readonly deletes: readonly string[];
 }
 
 /**
- * What an import writes: each chore of the file, except that a chore the user has ticked since
- * (a later timestamp than the file's) keeps its own state and timestamp, as a later change wins
- * everywhere else; chores the import would not change are left out, so nothing is written for them.
+ * A chore of the file and the user's chore of the same id as one: the file's name, picture and list,
+ * with the state and timestamp of the later change (`laterChange`: a later tick, or on a tie the reset,
+ * which comes after the tick it undoes). So a file written before a list reset brings a done chore
+ * back as to-do, as the list now is. A new name with a state change at the same moment keeps the
+ * user's state: the cloud rules take a rename only with the tick as it was.
  */
-export function mergeImported(existing: ReadonlyMap<string, TaskModel>, imported: readonly TaskModel[]): TaskModel[] {
-  const writes: TaskModel[] = [];
-  for (const task of imported) {
-    const mine = existing.get(task.id);
-    const merged =
-      mine && mine.timestamp > task.timestamp
-        ? new TaskModel(task.id, task.name, task.assetId, mine.state, task.type, mine.timestamp)
-        : task;
-    const same =
-      mine !== undefined &&
-      mine.name === merged.name &&
-      mine.assetId === merged.assetId &&
-      mine.type === merged.type &&
-      mine.state === merged.state &&
-      mine.timestamp === merged.timestamp;
-    if (!same) writes.push(merged);
+function fileWithLaterTick(file: TaskModel, mine: TaskModel): TaskModel {
+  const later = laterChange(file, mine);
+  const renamed = file.name !== mine.name || file.assetId !== mine.assetId || file.type !== mine.type;
+  const state = renamed && later.timestamp === mine.timestamp ? mine.state : later.state;
+  return new TaskModel(mine.id, file.name, file.assetId, state, file.type, later.timestamp);
+}
+
+/**
+ * "Add": the file's chores join the user's; nothing is deleted. A chore of the same id is merged
+ * (`fileWithLaterTick`); a built-in chore the user already holds (the same picture with one of its
+ * built-in names, in any language) is matched with it and kept once, with the later tick; the
+ * file's other chores are added under their own ids. Chores the import would not change are left
+ * out, so nothing is written for them.
+ */
+export function mergeImported(
+  existing: ReadonlyMap<string, TaskModel>,
+  imported: readonly TaskModel[],
+  names: ReadonlyMap<string, ReadonlySet<string>> = new Map(),
+): TaskModel[] {
+  return mergeChores([...existing.values()], imported, (task) => task.id, names, fileWithLaterTick);
+}
+
+/** An update the cloud rules take: a tick or reset, a rename (tick kept), or anything with a later timestamp. */
+export function updateAccepted(before: TaskModel, after: TaskModel): boolean {
+  const fieldsKept = before.name === after.name && before.assetId === after.assetId && before.type === after.type;
+  if (after.timestamp > before.timestamp) return true;
+  if (after.timestamp < before.timestamp) return false;
+  return fieldsKept ? after.state === before.state || after.state === 0 : after.state === before.state;
+}
+
+const contentKey = (t: TaskModel) => JSON.stringify([t.name, t.assetId, t.type, t.state, t.timestamp]);
+
+/**
+ * "Restore": afterwards the user's chores are the file's. A chore of the user's that the file holds
+ * as it is (same id, or else same contents) stays untouched; every other chore of the user's is
+ * deleted or overwritten; each file chore not there yet is written under its own id, or under
+ * `freshId` when that id is taken by a chore that stays or, with `rulesSafe`, when the cloud rules
+ * would refuse the overwrite (an older tick than the stored one): that chore is deleted instead.
+ */
+export function planRestore(
+  existing: readonly TaskModel[],
+  file: readonly TaskModel[],
+  freshId: (task: TaskModel) => string,
+  rulesSafe: boolean,
+): ImportChanges {
+  const byId = new Map(existing.map((t) => [t.id, t]));
+  const kept = new Set<string>();
+  const pending: TaskModel[] = [];
+  for (const task of file) {
+    const mine = byId.get(task.id);
+    if (mine && sameChore(mine, task)) kept.add(mine.id);
+    else pending.push(task);
   }
-  return writes;
+  const free = new Map<string, TaskModel[]>();
+  for (const t of existing) {
+    if (kept.has(t.id)) continue;
+    const list = free.get(contentKey(t)) ?? [];
+    list.push(t);
+    free.set(contentKey(t), list);
+  }
+  const rest: TaskModel[] = [];
+  for (const task of pending) {
+    const twin = free.get(contentKey(task))?.shift();
+    if (twin) kept.add(twin.id);
+    else rest.push(task);
+  }
+  const writes: TaskModel[] = [];
+  const overwritten = new Set<string>();
+  for (const task of rest) {
+    const mine = byId.get(task.id);
+    if (!mine) writes.push(task);
+    else if (!kept.has(mine.id) && !overwritten.has(mine.id) && (!rulesSafe || updateAccepted(mine, task))) {
+      writes.push(task);
+      overwritten.add(mine.id);
+    } else writes.push(new TaskModel(freshId(task), task.name, task.assetId, task.state, task.type, task.timestamp));
+  }
+  const deletes = existing.filter((t) => !kept.has(t.id) && !overwritten.has(t.id)).map((t) => t.id);
+  return { writes, deletes };
+}
+
+/** How many chores the user holds after the changes. */
+export function countAfter(existing: readonly TaskModel[], changes: ImportChanges): number {
+  const ids = new Set(existing.map((t) => t.id));
+  for (const id of changes.deletes) ids.delete(id);
+  for (const task of changes.writes) ids.add(task.id);
+  return ids.size;
 }

@@ -6,33 +6,59 @@
  */
 import type { ChoreInput } from '../model/chore-input';
 import type { TaskModel } from '../model/task.model';
+import type { ImportChanges } from './backup';
+import { printError } from '../util/print-error';
 import type { LocalUser } from '../providers/local.user';
 import {
   allRemoteTasks,
+  applyRemoteChanges,
   createRemoteTask,
   deleteRemoteTask,
   editRemoteTask,
   putRemoteTasks,
   watchAllRemoteTasks,
+  type DamagedChore,
 } from './task-store';
 
+/** How an import ended: what puts the guest's previous chores back, and the chores the cloud refused. */
+export interface ImportOutcome {
+  readonly putBack?: () => Promise<void>;
+  readonly refused: readonly TaskModel[];
+}
+
 export interface ChoreStore {
-  /** Every chore, now and after each change. Returns the unsubscribe. */
-  watch(onResult: (tasks: readonly TaskModel[]) => void, onError: (error: Error) => void): () => void;
+  /**
+   * Every chore, now and after each change, with the stored chores that cannot be read (the cloud's
+   * only: a guest's map is read whole). Returns the unsubscribe.
+   */
+  watch(onResult: (tasks: readonly TaskModel[], damaged: readonly DamagedChore[]) => void, onError: (error: Error) => void): () => void;
+  /** Deletes a stored chore that cannot be read. */
+  removeDamaged(id: string): Promise<void>;
   /** Every chore, once. */
   all(): Promise<readonly TaskModel[]>;
   create(input: ChoreInput): Promise<void>;
   edit(task: TaskModel, input: ChoreInput): Promise<void>;
-  /** Deletes the chore; the result puts it back as it was (same id, state and timestamp). */
-  remove(task: TaskModel): Promise<() => Promise<void>>;
+  /**
+   * Deletes the chore; the result puts it back as it was (same id, state and timestamp). It answers
+   * at once, offline too: a deletion the server refuses later is told to `onFailed` (logged without one).
+   */
+  remove(task: TaskModel, onFailed?: (error: unknown) => void): Promise<() => Promise<void>>;
   /** Adds the chores and replaces those with the same id; deletes nothing. */
   importTasks(tasks: readonly TaskModel[]): Promise<void>;
+  /**
+   * A backup's changes. The guest's are stored whole or not at all, and then what puts the previous
+   * chores back is given; the cloud's go in parts, `onProgress` told after each, and an
+   * `ImportInterruptedError` says how far they came when the connection drops.
+   */
+  applyImport(changes: ImportChanges, onProgress?: (done: number, total: number) => void): Promise<ImportOutcome>;
+  /** True for the cloud: its chores go in parts and may take a while. */
+  readonly isCloud: boolean;
 }
 
 export function guestChoreStore(user: LocalUser): ChoreStore {
   return {
     watch(onResult) {
-      const report = () => onResult([...user.tasks.values()]);
+      const report = () => onResult([...user.tasks.values()], []);
       user.addListener(report);
       report();
       return () => user.removeListener(report);
@@ -51,6 +77,9 @@ export function guestChoreStore(user: LocalUser): ChoreStore {
       return async () => user.restoreTask(removed);
     },
     importTasks: (tasks) => user.importTasks(tasks),
+    removeDamaged: () => Promise.reject(new Error("A guest's chores are read whole; none is damaged on its own")),
+    applyImport: async (changes) => ({ putBack: await user.applyChanges(changes.writes, changes.deletes), refused: [] }),
+    isCloud: false,
   };
 }
 
@@ -60,10 +89,15 @@ export function cloudChoreStore(uid: string): ChoreStore {
     all: () => allRemoteTasks(uid),
     create: (input) => createRemoteTask(uid, input),
     edit: (task, input) => editRemoteTask(uid, task.id, input),
-    async remove(task) {
-      await deleteRemoteTask(uid, task.id);
+    async remove(task, onFailed = printError) {
+      // The list drops the chore at once (the database's local copy); the server's answer waits for
+      // the network, and the undo must not.
+      deleteRemoteTask(uid, task.id).catch(onFailed);
       return () => putRemoteTasks(uid, [task]);
     },
     importTasks: (tasks) => putRemoteTasks(uid, tasks),
+    removeDamaged: (id) => deleteRemoteTask(uid, id),
+    applyImport: async (changes, onProgress) => ({ refused: await applyRemoteChanges(uid, changes, onProgress) }),
+    isCloud: true,
   };
 }

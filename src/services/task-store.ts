@@ -3,10 +3,13 @@
  * ("users" / uid / "tasks" / id, five fields), and the tick operation for both
  * kinds of user.
  */
-import { platform, type CollectionRef, type Database, type DocumentSnapshot, type FieldValue, type Query } from '../platform';
+import { platform, type CollectionRef, type Database, type DocumentSnapshot, type FieldValue, type Query, type WriteBatch } from '../platform';
 import type { ChoreInput } from '../model/chore-input';
 import { TaskFormatError, TaskModel, TaskState, TaskTypeExtension, type TaskType } from '../model/task.model';
 import type { LocalUser } from '../providers/local.user';
+import { printError } from '../util/print-error';
+import { isOffline } from '../util/is-offline';
+import { TimeoutError, withTimeout } from '../util/with-timeout';
 
 export function tasksCollection(db: Database, uid: string): CollectionRef {
   return db.collection('users', uid, 'tasks');
@@ -16,13 +19,32 @@ export function userDocument(db: Database, uid: string) {
   return db.doc(db.collection('users'), uid);
 }
 
-/** All documents as chores, in the given order; the first unreadable one fails the whole list. */
-function toTasks(docs: DocumentSnapshot[], type: TaskType): TaskModel[] {
-  try {
-    return docs.map((d) => TaskModel.from(d.id, d.data));
-  } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new TaskFormatError(`The ${TaskTypeExtension.name(type)} list cannot be shown: ${reason}`);
+/** A chore document the app cannot read (a field missing, of the wrong type or out of range). */
+export interface DamagedChore {
+  readonly id: string;
+  readonly reason: string;
+}
+
+/** The readable documents as chores, in the given order, and the unreadable ones beside them. */
+export function readChores(docs: readonly DocumentSnapshot[]): { tasks: TaskModel[]; damaged: DamagedChore[] } {
+  const tasks: TaskModel[] = [];
+  const damaged: DamagedChore[] = [];
+  for (const d of docs) {
+    try {
+      tasks.push(TaskModel.from(d.id, d.data));
+    } catch (error) {
+      damaged.push({ id: d.id, reason: error instanceof Error ? error.message : String(error) });
+    }
+  }
+  return { tasks, damaged };
+}
+
+/** Logs each damaged chore once per `seen` (one query's life): one bad document never hides the rest. */
+function logDamaged(damaged: readonly DamagedChore[], where: string, seen: Set<string>): void {
+  for (const d of damaged) {
+    if (seen.has(d.id)) continue;
+    seen.add(d.id);
+    printError(new TaskFormatError(`${where} leaves out a chore it cannot read: ${d.reason}`));
   }
 }
 
@@ -42,17 +64,41 @@ export function watchRemoteTasks(
   onResult: (tasks: TaskModel[]) => void,
   onError: (error: Error) => void,
 ): () => void {
+  const seen = new Set<string>();
   return watchTasks(
     (db) => db.query(tasksCollection(db, uid), { field: 'type', value: type }, { field: 'timestamp', direction: 'desc' }),
-    (docs) => toTasks(docs, type),
+    (docs) => {
+      const { tasks, damaged } = readChores(docs);
+      logDamaged(damaged, `The ${TaskTypeExtension.name(type)} list`, seen);
+      return tasks;
+    },
     onResult,
     onError,
   );
 }
 
-/** Every chore of the account, live, in document id order; errors as for `watchRemoteTasks`. */
-export function watchAllRemoteTasks(uid: string, onResult: (tasks: TaskModel[]) => void, onError: (error: Error) => void): () => void {
-  return watchTasks((db) => tasksCollection(db, uid), (docs) => docs.map((d) => TaskModel.from(d.id, d.data)), onResult, onError);
+/**
+ * Every chore of the account, live, in document id order, with the documents that cannot be read
+ * (so they can be shown as damaged and deleted); errors as for `watchRemoteTasks`.
+ */
+export function watchAllRemoteTasks(
+  uid: string,
+  onResult: (tasks: TaskModel[], damaged: readonly DamagedChore[]) => void,
+  onError: (error: Error) => void,
+): () => void {
+  const seen = new Set<string>();
+  let damaged: DamagedChore[] = [];
+  return watchTasks(
+    (db) => tasksCollection(db, uid),
+    (docs) => {
+      const read = readChores(docs);
+      logDamaged(read.damaged, 'The chores screen', seen);
+      damaged = read.damaged;
+      return read.tasks;
+    },
+    (tasks) => onResult(tasks, damaged),
+    onError,
+  );
 }
 
 function watchTasks(
@@ -135,11 +181,96 @@ export async function putRemoteTasks(uid: string, tasks: readonly TaskModel[]): 
   await batch.commit();
 }
 
-/** Every chore of the account, read once (no order); malformed documents fail it. */
+/** Writes per batch of an import: small enough that each part is on the server within seconds. */
+export const importPartSize = 100;
+/** How long one part may take before the connection counts as dropped. */
+const importPartTimeoutMs = 30_000;
+
+/** An import stopped part-way: `done` of `total` changes are on the server (a repeat brings the rest). */
+export class ImportInterruptedError extends Error {
+  override name = 'ImportInterruptedError';
+  constructor(
+    readonly done: number,
+    readonly total: number,
+    reason: string,
+  ) {
+    super(`The import stopped after ${done} of ${total} changes: ${reason}`);
+  }
+}
+
+/**
+ * An import's writes and deletes in parts of `importPartSize`, each one batch waited for on the
+ * server; `onProgress` hears after each part. A part the server refuses is sent again one change at
+ * a time, so one chore the rules refuse never sinks the rest: the refused writes are given back.
+ * Offline, or when a part does not reach the server in time, it stops with an
+ * `ImportInterruptedError` (a part still queued lands when the network returns; the merge makes a
+ * repeat of the import safe).
+ */
+export async function applyRemoteChanges(
+  uid: string,
+  changes: { readonly writes: readonly TaskModel[]; readonly deletes: readonly string[] },
+  onProgress?: (done: number, total: number) => void,
+): Promise<TaskModel[]> {
+  const db = await platform().database();
+  const collection = tasksCollection(db, uid);
+  type Change = { task?: TaskModel; add: (batch: WriteBatch) => void };
+  const operations: Change[] = [
+    ...changes.writes.map((task): Change => ({ task, add: (batch) => batch.set(db.doc(collection, task.id), choreFields(task)) })),
+    ...changes.deletes.map((id): Change => ({ add: (batch) => batch.delete(db.doc(collection, id)) })),
+  ];
+  const total = operations.length;
+  const refused: TaskModel[] = [];
+  const commit = async (part: readonly Change[], done: number) => {
+    if (isOffline()) throw new ImportInterruptedError(done, total, 'the device is offline');
+    const batch = db.batch();
+    for (const op of part) op.add(batch);
+    try {
+      await withTimeout(batch.commit(), importPartTimeoutMs, 'An import part');
+    } catch (error) {
+      if (error instanceof TimeoutError) throw new ImportInterruptedError(done, total, error.message);
+      throw error;
+    }
+  };
+  let done = 0;
+  while (done < total) {
+    const part = operations.slice(done, done + importPartSize);
+    try {
+      await commit(part, done);
+    } catch (error) {
+      if (error instanceof ImportInterruptedError || part.length === 1) {
+        if (error instanceof ImportInterruptedError) throw error;
+        printError(error);
+        if (part[0]?.task) refused.push(part[0].task);
+      } else {
+        for (const [i, op] of part.entries()) {
+          try {
+            await commit([op], done + i);
+          } catch (single) {
+            if (single instanceof ImportInterruptedError) throw single;
+            printError(single);
+            if (op.task) refused.push(op.task);
+          }
+        }
+      }
+    }
+    done += part.length;
+    onProgress?.(done, total);
+  }
+  return refused;
+}
+
+/** Every readable chore of the account, read once (no order); unreadable documents are logged and left out. */
 export async function allRemoteTasks(uid: string): Promise<TaskModel[]> {
   const db = await platform().database();
-  const docs = await db.getOnce(tasksCollection(db, uid));
-  return docs.map((d) => TaskModel.from(d.id, d.data));
+  const { tasks, damaged } = readChores(await db.getOnce(tasksCollection(db, uid)));
+  logDamaged(damaged, 'Reading all chores', new Set());
+  return tasks;
+}
+
+/** Whether the account holds any chore document, readable or not. */
+export async function hasRemoteTasks(uid: string): Promise<boolean> {
+  const db = await platform().database();
+  return (await db.getOnce(tasksCollection(db, uid))).length > 0;
 }
 
 /**
@@ -161,9 +292,10 @@ export function changeLocalTaskState(localUser: LocalUser, task: TaskModel): voi
   localUser.updateTask(task.id, task.state === TaskState.todo ? TaskState.done : TaskState.todo);
 }
 
-/** One-time read of a list's chores (no order), for the list reset; malformed documents fail it. */
+/** One-time read of a list's readable chores (no order), for the list reset; unreadable ones are logged and left out. */
 export async function remoteTasksOfType(uid: string, type: TaskType): Promise<TaskModel[]> {
   const db = await platform().database();
-  const docs = await db.getOnce(db.query(tasksCollection(db, uid), { field: 'type', value: type }));
-  return toTasks(docs, type);
+  const { tasks, damaged } = readChores(await db.getOnce(db.query(tasksCollection(db, uid), { field: 'type', value: type })));
+  logDamaged(damaged, `The ${TaskTypeExtension.name(type)} list's reset`, new Set());
+  return tasks;
 }

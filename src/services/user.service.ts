@@ -1,10 +1,12 @@
 import { platform, type FieldValue } from '../platform';
 import { Preferences } from '../preferences';
 import { S } from '../generated/l10n';
-import { TaskState, TaskType, taskTypes, type TaskModel } from '../model/task.model';
+import { TaskModel, TaskState, TaskType, taskTypes } from '../model/task.model';
+import { repairedChoreName } from '../model/chore-input';
 import { printError } from '../util/print-error';
 import { TaskScheduleService } from './task-schedule.service';
-import { choreFields, tasksCollection } from './task-store';
+import { allRemoteTasks, choreFields, hasRemoteTasks, tasksCollection } from './task-store';
+import { catalogueNameSets, derivedId, mergeChores } from './guest-chores';
 
 /** One catalogue entry, with exactly the five members of a stored chore, in this order. */
 export interface InitialTask {
@@ -68,18 +70,39 @@ export class UserService {
   }
 
   /**
-   * A new account that keeps a guest's chores: the same names, pictures, lists, states and
-   * timestamps as new documents (new ids), in one batch; schedules as for `createRemoteUser`.
+   * Brings a guest's chores into the account, merged with what it holds when this runs: nothing of
+   * the account is deleted, a built-in chore both hold becomes one copy with the later tick, and
+   * each other chore gets an id made from the guest's and its own, so running this again (after
+   * the app was closed half-way) writes nothing twice. One batch; schedules as for `createRemoteUser`.
    */
-  async createRemoteUserFrom(uid: string, tasks: Iterable<TaskModel>): Promise<void> {
-    await this._createRemoteChores(uid, [...tasks].map(choreFields));
+  async bringGuestChores(uid: string, guestUid: string, stored: readonly TaskModel[]): Promise<void> {
+    const [existing, names] = await Promise.all([allRemoteTasks(uid), catalogueNameSets()]);
+    // A name stored before today's name rule would make the cloud refuse the whole batch.
+    const tasks = stored.map((t) => {
+      const name = repairedChoreName(t.name, S.current.initialTaskName(`T${t.assetId}`).trim());
+      return name === t.name ? t : new TaskModel(t.id, name, t.assetId, t.state, t.type, t.timestamp);
+    });
+    const ids = new Map<string, string>();
+    for (const task of tasks) ids.set(task.id, await derivedId(`${guestUid}/${task.id}`));
+    const writes = mergeChores(existing, tasks, (task) => ids.get(task.id) ?? task.id, names);
+    await this._createRemoteChores(uid, writes.map(choreFields), writes.map((t) => t.id));
   }
 
-  private async _createRemoteChores(uid: string, entries: readonly Record<string, FieldValue>[]): Promise<void> {
+  /** `createRemoteUser` unless the account holds chores already (a start that finishes an earlier one). */
+  async createRemoteUserIfEmpty(uid: string): Promise<void> {
+    if (!(await hasRemoteTasks(uid))) await this.createRemoteUser(uid);
+    else if (Preferences.instance.getSchedule(TaskType.daily) === undefined) await this._createInitialSchedule();
+  }
+
+  /** The entries as documents, under `ids` where given, else new automatic ids; one batch. */
+  private async _createRemoteChores(uid: string, entries: readonly Record<string, FieldValue>[], ids?: readonly string[]): Promise<void> {
     const db = await platform().database();
     const tasks = tasksCollection(db, uid);
     const batch = db.batch();
-    for (const entry of entries) batch.set(db.newDoc(tasks), { ...entry });
+    entries.forEach((entry, i) => {
+      const id = ids?.[i];
+      batch.set(id === undefined ? db.newDoc(tasks) : db.doc(tasks, id), { ...entry });
+    });
     await batch.commit();
     if (Preferences.instance.getSchedule(TaskType.daily) === undefined) await this._createInitialSchedule();
   }

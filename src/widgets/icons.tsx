@@ -1,4 +1,4 @@
-import { Check, ChevronDown, ChevronLeft, ChevronUp, Clock, Menu, Pencil, Plus, Share2, Trash2, User } from 'lucide-react';
+import { Check, ChevronDown, ChevronLeft, ChevronUp, Clock, Menu, Pencil, Plus, Share2, Trash2, TriangleAlert, User } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
 import { S } from '../generated/l10n';
 
@@ -15,6 +15,7 @@ export const Icons = {
   add: Plus,
   edit: Pencil,
   delete: Trash2,
+  damaged: TriangleAlert,
 } as const;
 
 /*

@@ -4,6 +4,7 @@ import { currentDeviceLocale, pickLocale } from '../../src/generated/locale';
 import { activeCatalogueNames, getCurrentLocaleName, initializeMessages } from '../../src/generated/messages_all';
 import { messagesEn, type MessageKey, type SelectionTable } from '../../src/generated/messages_en';
 import { messagesPtBr } from '../../src/generated/messages_pt-BR';
+import { fillMessage } from '../../src/util/fill-message';
 
 const en: AppLocale = { languageCode: 'en' };
 const ptBR: AppLocale = { languageCode: 'pt', countryCode: 'BR' };
@@ -69,11 +70,11 @@ describe('catalogues', () => {
     }
     // The 54 screen texts, eight accessible names of controls drawn as icons, initials or colours, the
     // note that reminders are off for the app, the invitation-copied and no-day schedule
-    // confirmations, the local account chooser's nine texts, and the 26 texts of the chores screen,
-    // the backup file and keeping a guest's chores, the refused tick's message, the 21 texts of
-    // being away and skipping a start-over, the three of a tick's undo and the four that say where a
-    // backup file is wrong, and the two of the themes screen without the network.
-    expect(keys).toHaveLength(131);
+    // confirmations, the local account chooser's nine texts, the 44 texts of the chores screen, the
+    // backup file and keeping a guest's chores, the offline sign-in message, the refused tick's
+    // message, the 21 texts of being away and skipping a start-over, the three of a tick's undo and
+    // the four that say where a backup file is wrong, and the two of the themes screen without the network.
+    expect(keys).toHaveLength(150);
   });
 
   it.each([
@@ -215,5 +216,28 @@ describe('pickLocale', () => {
     expect(currentDeviceLocale()).toEqual(ptBR);
     vi.stubGlobal('navigator', undefined);
     expect(currentDeviceLocale()).toEqual(en);
+  });
+});
+
+describe('texts with places', () => {
+  // Each text the app fills, with the values it fills in: no place may be left unfilled in either language.
+  const filled: [key: keyof typeof messagesEn, values: Record<string, string | number>][] = [
+    ['backup_importSummary', { total: 40, replaced: 3, added: 1, updated: 2 }],
+    ['backup_restoreMessage', { replaced: 3 }],
+    ['backup_progress', { done: 100, total: 250 }],
+    ['backup_interrupted', { done: 100, total: 250 }],
+    ['backup_scheduleMisfit', { list: 'Weekly Tasks' }],
+    ['backup_leftOut', { names: '"Feed the cat"' }],
+    ['myChores_delete', { name: 'Feed the cat' }],
+    ['myChores_edit', { name: 'Feed the cat' }],
+  ];
+  it.each(filled)('%s', (key, values) => {
+    for (const catalogue of [messagesEn, messagesPtBr]) {
+      const text = catalogue[key];
+      expect(typeof text).toBe('string');
+      const out = fillMessage(text as string, values);
+      expect(out, `${key}: ${String(text)}`).not.toMatch(/\{\w*\}/);
+      for (const value of Object.values(values)) expect(out).toContain(String(value));
+    }
   });
 });

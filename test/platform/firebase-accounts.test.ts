@@ -3,7 +3,7 @@
  * command starts (scripts/with-emulators.mjs) or reuses; an emulator reused
  * across runs keeps its accounts, so every Google identity here is new.
  */
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, GoogleAuthProvider, inMemoryPersistence, initializeAuth, type Auth } from 'firebase/auth';
 import { createFirebaseAccounts, type FirebaseAccounts } from '../../src/platform/firebase/accounts.adapter';
@@ -118,7 +118,19 @@ describe('Firebase accounts adapter on the Auth emulator', () => {
     const created = (await accounts.signInWithGoogle(googleTokens(sub, email))).account;
     await expect.poll(() => reports.at(-1)?.uid).toBe(created.uid);
     const before = reports.length;
-    await accounts.revertSignIn(guest, created);
+    // Who is signed in when the new account's deletion goes out: the guest already, never the account being deleted.
+    const signedInAtDeletion: (string | undefined)[] = [];
+    const send = globalThis.fetch;
+    const spy = vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      if (String(input instanceof Request ? input.url : input).includes('accounts:delete')) signedInAtDeletion.push(accounts.currentAccount()?.uid);
+      return send(input, init);
+    });
+    try {
+      await accounts.revertSignIn(guest, created);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(signedInAtDeletion).toEqual([guest.uid]);
     expect(accounts.currentAccount()).toMatchObject({ uid: guest.uid, isAnonymous: true });
     await expect.poll(() => reports.at(-1)?.uid).toBe(guest.uid);
     expect(reports.slice(before)).not.toContain(null);
@@ -127,5 +139,17 @@ describe('Firebase accounts adapter on the Auth emulator', () => {
     // The same Google identity makes a new account again.
     await accounts.signOut();
     expect((await accounts.signInWithGoogle(googleTokens(sub, email))).isNewUser).toBe(true);
+  });
+
+  it('undoes a sign-in with an account used before: the guest is back and the account stays', async () => {
+    const { sub, email } = newIdentity('keep');
+    const existing = (await accounts.signInWithGoogle(googleTokens(sub, email))).account;
+    await accounts.signOut();
+    const guest = (await accounts.signInAnonymously()).account;
+    const again = (await accounts.signInWithGoogle(googleTokens(sub, email))).account;
+    expect(again.uid).toBe(existing.uid);
+    await accounts.revertSignIn(guest, again, false);
+    expect(accounts.currentAccount()).toMatchObject({ uid: guest.uid, isAnonymous: true });
+    expect(await accountExists(existing.uid)).toBe(true);
   });
 });

@@ -6,6 +6,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, it } from 'vitest';
+import { choreNames } from '../support/chore-names';
 import {
   assertFails,
   assertSucceeds,
@@ -322,6 +323,15 @@ const elsewhere: Case[] = (['owner', 'guest', 'nobody'] as const).flatMap((who):
   [who, 'create', 'elsewhere', { open: 2 }, false],
   [who, 'list', 'rootUsers', {}, false],
 ]);
+
+describe('chore names', () => {
+  it.each(choreNames)('%s: the rules agree with the app (%s)', async (_label, name, accepted) => {
+    const { uid } = await seed();
+    const fs = contextOf('owner', uid).firestore() as unknown as Firestore;
+    const outcome = attempt(fs, 'create', 'ownTasks', uid, '', { ...newChore, name });
+    await (accepted ? assertSucceeds(outcome) : assertFails(outcome));
+  });
+});
 
 describe('Firestore security rules', () => {
   describe.each([

@@ -1,9 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { SignInAttemptStatus, SignInMethod } from '../../src/model/user.model';
 import { TaskState, TaskType } from '../../src/model/task.model';
 import { LocalUser } from '../../src/providers/local.user';
 import { UserUtil } from '../../src/util/user.util';
 import { alice, authWorld, registeredUids } from './auth.fixture';
+import { AuthService, type KeepQuestion } from '../../src/services/auth.service';
+import { pendingSignInKey, readPendingSignIn } from '../../src/services/pending-sign-in';
 
 /** A guest who ticked two chores and added one of their own. */
 async function busyGuest(options: { changed?: boolean } = {}) {
@@ -19,7 +21,7 @@ async function busyGuest(options: { changed?: boolean } = {}) {
   }
   const guestUid = world.auth.user?.uid ?? '';
   const guestTasks = world.prefs.tasks ?? '';
-  const asked = vi.fn<() => Promise<boolean>>();
+  const asked = vi.fn<(question: KeepQuestion) => Promise<boolean>>();
   world.googleChooser.next = alice;
   return { ...world, guestUid, guestTasks, asked };
 }
@@ -51,6 +53,18 @@ describe('a guest signing in with a new Google account', () => {
     expect(registeredUids(accountStorage)).not.toContain(guestUid);
   });
 
+  it('brings a name stored before the name rule as one the cloud takes, rather than failing the whole copy', async () => {
+    const { auth, accounts, database, asked } = await busyGuest();
+    const user = new LocalUser();
+    user.createTask({ name: '\u200B\u200B', assetId: '005', type: TaskType.daily });
+    asked.mockResolvedValue(true);
+    expect(await auth.googleSignIn({ keepGuestChores: asked })).toBe(SignInAttemptStatus.ok);
+    const names = database.contents(`users/${accounts.currentAccount()?.uid}/tasks`).map((d) => d.data.name);
+    expect(names).toHaveLength(41);
+    expect(names).not.toContain('\u200B\u200B');
+    expect(names.filter((n) => n === 'Clean counters')).toHaveLength(2);
+  });
+
   it('starts from the catalogue when the answer is no, as without the question', async () => {
     const { auth, accounts, database, prefs, asked } = await busyGuest();
     asked.mockResolvedValue(false);
@@ -70,22 +84,51 @@ describe('a guest signing in with a new Google account', () => {
     expect(database.contents(`users/${accounts.currentAccount()?.uid}/tasks`)).toHaveLength(39);
   });
 
-  it('is not asked for an account that is not new: its cloud chores stay, the guest chores stay on the device', async () => {
-    const { auth, accounts, database, prefs, googleChooser, asked } = await busyGuest();
-    // Alice's account exists already, with its own chores.
+  it('asks for an account that is not new too, and merges: nothing of the account goes, a built-in chore stays one copy with the later tick', async () => {
+    const { auth, accounts, database, prefs, googleChooser, asked } = await busyGuest({ changed: false });
+    // Alice's account exists already, with its own chores; she ticked "Make beds" there.
     expect(await auth.googleSignIn()).toBe(SignInAttemptStatus.ok);
     const aliceUid = accounts.currentAccount()?.uid ?? '';
+    const cloud = () => database.contents(`users/${aliceUid}/tasks`);
+    const byAsset = (assetId: string) => cloud().filter((d) => d.data.assetId === assetId);
+    const beds = byAsset('002')[0]!;
+    await database.update(database.doc(database.collection('users', aliceUid, 'tasks'), beds.id), { state: 1, timestamp: 5_000 });
+    await auth.logout();
+    await auth.guestSignIn();
+    await vi.waitFor(() => expect(prefs.getSchedule(TaskType.daily)).toBeDefined());
+    // The guest ticks "Open windows" (later than anything in the account) and "Make beds" earlier than Alice did.
+    const user = new LocalUser();
+    const guestId = (assetId: string) => [...user.tasks.values()].find((t) => t.assetId === assetId)!.id;
+    user.updateTask(guestId('001'), TaskState.done);
+    user.importTasks([user.tasks.get(guestId('002'))!.copyWith(TaskState.done, 4_000)]);
+    user.createTask({ name: 'Feed the cat', assetId: '005', type: TaskType.weekly });
+    googleChooser.next = alice;
+    asked.mockResolvedValue(true);
+    expect(await auth.googleSignIn({ keepGuestChores: asked })).toBe(SignInAttemptStatus.ok);
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(asked.mock.calls[0]?.[0]).toMatchObject({ isNew: false });
+    expect(accounts.currentAccount()?.uid).toBe(aliceUid);
+    expect(cloud()).toHaveLength(40);
+    expect(byAsset('001')).toEqual([expect.objectContaining({ data: expect.objectContaining({ state: 1 }) })]);
+    expect(byAsset('002')).toEqual([{ id: beds.id, data: expect.objectContaining({ state: 1, timestamp: 5_000 }) }]);
+    expect(cloud().filter((d) => d.data.name === 'Feed the cat')).toHaveLength(1);
+    await vi.waitFor(() => expect(prefs.tasks).toBeUndefined());
+  });
+
+  it('an existing account whose guest answers no keeps only its own chores', async () => {
+    const { auth, accounts, database, prefs, googleChooser, asked } = await busyGuest({ changed: false });
+    expect(await auth.googleSignIn()).toBe(SignInAttemptStatus.ok);
+    const aliceUid = accounts.currentAccount()?.uid ?? '';
+    const before = database.contents(`users/${aliceUid}/tasks`);
     await auth.logout();
     await auth.guestSignIn();
     await vi.waitFor(() => expect(prefs.getSchedule(TaskType.daily)).toBeDefined());
     new LocalUser().createTask({ name: 'Feed the cat', assetId: '005', type: TaskType.weekly });
-    const guestTasks = prefs.tasks;
     googleChooser.next = alice;
+    asked.mockResolvedValue(false);
     expect(await auth.googleSignIn({ keepGuestChores: asked })).toBe(SignInAttemptStatus.ok);
-    expect(asked).not.toHaveBeenCalled();
-    expect(accounts.currentAccount()?.uid).toBe(aliceUid);
-    expect(database.contents(`users/${aliceUid}/tasks`)).toHaveLength(39);
-    expect(prefs.tasks).toBe(guestTasks);
+    expect(database.contents(`users/${aliceUid}/tasks`)).toEqual(before);
+    await vi.waitFor(() => expect(prefs.tasks).toBeUndefined());
   });
 
   it('removes nothing when the copy fails: the guest is signed in again and the new account is gone', async () => {
@@ -114,5 +157,109 @@ describe('a guest signing in with a new Google account', () => {
     expect(await auth.googleSignIn({ keepGuestChores: asked })).toBe(SignInAttemptStatus.ok);
     expect(asked).toHaveBeenCalledTimes(1);
     expect(database.contents(`users/${accounts.currentAccount()?.uid}/tasks`)).toHaveLength(40);
+  });
+});
+
+describe('a guest whose step to Google is cut short', () => {
+  /** The app is closed while the question is on screen: the attempt never goes on; a new run starts. */
+  async function closedDuringQuestion() {
+    const world = await busyGuest();
+    world.asked.mockReturnValue(new Promise<boolean>(() => undefined));
+    void world.auth.googleSignIn({ keepGuestChores: world.asked });
+    await vi.waitFor(() => expect(world.asked).toHaveBeenCalledTimes(1));
+    const uid = world.accounts.currentAccount()?.uid ?? '';
+    AuthService.resetForTests();
+    const next = AuthService.createInstance();
+    const askedAgain = vi.fn<(question: KeepQuestion) => Promise<boolean>>();
+    return { ...world, uid, next, askedAgain };
+  }
+
+  it('is asked again at the next start; until then the guest chores stay and the account holds nothing of theirs', async () => {
+    const { database, prefs, keyValueStore, guestTasks, uid, next, askedAgain } = await closedDuringQuestion();
+    expect(keyValueStore.device.get(pendingSignInKey)).toContain('"choice":"ask"');
+    expect(prefs.tasks).toBe(guestTasks);
+    expect(database.contents(`users/${uid}/tasks`)).toEqual([]);
+    askedAgain.mockResolvedValue(true);
+    expect(await next.resumePendingSignIn({ keepGuestChores: askedAgain })).toBe('finished');
+    expect(askedAgain).toHaveBeenCalledWith(expect.objectContaining({ isNew: true }));
+    expect(plain(database.contents(`users/${uid}/tasks`).map((d) => d.data as never))).toEqual(
+      plain([...UserUtil.deserializeTasks(guestTasks).values()]),
+    );
+    await vi.waitFor(() => expect(keyValueStore.device.has('tasks')).toBe(false));
+    expect(keyValueStore.device.has(pendingSignInKey)).toBe(false);
+    // Nothing is left to finish.
+    expect(await next.resumePendingSignIn({ keepGuestChores: askedAgain })).toBe('none');
+    expect(askedAgain).toHaveBeenCalledTimes(1);
+  });
+
+  it('a "no" given before the close is carried out without asking: the new account gets the built-in chores', async () => {
+    const { database, prefs, uid, next, askedAgain } = await closedDuringQuestion();
+    const record = JSON.parse(prefs.getText(pendingSignInKey) ?? '{}') as Record<string, unknown>;
+    await prefs.setText(pendingSignInKey, JSON.stringify({ ...record, choice: 'drop' }));
+    expect(await next.resumePendingSignIn({ keepGuestChores: askedAgain })).toBe('finished');
+    expect(askedAgain).not.toHaveBeenCalled();
+    expect(database.contents(`users/${uid}/tasks`)).toHaveLength(39);
+    await vi.waitFor(() => expect(prefs.tasks).toBeUndefined());
+  });
+
+  it('finishing twice (closed again after the write) writes nothing twice', async () => {
+    const { database, prefs, uid, next, askedAgain } = await closedDuringQuestion();
+    askedAgain.mockResolvedValue(true);
+    const record = prefs.getText(pendingSignInKey) ?? '';
+    expect(await next.resumePendingSignIn({ keepGuestChores: askedAgain })).toBe('finished');
+    await prefs.setText(pendingSignInKey, record);
+    // The guest account went the first time; the second finish only logs that.
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await next.resumePendingSignIn({ keepGuestChores: askedAgain })).toBe('finished');
+    expect(database.contents(`users/${uid}/tasks`)).toHaveLength(40);
+  });
+
+  it('a failed finish keeps the record and the guest chores for the next start', async () => {
+    const { database, prefs, guestTasks, uid, next, askedAgain } = await closedDuringQuestion();
+    askedAgain.mockResolvedValue(true);
+    database.failWrites = new Error('offline');
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await next.resumePendingSignIn({ keepGuestChores: askedAgain })).toBe('failed');
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(prefs.tasks).toBe(guestTasks);
+    expect(readPendingSignIn()).toMatchObject({ account: uid, choice: 'keep' });
+    database.failWrites = undefined;
+    expect(await next.resumePendingSignIn({ keepGuestChores: askedAgain })).toBe('finished');
+    expect(askedAgain).toHaveBeenCalledTimes(1);
+    expect(database.contents(`users/${uid}/tasks`)).toHaveLength(40);
+  });
+});
+
+describe('the home screen that a sign-in shows while it runs', () => {
+  it('leaves the unfinished sign-in to that attempt: a new account gets the built-in chores once', async () => {
+    const world = await authWorld();
+    world.googleChooser.next = alice;
+    const resumed: Promise<unknown>[] = [];
+    // The home screen shows for the Google user while the attempt provisions it, and resumes.
+    const batch = world.database.batch.bind(world.database);
+    vi.spyOn(world.database, 'batch').mockImplementation(() => {
+      if (resumed.length === 0) resumed.push(world.auth.resumePendingSignIn());
+      return batch();
+    });
+    expect(await world.auth.googleSignIn()).toBe(SignInAttemptStatus.ok);
+    expect(await Promise.all(resumed)).toEqual(['none']);
+    expect(world.database.contents(`users/${world.accounts.currentAccount()?.uid}/tasks`)).toHaveLength(39);
+  });
+});
+
+describe('Google sign-in without the network', () => {
+  it('says so at once and changes nothing: the chooser does not open, the guest stays', async () => {
+    const { auth, accounts, prefs, guestTasks, guestUid, asked, googleChooser } = await busyGuest();
+    vi.stubGlobal('navigator', { onLine: false });
+    onTestFinished(() => {
+      vi.unstubAllGlobals();
+    });
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await auth.googleSignIn({ keepGuestChores: asked })).toBe(SignInAttemptStatus.offline);
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(googleChooser.texts).toBeUndefined();
+    expect(accounts.currentAccount()).toMatchObject({ uid: guestUid, isAnonymous: true });
+    expect(prefs.tasks).toBe(guestTasks);
+    expect(readPendingSignIn()).toBeUndefined();
   });
 });

@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { BackupError, mergeImported, planImport, readBackup, writeBackup, type BackupRefusal } from '../../src/services/backup';
+import {
+  BackupError,
+  countAfter,
+  mergeImported,
+  planRestore,
+  readBackup,
+  updateAccepted,
+  writeBackup,
+  type BackupRefusal,
+} from '../../src/services/backup';
+import { catalogueNameSets } from '../../src/services/guest-chores';
+import { S } from '../../src/generated/l10n';
 import { TaskModel, TaskState, TaskType } from '../../src/model/task.model';
 
 const daily = '{"hour":10,"minute":0,"weekDays":[false,true,true,true,true,true,false],"days":null,"isEnabled":true}';
@@ -40,6 +51,28 @@ describe('backup file', () => {
   });
 
   const long = 'x'.repeat(61);
+  /** A file whose schedule of `list` has these weekdays and days of the month. */
+  const withSchedule = (list: string, weekDays: boolean[] | null, days: number[] | null) =>
+    file((b) => ((b.schedules as Record<string, unknown>)[list] = JSON.stringify({ hour: 8, minute: 0, weekDays, days, isEnabled: true })));
+  const week = (...chosen: number[]) => Array.from({ length: 7 }, (_, i) => chosen.includes(i));
+  // Only what the list's own screen can make: daily any weekdays, weekly one, biweekly one or two days, monthly one.
+  const schedulesOfLists: [string, string, BackupRefusal | 'accepted'][] = [
+    ['a daily schedule with no day chosen', withSchedule('daily', week(), null), 'accepted'],
+    ['a daily schedule of all seven days', withSchedule('daily', week(0, 1, 2, 3, 4, 5, 6), null), 'accepted'],
+    ['a daily schedule of six weekday entries', withSchedule('daily', week(1).slice(0, 6), null), 'badSchedule'],
+    ['a daily schedule with seven weekdays and a month day', withSchedule('daily', week(0, 1, 2, 3, 4, 5, 6), [15]), 'badSchedule'],
+    ['a weekly schedule of one day', withSchedule('weekly', week(5), null), 'accepted'],
+    ['a weekly schedule of seven days', withSchedule('weekly', week(0, 1, 2, 3, 4, 5, 6), null), 'badSchedule'],
+    ['a weekly schedule of two days', withSchedule('weekly', week(1, 5), null), 'badSchedule'],
+    ['a weekly schedule of no day', withSchedule('weekly', week(), null), 'badSchedule'],
+    ['a biweekly schedule of two days', withSchedule('biweekly', null, [5, 25]), 'accepted'],
+    ['a biweekly schedule of one day', withSchedule('biweekly', null, [5]), 'accepted'],
+    ['a biweekly schedule of three days', withSchedule('biweekly', null, [5, 15, 25]), 'badSchedule'],
+    ['a biweekly schedule with weekdays too', withSchedule('biweekly', week(1), [5, 25]), 'badSchedule'],
+    ['a monthly schedule of one day', withSchedule('monthly', null, [28]), 'accepted'],
+    ['a monthly schedule of two days', withSchedule('monthly', null, [1, 15]), 'badSchedule'],
+    ['a monthly schedule of no day', withSchedule('monthly', null, []), 'badSchedule'],
+  ];
   it.each<[string, string, BackupRefusal | 'accepted']>([
     ['a name of exactly 60 characters', file((b) => (chore(b).name = 'é'.repeat(60))), 'accepted'],
     ['a catalogue name with its trailing space', file((b) => (chore(b).name = 'Water the plants ')), 'accepted'],
@@ -66,6 +99,11 @@ describe('backup file', () => {
     ['a schedule on day 30', file((b) => ((b.schedules as Record<string, unknown>).monthly = monthly.replace('[15]', '[30]'))), 'badSchedule'],
     ['a schedule that is not a text', file((b) => ((b.schedules as Record<string, unknown>).daily = 5)), 'badSchedule'],
     ['a schedule of a fifth list', file((b) => ((b.schedules as Record<string, unknown>).yearly = null)), 'badSchedule'],
+    ...schedulesOfLists,
+    ['a state 2', file((b) => (chore(b).state = 2)), 'badChore'],
+    ['a negative timestamp', file((b) => (chore(b).timestamp = -1)), 'badChore'],
+    ['a timestamp beyond the largest safe integer', file((b) => (chore(b).timestamp = 2 ** 53)), 'badChore'],
+    ['exactly 1,000 chores', file((b) => (b.chores = Array.from({ length: 1000 }, (_, i) => ({ ...chore(b), id: `id${i}` })))), 'accepted'],
     ['a "__proto__" key in a chore', file().replace('"name":', '"__proto__":{"polluted":1},"name":'), 'unsafeKey'],
     ['a "constructor" key at the top', file().replace('{', '{"constructor":{},'), 'unsafeKey'],
   ])('%s: %s', (_, text, expected) => {
@@ -73,9 +111,95 @@ describe('backup file', () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
-  it('counts chores an import would add and replace by id', () => {
-    expect(planImport(['AbCdEfGhIjKlMnOpQrSt', 'other'], chores)).toEqual({ added: 1, replaced: 1 });
-    expect(planImport([], chores)).toEqual({ added: 2, replaced: 0 });
+  it('a file written before a list reset brings its done chore back as the list now is: to-do, nothing written', () => {
+    const mine = new Map([['a', new TaskModel('a', 'Make beds', '002', TaskState.todo, TaskType.daily, 500)]]);
+    const file = [new TaskModel('a', 'Make beds', '002', TaskState.done, TaskType.daily, 500)];
+    expect(mergeImported(mine, file)).toEqual([]);
+    // Each change the merge writes is one the cloud rules take.
+    const renamed = mergeImported(mine, [new TaskModel('a', 'Make the beds', '002', TaskState.done, TaskType.daily, 500)]);
+    expect(renamed.map((t) => t.toMap())).toEqual([{ id: 'a', name: 'Make the beds', assetId: '002', state: 0, type: 0, timestamp: 500 }]);
+    expect(updateAccepted(mine.get('a')!, renamed[0]!)).toBe(true);
+  });
+
+  it('a changed name, picture or list alone is written', () => {
+    const mine = new TaskModel('a', 'Make beds', '002', TaskState.done, TaskType.daily, 500);
+    for (const file of [
+      new TaskModel('a', 'Make the beds', '002', TaskState.done, TaskType.daily, 500),
+      new TaskModel('a', 'Make beds', '003', TaskState.done, TaskType.daily, 500),
+      new TaskModel('a', 'Make beds', '002', TaskState.done, TaskType.weekly, 500),
+    ]) {
+      expect(mergeImported(new Map([['a', mine]]), [file])).toEqual([file]);
+    }
+  });
+
+  it('"add" matches a built-in chore the user holds (in any language): one copy, the later tick', async () => {
+    await S.load({ languageCode: 'en' });
+    const names = await catalogueNameSets();
+    const mine = new Map(
+      [
+        new TaskModel('p1', 'Arrumar camas', '002', TaskState.todo, TaskType.daily, 0),
+        new TaskModel('p2', 'Arejar os quartos', '001', TaskState.done, TaskType.daily, 900),
+      ].map((t) => [t.id, t]),
+    );
+    const file = [
+      new TaskModel('e1', 'Make beds', '002', TaskState.done, TaskType.daily, 700),
+      new TaskModel('e2', 'Open windows', '001', TaskState.done, TaskType.daily, 100),
+      new TaskModel('e3', 'Feed the cat', '005', TaskState.todo, TaskType.weekly, 0),
+    ];
+    expect(mergeImported(mine, file, names).map((t) => [t.id, t.name, t.state, t.timestamp])).toEqual([
+      ['p1', 'Make beds', 1, 700],
+      ['e3', 'Feed the cat', 0, 0],
+    ]);
+  });
+
+  describe('restore', () => {
+    const apply = (existing: readonly TaskModel[], changes: { writes: readonly TaskModel[]; deletes: readonly string[] }) => {
+      const map = new Map(existing.map((t) => [t.id, t]));
+      for (const id of changes.deletes) map.delete(id);
+      for (const t of changes.writes) map.set(t.id, t);
+      return [...map.values()];
+    };
+    const contents = (tasks: readonly TaskModel[]) => tasks.map((t) => `${t.name}|${t.assetId}|${t.type}|${t.state}|${t.timestamp}`).sort();
+    const fresh = [
+      new TaskModel('f1', 'Make beds', '002', TaskState.todo, TaskType.daily, 0),
+      new TaskModel('f2', 'Open windows', '001', TaskState.todo, TaskType.daily, 0),
+      new TaskModel('f3', 'Do laundry', '034', TaskState.todo, TaskType.weekly, 0),
+    ];
+    const file = [
+      new TaskModel('b1', 'Make beds', '002', TaskState.todo, TaskType.daily, 0),
+      new TaskModel('b2', 'Open windows', '001', TaskState.done, TaskType.daily, 800),
+      new TaskModel('b4', 'Feed the cat', '005', TaskState.todo, TaskType.weekly, 0),
+    ];
+    let n = 0;
+    const freshId = () => `new${++n}`;
+
+    it.each([false, true])('on a fresh phone the lists become the file\'s, no chore doubled; only changed chores count (cloud rules: %s)', (rulesSafe) => {
+      const changes = planRestore(fresh, file, freshId, rulesSafe);
+      expect(contents(apply(fresh, changes))).toEqual(contents(file));
+      // "Make beds" is there as it is and stays; the others are replaced or deleted.
+      expect([...changes.deletes].sort()).toEqual(['f2', 'f3']);
+      expect(changes.writes.map((t) => t.id)).toEqual(['b2', 'b4']);
+      expect(countAfter(fresh, changes)).toBe(3);
+    });
+
+    it('under the cloud rules a chore ticked since the file was written is deleted and written anew, not overwritten backwards', () => {
+      const mine = [new TaskModel('b2', 'Open windows', '001', TaskState.done, TaskType.daily, 900)];
+      const local = planRestore(mine, file, freshId, false);
+      expect(local.writes.map((t) => t.id)).toContain('b2');
+      const cloud = planRestore(mine, file, freshId, true);
+      expect(cloud.deletes).toEqual(['b2']);
+      expect(cloud.writes.find((t) => t.name === 'Open windows')?.id).toMatch(/^new/);
+      expect(contents(apply(mine, cloud))).toEqual(contents(file));
+      for (const t of cloud.writes) {
+        const before = mine.find((m) => m.id === t.id);
+        if (before) expect(updateAccepted(before, t)).toBe(true);
+      }
+    });
+
+    it('restoring the same file twice changes nothing the second time', () => {
+      const once = apply(fresh, planRestore(fresh, file, freshId, true));
+      expect(planRestore(once, file, freshId, true)).toEqual({ writes: [], deletes: [] });
+    });
   });
 
   it('merges by id: new ones added, known ones take the file, except a later tick of the user\'s own; unchanged ones not written', () => {

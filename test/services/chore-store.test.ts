@@ -5,6 +5,7 @@ import { cloudChoreStore, guestChoreStore, type ChoreStore } from '../../src/ser
 import { MemoryDatabase } from '../../src/platform/memory/database.fake';
 import { MemoryKeyValueStore } from '../../src/platform/memory/key-value.store';
 import { withPreferences } from '../support/test-platform';
+import { ImportInterruptedError } from '../../src/services/task-store';
 
 const ticked = { assetId: '010', name: 'Clean fridge shelves', type: TaskType.monthly, state: TaskState.done, timestamp: 700 };
 
@@ -59,6 +60,131 @@ describe('chore stores, guest and cloud alike', () => {
         ['zNew', 'Feed the cat', 0, 0],
       ]);
     }
+  });
+
+  it('an import\'s writes and deletes land together; the guest gets what puts the old chores back', async () => {
+    for (const [kind, store, stored] of await stores()) {
+      const before = await stored();
+      const { putBack, refused } = await store.applyImport({
+        writes: [new TaskModel('zNew', 'Feed the cat', '005', TaskState.todo, TaskType.weekly, 0)],
+        deletes: ['a'],
+      });
+      expect((await stored()).map((t) => t.id), kind).toEqual(['b', 'zNew']);
+      expect(refused, kind).toEqual([]);
+      if (kind === 'guest') {
+        await putBack?.();
+        expect(await stored(), kind).toEqual(before);
+      } else expect(putBack, kind).toBeUndefined();
+    }
+  });
+
+  it('a guest import into a full store changes nothing, on the device nor on screen', async () => {
+    const { keyValueStore } = await withPreferences({
+      keyValueStore: new MemoryKeyValueStore({ tasks: JSON.stringify({ a: { id: 'a', ...ticked } }) }),
+    });
+    const user = new LocalUser();
+    const shown: number[] = [];
+    user.addListener(() => shown.push(user.tasks.size));
+    keyValueStore.failWrites = true;
+    // Putting the old text back on the full device fails too; that is only logged.
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(
+      guestChoreStore(user).applyImport({ writes: [new TaskModel('zNew', 'Feed the cat', '005', 0, 1, 0)], deletes: [] }),
+    ).rejects.toThrow();
+    expect([...user.tasks.keys()]).toEqual(['a']);
+    expect(shown.at(-1)).toBe(1);
+    expect(JSON.parse(keyValueStore.device.get('tasks') ?? '{}')).toEqual({ a: { id: 'a', ...ticked } });
+  });
+
+  it('the cloud takes a large import in parts, telling how far it came, and stops with a count when offline', async () => {
+    const [, cloud, stored] = (await stores())[1]!;
+    const writes = Array.from({ length: 250 }, (_, i) => new TaskModel(`n${String(i).padStart(3, '0')}`, `Chore ${i}`, '005', 0, 1, 0));
+    const progress: [number, number][] = [];
+    await cloud.applyImport({ writes, deletes: [] }, (done, total) => progress.push([done, total]));
+    expect(progress).toEqual([
+      [100, 250],
+      [200, 250],
+      [250, 250],
+    ]);
+    expect(await stored()).toHaveLength(252);
+
+    let parts = 0;
+    vi.stubGlobal('navigator', {
+      get onLine() {
+        return parts++ < 1;
+      },
+    });
+    try {
+      const error = await cloud.applyImport({ writes: writes.map((t) => t.copyWith(TaskState.done, 5)), deletes: [] }).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ImportInterruptedError);
+      expect(error).toMatchObject({ done: 100, total: 250 });
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('a chore the cloud refuses is left out and given back; the rest of its part and the parts after it land', async () => {
+    const database = new MemoryDatabase();
+    await withPreferences({ database });
+    const cloud = cloudChoreStore('u1');
+    const writes = Array.from({ length: 150 }, (_, i) => new TaskModel(`n${String(i).padStart(3, '0')}`, `Chore ${i}`, '005', 0, 1, 0));
+    // The server refuses any batch that holds chore n042, as the rules would a bad one.
+    const batch = database.batch.bind(database);
+    vi.spyOn(database, 'batch').mockImplementation(() => {
+      const inner = batch();
+      let bad = false;
+      const wrapped = {
+        set: (ref: Parameters<typeof inner.set>[0], data: Parameters<typeof inner.set>[1]) => {
+          if (ref.id === 'n042') bad = true;
+          inner.set(ref, data);
+          return wrapped;
+        },
+        update: inner.update.bind(inner),
+        delete: inner.delete.bind(inner),
+        commit: () => (bad ? Promise.reject(new Error('permission-denied')) : inner.commit()),
+      };
+      return wrapped;
+    });
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { refused } = await cloud.applyImport({ writes, deletes: [] });
+    expect(refused.map((t) => t.id)).toEqual(['n042']);
+    // The refusal is logged once, for the chore itself.
+    expect(log).toHaveBeenCalledTimes(1);
+    const stored = await cloud.all();
+    expect(stored).toHaveLength(149);
+    expect(stored.some((t) => t.id === 'n042')).toBe(false);
+  });
+
+  it('a cloud deletion answers at once while the server has not (offline), and a later refusal is told', async () => {
+    const database = new MemoryDatabase();
+    await withPreferences({ database });
+    database.seed('users/u1/tasks/a', ticked);
+    const cloud = cloudChoreStore('u1');
+    let refuse: (error: Error) => void = () => undefined;
+    vi.spyOn(database, 'delete').mockReturnValue(new Promise((_, reject) => (refuse = reject)));
+    const failed = vi.fn();
+    const undo = await Promise.race([
+      cloud.remove(TaskModel.from('a', ticked), failed),
+      new Promise<'waited'>((resolve) => setTimeout(() => resolve('waited'), 50)),
+    ]);
+    expect(typeof undo).toBe('function');
+    expect(failed).not.toHaveBeenCalled();
+    refuse(new Error('permission denied'));
+    await vi.waitFor(() => expect(failed).toHaveBeenCalledWith(new Error('permission denied')));
+  });
+
+  it('the cloud\'s watch reports an unreadable chore beside the rest, and it can be deleted', async () => {
+    const [, cloud, stored] = (await stores())[1]!;
+    const database = (await import('../../src/platform')).platform().database();
+    (await database as MemoryDatabase).seed('users/u1/tasks/bad', { ...ticked, timestamp: 2 ** 53 + 2 });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const seen: [number, string[]][] = [];
+    const stop = cloud.watch((tasks, damaged) => seen.push([tasks.length, damaged.map((d) => d.id)]), (error) => expect.fail(String(error)));
+    await vi.waitFor(() => expect(seen.at(-1)).toEqual([2, ['bad']]));
+    await cloud.removeDamaged('bad');
+    await vi.waitFor(() => expect(seen.at(-1)).toEqual([2, []]));
+    expect(await stored()).toHaveLength(2);
+    stop();
   });
 
   it('watch reports every chore now and after each change, until stopped', async () => {

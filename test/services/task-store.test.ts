@@ -86,15 +86,24 @@ describe('watchRemoteTasks', () => {
     ['a missing field', { assetId: '001', type: 0, state: 0, timestamp: 0 }, 'chore "bad" has no "name"'],
     ['a field of the wrong type', { ...chore('n', 0, 0, 0), timestamp: '12' }, '"timestamp" that is not an integer'],
     ['a state out of range', chore('n', 0, 2, 0), '"state" out of range: 2'],
-  ])('fails the list with a clear error for a document with %s', async (_, data, message) => {
+    ['a timestamp beyond the largest safe integer', chore('n', 0, 1, 2 ** 53 + 2), '"timestamp" that is not an integer'],
+  ])('shows every readable chore beside a document with %s, and logs that one once with a clear error', async (_, data, message) => {
     const { database } = await store();
+    const readable = (await database.getOnce(database.query(database.collection('users', 'u1', 'tasks'), { field: 'type', value: 0 }))).length;
     database.seed('users/u1/tasks/bad', data);
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const q = watch('u1', TaskType.daily);
-    await vi.waitFor(() => expect(q.errors).toHaveLength(1));
-    expect(q.errors[0]?.message).toContain('The daily list cannot be shown');
-    expect(q.errors[0]?.message).toContain(message);
-    expect(q.results).toEqual([]);
-    expect(database.watcherCount).toBe(0);
+    await vi.waitFor(() => expect(q.results).toHaveLength(1));
+    expect(q.errors).toEqual([]);
+    expect(q.results[0]).toHaveLength(readable);
+    // A later change does not log the same document again.
+    database.seed('users/u1/tasks/more', chore('m', 0, 0, 0));
+    await vi.waitFor(() => expect(q.results).toHaveLength(2));
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(String(log.mock.calls[0]?.[0])).toContain('The daily list leaves out a chore it cannot read');
+    expect(String(log.mock.calls[0]?.[0])).toContain(message);
+    expect(database.watcherCount).toBe(1);
+    q.stop();
   });
 
   it('passes a database error on once and stops', async () => {
@@ -157,9 +166,12 @@ describe('remoteTasksOfType', () => {
     expect((await remoteTasksOfType('u1', TaskType.weekly)).map((t) => t.id)).toEqual(['w']);
   });
 
-  it('fails on a malformed document', async () => {
+  it('reads the readable chores beside a malformed document, which it logs: one bad chore does not stop the reset of the rest', async () => {
     const { database } = await store();
     database.seed('users/u1/tasks/bad', { ...chore('n', 1, 0, 0), assetId: 7 });
-    await expect(remoteTasksOfType('u1', TaskType.weekly)).rejects.toThrow('"assetId" that is not a text');
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect((await remoteTasksOfType('u1', TaskType.weekly)).map((t) => t.id)).toEqual(['w']);
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(String(log.mock.calls[0]?.[0])).toContain('"assetId" that is not a text');
   });
 });

@@ -100,12 +100,13 @@ export class FirebaseAccounts implements AccountsPort {
     await signOut(this.auth);
   }
 
-  async revertSignIn(previous: Account, created: Account): Promise<void> {
+  async revertSignIn(previous: Account, created: Account, deleteCreated = true): Promise<void> {
     const before = this.users.get(previous.uid);
     const fresh = this.users.get(created.uid);
     if (!before || !fresh) throw new Error('The accounts of the sign-in to undo are not known to this client');
     // Switching first keeps a signed-in account throughout; the new one is then deleted detached.
     await updateCurrentUser(this.auth, before);
+    if (!deleteCreated) return;
     await this.deleteDetached(fresh);
     this.users.delete(created.uid);
   }

@@ -112,6 +112,10 @@ export class FirestoreDatabase implements Database {
         inner.update(this.toDoc(ref), fields);
         return batch;
       },
+      delete: (ref) => {
+        inner.delete(this.toDoc(ref));
+        return batch;
+      },
       commit: () => inner.commit(),
     };
     return batch;

@@ -169,12 +169,13 @@ export class LocalAccounts implements AccountsPort {
     this.save({ ...this.registry, session: null });
   }
 
-  async revertSignIn(previous: Account, created: Account): Promise<void> {
+  async revertSignIn(previous: Account, created: Account, deleteCreated = true): Promise<void> {
     if (!this.registry.accounts.some((a) => a.uid === previous.uid)) {
       throw new Error(`No local account ${previous.uid} to sign in again`);
     }
     // One write, so other tabs and listeners see the previous account come back without a sign-out between.
-    this.save({ accounts: this.registry.accounts.filter((a) => a.uid !== created.uid), session: previous.uid });
+    const accounts = deleteCreated ? this.registry.accounts.filter((a) => a.uid !== created.uid) : this.registry.accounts;
+    this.save({ accounts, session: previous.uid });
   }
 
   private save(next: Registry): void {

@@ -47,7 +47,8 @@ class DocumentsDb extends Dexie {
 
 type Operation =
   | { kind: 'set'; ref: DocumentRef; data: Record<string, FieldValue> }
-  | { kind: 'update'; ref: DocumentRef; fields: Record<string, FieldValue> };
+  | { kind: 'update'; ref: DocumentRef; fields: Record<string, FieldValue> }
+  | { kind: 'delete'; ref: DocumentRef };
 
 function snapshot(record: unknown, parent: string): DocumentSnapshot {
   const r = record as Partial<StoredDoc> | null;
@@ -129,6 +130,10 @@ export class LocalDatabase implements Database {
         operations.push({ kind: 'update', ref, fields: checkFields(fields, documentKey(ref)) });
         return batch;
       },
+      delete: (ref) => {
+        operations.push({ kind: 'delete', ref });
+        return batch;
+      },
       commit: () => {
         if (committed) return Promise.reject(new Error('A write batch can be committed only once'));
         committed = true;
@@ -146,6 +151,8 @@ export class LocalDatabase implements Database {
         const parent = collectionKey(op.ref.collection);
         if (op.kind === 'set') {
           await this.db.docs.put({ key, parent, id: op.ref.id, data: { ...op.data } });
+        } else if (op.kind === 'delete') {
+          await this.db.docs.delete(key);
         } else {
           const existing = await this.db.docs.get(key);
           if (!existing) throw notFound(op.ref);

@@ -107,6 +107,10 @@ export class MemoryDatabase implements Database {
         operations.push({ kind: 'update', ref, fields: checkFields(fields, documentKey(ref)) });
         return batch;
       },
+      delete: (ref) => {
+        operations.push({ kind: 'delete', ref });
+        return batch;
+      },
       commit: () => this.apply(operations),
     };
     return batch;

@@ -35,6 +35,7 @@ export function AuthScreen({ onLogin }: { onLogin: () => void }) {
       return true;
     }
     if (status === SignInAttemptStatus.error) showErrorSnack(S.current.err_signIn);
+    if (status === SignInAttemptStatus.offline) showErrorSnack(S.current.err_signInOffline);
     setLoading(false);
     return false;
   };

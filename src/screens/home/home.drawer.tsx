@@ -69,8 +69,9 @@ export function HomeDrawer({ onShowTutorial, onConnectLogin, onClose, selected }
     await new Promise((resolve) => setTimeout(resolve, 0));
     let keptChores = false;
     const status = await auth.googleSignIn({
-      keepGuestChores: async () => (keptChores = await askKeepGuestChores()),
+      keepGuestChores: async (question) => (keptChores = await askKeepGuestChores(question)),
     });
+    if (status === SignInAttemptStatus.offline) showErrorSnack(S.current.err_signInOffline);
     if (status === SignInAttemptStatus.error && keptChores) showErrorSnack(S.current.keepChores_failed);
     if (status !== SignInAttemptStatus.ok) return;
     onConnectLogin();

@@ -21,6 +21,7 @@ import { scheduleOutcome } from './schedule-outcome';
 import { AwayBar } from './away.bar';
 import { followAccountPauses, publishPause } from '../../services/account-pauses';
 import type { PublishPause } from './away.actions';
+import { resumePendingSignIn } from './pending-sign-in';
 import { loadTutorial, prefetchScreens } from '../../screen-loaders';
 import './home.css';
 
@@ -48,6 +49,11 @@ export function HomeScreen() {
 
   // The schedule and themes screens' code comes in the background, so they open without a wait.
   useEffect(() => prefetchScreens(), []);
+
+  // A step from guest to Google that was cut short (the app closed during the keep question) ends now.
+  useEffect(() => {
+    if (isRemote) void resumePendingSignIn();
+  }, [isRemote]);
 
   // A signed-in account's schedules are the account's: taken in from the cloud as they change.
   const uid = isRemote ? AuthService.instance.user?.uid : undefined;

@@ -3,6 +3,8 @@ import { useIconThemeManager } from '../../app.context';
 import { S } from '../../generated/l10n';
 import { TaskType, taskTypes, TaskTypeExtension, type TaskModel } from '../../model/task.model';
 import type { ChoreStore } from '../../services/chore-store';
+import type { DamagedChore } from '../../services/task-store';
+import { maxBackupChores } from '../../services/backup';
 import { fillMessage } from '../../util/fill-message';
 import { printError } from '../../util/print-error';
 import { showErrorSnack } from '../../util/show-error-snack';
@@ -29,7 +31,10 @@ const defaultRowPitchPx = 82;
 /** How long a deleted chore can be brought back. */
 export const undoDurationMs = 6000;
 
-type Load = { phase: 'loading' } | { phase: 'failed'; error: unknown } | { phase: 'loaded'; tasks: readonly TaskModel[] };
+type Load =
+  | { phase: 'loading' }
+  | { phase: 'failed'; error: unknown }
+  | { phase: 'loaded'; tasks: readonly TaskModel[]; damaged: readonly DamagedChore[] };
 
 interface ChoreRowProps {
   task: TaskModel;
@@ -143,7 +148,7 @@ export function MyChoresScreen({ params }: { params: MyChoresParams }) {
   useEffect(
     () =>
       store.watch(
-        (tasks) => setLoad({ phase: 'loaded', tasks }),
+        (tasks, damaged) => setLoad({ phase: 'loaded', tasks, damaged }),
         (error) => setLoad({ phase: 'failed', error }),
       ),
     [store],
@@ -180,6 +185,12 @@ export function MyChoresScreen({ params }: { params: MyChoresParams }) {
   };
 
   const add = async () => {
+    // A backup holds at most this many, and every file the app writes it must read back.
+    if (load.phase === 'loaded' && load.tasks.length + load.damaged.length >= maxBackupChores) {
+      printError(`Adding a chore refused: ${maxBackupChores} chores are stored`);
+      showErrorSnack(S.current.myChores_full);
+      return;
+    }
     const input = await showChoreEditor(S.current.myChores_addTitle, { name: '', assetId: '001', type: TaskType.daily });
     if (input) await store.create(input).catch(fail);
   };
@@ -199,7 +210,7 @@ export function MyChoresScreen({ params }: { params: MyChoresParams }) {
     const neighbour = rows[at + 1] ?? rows[at - 1];
     let undo: () => Promise<void>;
     try {
-      undo = await store.remove(task);
+      undo = await store.remove(task, fail);
     } catch (error) {
       fail(error);
       return;
@@ -233,6 +244,11 @@ export function MyChoresScreen({ params }: { params: MyChoresParams }) {
   // The same element on every draw: the bar fits its title after each of its own draws, which
   // measures the page, and the list draws once per part placed.
   const appBar = useMemo(() => <BemoAppBar title={S.current.myChores} centerTitle />, []);
+
+  const removeDamaged = (id: string) => {
+    addButton.current?.focus();
+    store.removeDamaged(id).catch(fail);
+  };
 
   let body;
   if (load.phase === 'loading') {
@@ -276,6 +292,7 @@ export function MyChoresScreen({ params }: { params: MyChoresParams }) {
       );
     });
     if (rowsLeft > 0) body.push(<div key="left" className="my-chores__left" style={{ height: rowsLeft * (rowPitch ?? defaultRowPitchPx) }} aria-hidden="true" />);
+    if (load.damaged.length > 0) body.push(<DamagedChores key="damaged" damaged={load.damaged} onDelete={removeDamaged} />);
   }
 
   return (
@@ -293,5 +310,34 @@ export function MyChoresScreen({ params }: { params: MyChoresParams }) {
         </main>
       }
     />
+  );
+}
+
+/** Stored chores that cannot be read: shown, so that they can be deleted, instead of hiding the rest. */
+function DamagedChores({ damaged, onDelete }: { damaged: readonly DamagedChore[]; onDelete: (id: string) => void }) {
+  return (
+    <section className="my-chores__section" aria-labelledby="my-chores-damaged">
+      <h2 id="my-chores-damaged" className="my-chores__heading">
+        {S.current.myChores_damagedTitle}
+      </h2>
+      <ul className="my-chores__items" aria-labelledby="my-chores-damaged">
+        {damaged.map((d) => (
+          <li key={d.id} className="my-chores__item">
+            <span className="my-chores__picture" aria-hidden="true">
+              <Icons.damaged size={24} aria-hidden="true" />
+            </span>
+            <span className="my-chores__name">{S.current.myChores_damaged}</span>
+            <button
+              type="button"
+              className="my-chores__icon-button"
+              aria-label={S.current.myChores_deleteDamaged}
+              onClick={() => onDelete(d.id)}
+            >
+              <Icons.delete size={20} aria-hidden="true" />
+            </button>
+          </li>
+        ))}
+      </ul>
+    </section>
   );
 }
