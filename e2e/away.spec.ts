@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from './support/test';
 import { catalogues, screens } from './support/screens';
 import { pref, readPref } from './support/app';
@@ -177,6 +178,37 @@ test.describe('away from home', () => {
     await dialog.getByRole('button', { name: t.away_confirm.toUpperCase() }).click();
     await expect(bar(page, 'Away until 9 Jan')).toBeVisible();
     expect(errors.filter((e) => e.includes('pause'))).toHaveLength(1);
+  });
+});
+
+test.describe('away from home in a backup file', () => {
+  test('a guest away exports the pauses; imported on a fresh profile, its lists are away too', async ({ page, browser }, testInfo) => {
+    await page.clock.install({ time: new Date(`2024-01-09T09:00:00${zone}`) });
+    await screens(page, t).guestOnDailyList();
+    await goAwayUntil(page, '2024-01-30');
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: t.backup_export.toUpperCase(), exact: true }).click();
+    const text = await readFile(await (await download).path(), 'utf8');
+    const backup = JSON.parse(text) as { version: number; pauses: Record<string, string | null> };
+    expect(backup.version).toBe(2);
+    expect(backup.pauses.weekly).toBe(await readPref(page, 'pause_weekly'));
+
+    const { baseURL, viewport } = testInfo.project.use;
+    const fresh = await browser.newContext({ baseURL, viewport, locale: 'en-US', timezoneId: 'America/Sao_Paulo', serviceWorkers: 'block' });
+    const other = await fresh.newPage();
+    await other.clock.install({ time: new Date(`2024-01-09T09:05:00${zone}`) });
+    await screens(other, t).guestOnDailyList();
+    await expect(bar(other, 'Away until')).toHaveCount(0);
+    await other.getByRole('button', { name: 'Menu', exact: true }).click();
+    const chooser = other.waitForEvent('filechooser');
+    await other.getByRole('button', { name: t.backup_import.toUpperCase(), exact: true }).click();
+    await (await chooser).setFiles({ name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(text) });
+    await other.getByRole('alertdialog', { name: t.backup_importTitle.toUpperCase() }).getByRole('button', { name: t.yes.toUpperCase() }).click();
+    await expect(screens(other, t).snackbar(t.backup_imported)).toBeVisible();
+    await expect(bar(other, 'Away until 30 Jan')).toBeVisible();
+    expect(await readPref(other, 'pause_monthly')).toBe(backup.pauses.monthly ?? 'missing');
+    await fresh.close();
   });
 });
 

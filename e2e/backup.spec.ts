@@ -55,7 +55,7 @@ test('export as a guest; on a fresh profile restore makes the lists the file\'s,
     chores: { id: string; name: string; assetId: string; type: number; state: number; timestamp: number }[];
     schedules: Record<string, string | null>;
   };
-  expect(backup).toMatchObject({ format: 'bemotask-backup', version: 1 });
+  expect(backup).toMatchObject({ format: 'bemotask-backup', version: 2 });
   expect(backup.chores).toHaveLength(40);
   expect(backup.schedules.monthly).toBe(monthly);
   const fileContents = contents(Object.fromEntries(backup.chores.map((c) => [c.id, c])));

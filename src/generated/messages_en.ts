@@ -53,6 +53,7 @@ export const messagesEn = {
     badChore: 'This backup holds a chore that cannot be read. Nothing was changed.',
     nameTooLong: 'This backup holds a chore name longer than 60 characters. Nothing was changed.',
     badSchedule: 'This backup holds a schedule that cannot be read. Nothing was changed.',
+    badPause: 'This backup holds a pause that cannot be read. Nothing was changed.',
     unsafeKey: 'This backup holds a key that is not allowed. Nothing was changed.',
     other: 'This backup could not be read. Nothing was changed.',
   },

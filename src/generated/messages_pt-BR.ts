@@ -52,6 +52,7 @@ export const messagesPtBr = {
     badChore: 'Esta cópia tem uma tarefa que não pode ser lida. Nada foi alterado.',
     nameTooLong: 'Esta cópia tem um nome de tarefa com mais de 60 caracteres. Nada foi alterado.',
     badSchedule: 'Esta cópia tem um alarme que não pode ser lido. Nada foi alterado.',
+    badPause: 'Esta cópia tem uma pausa que não pode ser lida. Nada foi alterado.',
     unsafeKey: 'Esta cópia tem uma chave que não é permitida. Nada foi alterado.',
     other: 'Esta cópia não pôde ser lida. Nada foi alterado.',
   },

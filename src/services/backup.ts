@@ -3,35 +3,42 @@
  *
  *     {
  *       "format": "bemotask-backup",
- *       "version": 1,
+ *       "version": 2,
  *       "exportedAt": "2026-12-21T10:00:00.000Z",
  *       "chores": [ { "id", "name", "assetId", "state", "type", "timestamp" }, … ],
- *       "schedules": { "daily": TEXT | null, "weekly": …, "biweekly": …, "monthly": … }
+ *       "schedules": { "daily": TEXT | null, "weekly": …, "biweekly": …, "monthly": … },
+ *       "pauses": { "daily": TEXT | null, … }
  *     }
  *
- * Chores are their map forms; each schedule is the text stored for that list
- * (null when none is stored). A file is read whole and checked whole before
+ * Chores are their map forms; each schedule and pause is the text stored for that list
+ * (null when none is stored). Files of version 1 have no pauses and still import. A file is read whole and checked whole before
  * anything is changed.
  */
 import { choreNameMaxLength, isAssetId, isChoreName, nameLength } from '../model/chore-input';
 import { isMonthDay, ScheduleData } from '../model/schedule.model';
 import { TaskModel, TaskType, TaskTypeExtension, taskTypes, type TaskTypeName } from '../model/task.model';
+import { ListPause } from '../model/list-pause';
 import { isInteger } from '../util/is-integer';
 import { laterChange } from '../model/task-map.merge';
 import { mergeChores, sameChore } from './guest-chores';
 
 export const backupFormat = 'bemotask-backup';
-export const backupVersion = 1;
+export const backupVersion = 2;
+/** The versions this app reads: version 1 is the same without pauses. */
+const readableVersions: readonly number[] = [1, 2];
 export const maxBackupBytes = 1024 * 1024;
 export const maxBackupChores = 1000;
 
 export type BackupSchedules = Partial<Record<TaskTypeName, string>>;
+export type BackupPauses = Partial<Record<TaskTypeName, string>>;
 
 export interface Backup {
   readonly exportedAt: string;
   readonly chores: readonly TaskModel[];
   /** Only the lists the file has a schedule for. */
   readonly schedules: BackupSchedules;
+  /** Only the lists the file has a pause for. */
+  readonly pauses: BackupPauses;
 }
 
 /** Why a file was refused; each has its own catalogue text (`err_backup`). */
@@ -43,6 +50,7 @@ export type BackupRefusal =
   | 'badChore'
   | 'nameTooLong'
   | 'badSchedule'
+  | 'badPause'
   | 'unsafeKey';
 
 /** Where in the file the fault lies, for a message that names it. */
@@ -79,16 +87,18 @@ function syntaxErrorLine(text: string, error: unknown): number | undefined {
 
 /** Keys that would reach an object's prototype if a reader ever copied them into one. */
 const unsafeKeys = new Set(['__proto__', 'constructor', 'prototype']);
-const topKeys = ['format', 'version', 'exportedAt', 'chores', 'schedules'];
+const topKeys = ['format', 'version', 'exportedAt', 'chores', 'schedules', 'pauses'];
 const choreKeys = ['id', 'name', 'assetId', 'state', 'type', 'timestamp'];
 /** A chore id that is also a valid document id: Firestore's automatic ids and UUIDs both fit. */
 const choreId = /^[A-Za-z0-9_-]{1,128}$/;
 
-export function writeBackup(chores: Iterable<TaskModel>, schedules: BackupSchedules, now: Date): string {
+export function writeBackup(chores: Iterable<TaskModel>, schedules: BackupSchedules, now: Date, pauses: BackupPauses = {}): string {
   const scheduleTexts: Record<string, string | null> = {};
+  const pauseTexts: Record<string, string | null> = {};
   for (const type of taskTypes) {
     const name = TaskTypeExtension.name(type);
     scheduleTexts[name] = schedules[name] ?? null;
+    pauseTexts[name] = pauses[name] ?? null;
   }
   return JSON.stringify(
     {
@@ -97,6 +107,7 @@ export function writeBackup(chores: Iterable<TaskModel>, schedules: BackupSchedu
       exportedAt: now.toISOString(),
       chores: [...chores].map((task) => task.toMap()),
       schedules: scheduleTexts,
+      pauses: pauseTexts,
     },
     null,
     1,
@@ -186,7 +197,7 @@ export function readBackup(text: string): Backup {
   if (unsafe !== undefined) throw new BackupError('unsafeKey', `the key "${unsafe}"`);
   if (!isPlainObject(value) || value.format !== backupFormat) throw new BackupError('notBackup', 'no backup format name');
   if (!isInteger(value.version)) throw new BackupError('notBackup', 'no version number');
-  if (value.version !== backupVersion) throw new BackupError('version', `version ${value.version}`);
+  if (!readableVersions.includes(value.version)) throw new BackupError('version', `version ${value.version}`);
   if (!hasOnlyKeys(value, topKeys)) throw new BackupError('notBackup', 'unknown members');
   const { exportedAt, chores, schedules } = value;
   if (typeof exportedAt !== 'string' || Number.isNaN(Date.parse(exportedAt))) throw new BackupError('notBackup', 'no export time');
@@ -208,7 +219,32 @@ export function readBackup(text: string): Backup {
     const stored = schedules[name];
     if (stored !== undefined && stored !== null) readSchedules[name] = readSchedule(type, stored);
   }
-  return { exportedAt, chores: read, schedules: readSchedules };
+  return { exportedAt, chores: read, schedules: readSchedules, pauses: readPauses(value.version, value.pauses) };
+}
+
+/** The lists' pause texts, each checked as the phone reads it; a version 1 file has none. */
+function readPauses(version: number, pauses: unknown): BackupPauses {
+  if (version === 1) {
+    if (pauses !== undefined) throw new BackupError('notBackup', 'pauses in a version 1 file');
+    return {};
+  }
+  if (!isPlainObject(pauses) || !hasOnlyKeys(pauses, taskTypes.map(TaskTypeExtension.name))) {
+    throw new BackupError('badPause', 'no pauses of the four lists');
+  }
+  const read: BackupPauses = {};
+  for (const type of taskTypes) {
+    const name = TaskTypeExtension.name(type);
+    const text = pauses[name];
+    if (text === undefined || text === null) continue;
+    if (typeof text !== 'string') throw new BackupError('badPause', `the ${name} pause is not a text`);
+    try {
+      ListPause.from(text);
+    } catch (error) {
+      throw new BackupError('badPause', `the ${name} pause: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    read[name] = text;
+  }
+  return read;
 }
 
 /** What an import writes and deletes; nothing else changes. */

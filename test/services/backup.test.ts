@@ -15,6 +15,7 @@ import { TaskModel, TaskState, TaskType } from '../../src/model/task.model';
 
 const daily = '{"hour":10,"minute":0,"weekDays":[false,true,true,true,true,true,false],"days":null,"isEnabled":true}';
 const monthly = '{"hour":9,"minute":30,"weekDays":null,"days":[15],"isEnabled":false}';
+const weeklyPause = '{"since":1766000000000,"until":1767000000000,"skip":null}';
 const chores = [
   new TaskModel('a1b2c3d4-0000-4000-8000-000000000001', 'Água nas plantas', '029', TaskState.done, TaskType.weekly, 1_766_000_000_000),
   new TaskModel('AbCdEfGhIjKlMnOpQrSt', 'Make beds', '002', TaskState.todo, TaskType.daily, 0),
@@ -22,7 +23,7 @@ const chores = [
 
 /** A valid backup as a plain object, changed by `edit` before it is written as text. */
 function file(edit: (b: Record<string, unknown>) => void = () => undefined): string {
-  const b = JSON.parse(writeBackup(chores, { daily, monthly }, new Date('2026-12-21T10:00:00Z'))) as Record<string, unknown>;
+  const b = JSON.parse(writeBackup(chores, { daily, monthly }, new Date('2026-12-21T10:00:00Z'), { weekly: weeklyPause })) as Record<string, unknown>;
   edit(b);
   return JSON.stringify(b);
 }
@@ -39,15 +40,28 @@ function refusal(text: string): BackupRefusal | 'accepted' {
 }
 
 describe('backup file', () => {
-  it('reads back what it writes: every chore field, the stored schedules, the export time', () => {
-    const text = writeBackup(chores, { daily, monthly }, new Date('2026-12-21T10:00:00Z'));
+  it('reads back what it writes: every chore field, the stored schedules and pauses, the export time', () => {
+    const text = writeBackup(chores, { daily, monthly }, new Date('2026-12-21T10:00:00Z'), { weekly: weeklyPause });
     const parsed = JSON.parse(text) as Record<string, unknown>;
-    expect(parsed).toMatchObject({ format: 'bemotask-backup', version: 1, exportedAt: '2026-12-21T10:00:00.000Z' });
+    expect(parsed).toMatchObject({ format: 'bemotask-backup', version: 2, exportedAt: '2026-12-21T10:00:00.000Z' });
     expect(parsed.schedules).toEqual({ daily, weekly: null, biweekly: null, monthly });
+    expect(parsed.pauses).toEqual({ daily: null, weekly: weeklyPause, biweekly: null, monthly: null });
     const back = readBackup(text);
     expect(back.chores.map((t) => t.toMap())).toEqual(chores.map((t) => t.toMap()));
     expect(back.schedules).toEqual({ daily, monthly });
+    expect(back.pauses).toEqual({ weekly: weeklyPause });
     expect(back.exportedAt).toBe('2026-12-21T10:00:00.000Z');
+  });
+
+  it('still reads a version 1 file, which has no pauses', () => {
+    const back = readBackup(
+      file((b) => {
+        b.version = 1;
+        delete b.pauses;
+      }),
+    );
+    expect(back.schedules).toEqual({ daily, monthly });
+    expect(back.pauses).toEqual({});
   });
 
   const long = 'x'.repeat(61);
@@ -80,7 +94,12 @@ describe('backup file', () => {
     ['a text that is not JSON', '{"format": "bemotask-backup",', 'notBackup'],
     ['a JSON list', '[]', 'notBackup'],
     ['another format name', file((b) => (b.format = 'other-app')), 'notBackup'],
-    ['an unknown version', file((b) => (b.version = 2)), 'version'],
+    ['an unknown version', file((b) => (b.version = 3)), 'version'],
+    ['pauses in a version 1 file', file((b) => (b.version = 1)), 'notBackup'],
+    ['a version 2 file without pauses', file((b) => delete b.pauses), 'badPause'],
+    ['a pause that ends before it starts', file((b) => ((b.pauses as Record<string, unknown>).weekly = '{"since":9,"until":5,"skip":null}')), 'badPause'],
+    ['a pause that is not a text', file((b) => ((b.pauses as Record<string, unknown>).daily = 5)), 'badPause'],
+    ['a pause of a fifth list', file((b) => ((b.pauses as Record<string, unknown>).yearly = null)), 'badPause'],
     ['a version that is a text', file((b) => (b.version = '1')), 'notBackup'],
     ['an unknown top-level member', file((b) => (b.extra = 1)), 'notBackup'],
     ['chores that are not a list', file((b) => (b.chores = {})), 'notBackup'],

@@ -13,12 +13,17 @@ import {
   planRestore,
   readBackup,
   writeBackup,
+  type BackupPauses,
   type BackupSchedules,
   type ImportChanges,
 } from '../../services/backup';
 import { catalogueNameSets } from '../../services/guest-chores';
 import { ImportInterruptedError, importPartSize } from '../../services/task-store';
 import { LoadingOverlay } from '../../util/loading.overlay';
+import { ListPause } from '../../model/list-pause';
+import { storePause } from '../../services/list-pauses';
+import { pauseKey } from '../../services/task-schedule.service';
+import type { PublishPause } from './away.actions';
 import type { ChoreStore } from '../../services/chore-store';
 import { TaskScheduleService } from '../../services/task-schedule.service';
 import { fillMessage } from '../../util/fill-message';
@@ -59,12 +64,15 @@ export function exportBackup(store: ChoreStore): Promise<boolean> {
 export async function exportTasks(tasks: readonly TaskModel[] | Promise<readonly TaskModel[]>): Promise<boolean> {
   try {
     const schedules: BackupSchedules = {};
+    const pauses: BackupPauses = {};
     for (const type of taskTypes) {
       const text = Preferences.instance.getSchedule(type);
       if (text !== undefined) schedules[TaskTypeExtension.name(type)] = text;
+      const pause = Preferences.instance.getText(pauseKey(type));
+      if (pause !== undefined) pauses[TaskTypeExtension.name(type)] = pause;
     }
     const now = new Date();
-    const text = writeBackup(await tasks, schedules, now);
+    const text = writeBackup(await tasks, schedules, now, pauses);
     await platform().device.shareFile({ name: backupFileName(now), mimeType: 'application/json', text });
   } catch (error) {
     printError(error);
@@ -79,7 +87,7 @@ export async function exportTasks(tasks: readonly TaskModel[] | Promise<readonly
  * Reads a chosen file, checks all of it, says what it would add and replace, and merges it on
  * confirmation. A refused file changes nothing.
  */
-export async function importBackup(store: ChoreStore, file: Blob): Promise<void> {
+export async function importBackup(store: ChoreStore, file: Blob, publishPause?: PublishPause): Promise<void> {
   let backup;
   try {
     if (file.size > maxBackupBytes) throw new BackupError('tooLarge', `${file.size} bytes`);
@@ -180,6 +188,18 @@ export async function importBackup(store: ChoreStore, file: Blob): Promise<void>
     }
     showErrorSnack(S.current.backup_importFailed);
     return;
+  }
+  for (const type of taskTypes) {
+    const text = backup.pauses[TaskTypeExtension.name(type)];
+    if (text === undefined) continue;
+    const pause = ListPause.from(text);
+    try {
+      await storePause(type, pause);
+    } catch (error) {
+      showErrorSnack(S.current.away_failed, error);
+      return;
+    }
+    publishPause?.(type, pause);
   }
   if (refused.length > 0) {
     // Imported, but not these: say which, so they can be added by hand.

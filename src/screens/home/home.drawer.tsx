@@ -62,6 +62,10 @@ export function HomeDrawer({ onShowTutorial, onConnectLogin, onClose, selected }
     action(store).catch(printError);
   };
 
+  // A signed-in account's pauses are the account's: a change here is handed on to it.
+  const publish: PublishPause | undefined =
+    isRemote && user ? (type, pause) => void publishPause(user.uid, type, pause).catch(printError) : undefined;
+
   const googleSignIn = async () => {
     onClose();
     // The closing drawer gives the focus back to the menu button a moment later; the chooser and the
@@ -173,16 +177,13 @@ export function HomeDrawer({ onShowTutorial, onConnectLogin, onClose, selected }
           event.target.value = '';
           if (!file) return;
           onClose();
-          withStore((store) => importBackup(store, file));
+          withStore((store) => importBackup(store, file, publish));
         }}
       />
     </>,
   );
 
-  // Away from home: every list or chosen ones; or the shown list passing over one start-over. A
-  // signed-in account's pauses are the account's.
-  const publish: PublishPause | undefined =
-    isRemote && user ? (type, pause) => void publishPause(user.uid, type, pause).catch(printError) : undefined;
+  // Away from home: every list or chosen ones; or the shown list passing over one start-over.
   const awayArea = section(
     <>
       <button
