@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from './support/test';
 import { catalogues, screens } from './support/screens';
 import { choreScreens } from './support/chores';
-import { chore, openGuestList, tile } from './support/guest-list';
+import { chore, openGuestList, tickedLately, tile } from './support/guest-list';
 
 const t = catalogues.en;
 const homeTitle = (page: Page) => page.getByRole('button', { name: t.listTitleLong.daily, exact: true });
@@ -56,7 +56,7 @@ const layers: { name: string; open: (page: Page) => Promise<Locator> }[] = [
 test.describe('Back closes the topmost layer first', () => {
   for (const { name, open } of layers) {
     test(`${name} on the home screen: Back closes it and the app stays`, async ({ page }) => {
-      await openGuestList(page, [chore('T001', 'Wash dishes'), chore('T002', 'Make bed', 1, 1000)]);
+      await openGuestList(page, [chore('T001', 'Wash dishes'), chore('T002', 'Make bed', 1, tickedLately())]);
       const layer = await open(page);
       await expect(layer).toBeVisible();
       await page.goBack();

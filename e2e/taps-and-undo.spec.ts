@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './support/test';
-import { chore, doneGrid, openGuestList, storedChores, tile, tileNames, todoGrid } from './support/guest-list';
+import { chore, doneGrid, openGuestList, storedChores, tickedLately, tile, tileNames, todoGrid } from './support/guest-list';
 
 const names = ['Wash dishes', 'Sweep floor', 'Make bed', 'Cook', 'Water plants', 'Feed cat', 'Take out trash', 'Tidy up'];
 const eight = names.map((name, i) => chore(`T00${i + 1}`, name));
@@ -57,7 +57,7 @@ test.describe('taps on the grid land where aimed', () => {
 
 test.describe('a mistaken tick is taken back', () => {
   test('the tick that completes the list is undone from the congratulation', async ({ page }) => {
-    await openGuestList(page, [chore('T001', 'Wash dishes'), chore('T002', 'Sweep floor', 1, 1000)]);
+    await openGuestList(page, [chore('T001', 'Wash dishes'), chore('T002', 'Sweep floor', 1, tickedLately())]);
     await tile(page, 'Wash dishes').click();
     await expect(page.getByRole('heading', { name: 'CONGRATULATIONS!' })).toBeVisible();
     const snack = page.getByTestId('snackbar');
