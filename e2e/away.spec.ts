@@ -204,7 +204,7 @@ test.describe('away from home in a backup file', () => {
     const chooser = other.waitForEvent('filechooser');
     await other.getByRole('button', { name: t.backup_import.toUpperCase(), exact: true }).click();
     await (await chooser).setFiles({ name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(text) });
-    await other.getByRole('alertdialog', { name: t.backup_importTitle.toUpperCase() }).getByRole('button', { name: t.yes.toUpperCase() }).click();
+    await other.getByRole('alertdialog', { name: t.backup_importTitle.toUpperCase() }).getByRole('button', { name: t.backup_add.toUpperCase() }).click();
     await expect(screens(other, t).snackbar(t.backup_imported)).toBeVisible();
     await expect(bar(other, 'Away until 30 Jan')).toBeVisible();
     expect(await readPref(other, 'pause_monthly')).toBe(backup.pauses.monthly ?? 'missing');
