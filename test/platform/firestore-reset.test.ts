@@ -129,8 +129,10 @@ describe('the cloud list reset with two devices on the Firestore emulator', () =
     await enableNetwork(phone.fs);
     await vi.waitFor(async () => expect(await stored(tablet.db, uid)).toEqual({ early: 0, late: 1 }), { timeout: 10_000 });
     await vi.waitFor(() => expect([onPhone.state(ids.early), onPhone.state(ids.late)]).toEqual([0, 1]), { timeout: 10_000 });
-    await vi.waitFor(() => expect(log).toHaveBeenCalledTimes(1), { timeout: 10_000 });
-    expect(String(log.mock.calls[0]?.[0])).toContain('1 of 2 chores of the daily list were not reset');
+    // The app's own lines only: the SDK logs its refused write stream too, more often on a loaded machine.
+    const appLines = () => log.mock.calls.map((call) => String(call[0])).filter((line) => line.startsWith('[ERROR] '));
+    await vi.waitFor(() => expect(appLines()).toHaveLength(1), { timeout: 10_000 });
+    expect(appLines()[0]).toContain('1 of 2 chores of the daily list were not reset');
     onPhone.stop();
   }, 60_000);
 });
