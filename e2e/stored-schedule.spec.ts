@@ -32,7 +32,8 @@ for (const [what, schedule] of [
     const s = screens(page, messagesEn);
     await expect(page.getByRole('alert')).toHaveText(messagesEn.err_generic);
     await expect(page.getByRole('button', { name: 'Sweep floor', exact: true })).toHaveCount(0);
-    expect(lines.some((line) => line.includes('ScheduleFormatError'))).toBe(true);
+    // The page's log line reaches the test a moment after the view it explains.
+    await expect.poll(() => lines.some((line) => line.includes('ScheduleFormatError'))).toBe(true);
 
     await s.chooseList('daily', 'weekly');
     await expect(s.todoGrid('weekly').getByRole('button', { name: 'Water the plants' })).toBeVisible();
