@@ -8,6 +8,9 @@ import { S } from './generated/l10n';
 import { currentDeviceLocale } from './generated/locale';
 import { AppData } from './providers/app.data';
 import { IconThemeManager, prefetchFirstTheme } from './providers/icon-theme.manager';
+import { drawThemePicturesWith } from './providers/bemo-icon-theme';
+import { ThemeImage } from './widgets/remote.image';
+import { showErrorSnack } from './widgets/show-error-snack';
 import { RouteStack } from './util/route-stack';
 import { SharedObjectsProvider } from './app.context';
 import { BemoApp, startBoot } from './bemo.app';
@@ -20,6 +23,8 @@ import { printError } from './util/print-error';
 import { whenIdle } from './util/when-idle';
 import './widgets/app-styles.css';
 import './widgets/phone-frame.css';
+
+drawThemePicturesWith(ThemeImage);
 
 async function main(): Promise<void> {
   const locale = currentDeviceLocale();
@@ -66,7 +71,7 @@ async function main(): Promise<void> {
     return;
   }
 
-  const shared = { appData: new AppData(), iconThemeManager: new IconThemeManager(), routes: new RouteStack() };
+  const shared = { appData: new AppData(), iconThemeManager: new IconThemeManager({ reportStorageFull: () => showErrorSnack(S.current.err_storageFull) }), routes: new RouteStack() };
   // Started before the first page is drawn; the root shows its outcome.
   startBoot(shared.iconThemeManager).catch(() => undefined);
   const root = createRoot(container);

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../providers/change-notifier';
+import { ChangeNotifier } from './change-notifier';
 import { closeTopLayer, openLayers, watchLayers } from './back-layers';
 
 export type RouteName = '/home' | '/schedule' | '/my-themes' | '/my-chores';

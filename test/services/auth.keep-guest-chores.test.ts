@@ -2,7 +2,7 @@ import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { SignInAttemptStatus, SignInMethod } from '../../src/model/user.model';
 import { TaskState, TaskType } from '../../src/model/task.model';
 import { LocalUser } from '../../src/providers/local.user';
-import { UserUtil } from '../../src/util/user.util';
+import { UserUtil } from '../../src/model/user.util';
 import { alice, authWorld, registeredUids } from './auth.fixture';
 import { AuthService, type KeepQuestion } from '../../src/services/auth.service';
 import { pendingSignInKey, readPendingSignIn } from '../../src/services/pending-sign-in';
