@@ -31,6 +31,17 @@ export default tseslint.config(
       ...layer(),
     },
   },
+  // Checks that need the types: a promise nobody waits for or handles, a promise where a plain value is
+  // expected (a handler that returns one), a switch over a union that misses a case.
+  {
+    files: ['src/**/*.{ts,tsx}', 'test/**/*.{ts,tsx}', 'e2e/**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': ['error', { considerDefaultExhaustiveForUnions: true }],
+    },
+  },
   // The layers: model and shared state never reach up to what draws them; helpers reach nothing above them.
   { files: ['src/model/**/*.{ts,tsx}', 'src/providers/**/*.{ts,tsx}'], rules: layer(widgets, screens) },
   { files: ['src/util/**/*.{ts,tsx}'], rules: layer(widgets, screens, providers) },
