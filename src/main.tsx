@@ -12,6 +12,7 @@ import { drawThemePicturesWith } from './providers/bemo-icon-theme';
 import { ThemeImage } from './widgets/remote.image';
 import { showErrorSnack } from './widgets/show-error-snack';
 import { RouteStack } from './util/route-stack';
+import type { RouteArguments } from './routes';
 import { SharedObjectsProvider } from './app.context';
 import { BemoApp, startBoot } from './bemo.app';
 import { preloadSignInPicture } from './screens/auth/auth.screen';
@@ -71,7 +72,7 @@ async function main(): Promise<void> {
     return;
   }
 
-  const shared = { appData: new AppData(), iconThemeManager: new IconThemeManager({ reportStorageFull: () => showErrorSnack(S.current.err_storageFull) }), routes: new RouteStack() };
+  const shared = { appData: new AppData(), iconThemeManager: new IconThemeManager({ reportStorageFull: () => showErrorSnack(S.current.err_storageFull) }), routes: new RouteStack<RouteArguments>() };
   // Started before the first page is drawn; the root shows its outcome.
   startBoot(shared.iconThemeManager).catch(() => undefined);
   const root = createRoot(container);
