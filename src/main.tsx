@@ -1,4 +1,3 @@
-import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createPlatform, platform, setPlatform } from './platform';
 import { Preferences } from './preferences';
@@ -98,15 +97,13 @@ async function main(): Promise<void> {
   let language = 0;
   const render = () =>
     root.render(
-      <StrictMode>
-        <CrashBoundary onError={(error) => platform().crashReporter.recordError(error)}>
-          <SharedObjectsProvider value={shared}>
-            <BemoApp key={language} onFirstScreen={afterFirstScreen} />
-            <OverlayHost />
-            <SnackbarHost />
-          </SharedObjectsProvider>
-        </CrashBoundary>
-      </StrictMode>,
+      <CrashBoundary onError={(error) => platform().crashReporter.recordError(error)}>
+        <SharedObjectsProvider value={shared}>
+          <BemoApp key={language} onFirstScreen={afterFirstScreen} />
+          <OverlayHost />
+          <SnackbarHost />
+        </SharedObjectsProvider>
+      </CrashBoundary>,
     );
   render();
   platform()

@@ -24,9 +24,9 @@ import type { TaskType } from '../../model/task.model';
 import './home.drawer.css';
 
 export interface HomeDrawerProps {
-  /** The home screen's `_reopenTutorial`. */
+  /** The home screen's `reopenTutorial`: shows the tutorial again. */
   onShowTutorial: () => void;
-  /** The home screen's `_connectLogin`. */
+  /** The home screen's `connectLogin`: switches its body to the cloud-backed lists once the guest has signed in. */
   onConnectLogin: () => void;
   /** Closes the drawer (the page frame's). */
   onClose: () => void;
