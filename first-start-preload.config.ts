@@ -11,7 +11,7 @@
  */
 import type { Plugin } from 'vite';
 import { chunkOf, chunksOf, entryOf, importClosure, isFirebaseBuild, type BuiltChunk } from './build-chunks.config.ts';
-import { DEFAULT_THEME_ID, themeArchivePath } from './src/util/theme-shape.ts';
+import { DEFAULT_THEME_ID, themeArchivePath } from './src/model/theme-shape.ts';
 
 /** Where the browser's preferences plugin keeps the app's theme choice in localStorage. */
 export const STORED_THEME_KEY = 'CapacitorStorage.icon_theme';

@@ -41,7 +41,7 @@ async function timeCall(fn, { batchMs = 40, batches = 15, warmup = 3 } = {}) {
 
 /** UserUtil.serializeTasks + a write into an in-memory store, against JSON.stringify of the same plain object. */
 export async function storeWrite(modules) {
-  const { UserUtil } = await modules.load('/src/util/user.util.ts');
+  const { UserUtil } = await modules.load('/src/model/user.util.ts');
   const { TaskModel } = await modules.load('/src/model/task.model.ts');
   const sizes = [39, 1000, 10000];
   const rows = [];

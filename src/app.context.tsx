@@ -1,14 +1,14 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { AppData } from './providers/app.data';
 import type { IconThemeManager } from './providers/icon-theme.manager';
-import type { RouteStack } from './util/route-stack';
+import type { AppRouteStack } from './routes';
 import { useNotifier } from './util/use-notifier';
 
 /** The shared objects made at start-up, handed to every screen. */
 export interface SharedObjects {
   appData: AppData;
   iconThemeManager: IconThemeManager;
-  routes: RouteStack;
+  routes: AppRouteStack;
 }
 
 const SharedContext = createContext<SharedObjects | undefined>(undefined);
@@ -38,6 +38,6 @@ export function useIconThemeManager(): IconThemeManager {
   return iconThemeManager;
 }
 
-export function useRouteStack(): RouteStack {
+export function useRouteStack(): AppRouteStack {
   return useSharedObjects().routes;
 }

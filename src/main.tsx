@@ -1,4 +1,3 @@
-import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createPlatform, platform, setPlatform } from './platform';
 import { Preferences } from './preferences';
@@ -8,7 +7,11 @@ import { S } from './generated/l10n';
 import { currentDeviceLocale } from './generated/locale';
 import { AppData } from './providers/app.data';
 import { IconThemeManager, prefetchFirstTheme } from './providers/icon-theme.manager';
+import { drawThemePicturesWith } from './providers/bemo-icon-theme';
+import { ThemeImage } from './widgets/remote.image';
+import { showErrorSnack } from './widgets/show-error-snack';
 import { RouteStack } from './util/route-stack';
+import type { RouteArguments } from './routes';
 import { SharedObjectsProvider } from './app.context';
 import { BemoApp, startBoot } from './bemo.app';
 import { preloadSignInPicture } from './screens/auth/auth.screen';
@@ -20,6 +23,8 @@ import { printError } from './util/print-error';
 import { whenIdle } from './util/when-idle';
 import './widgets/app-styles.css';
 import './widgets/phone-frame.css';
+
+drawThemePicturesWith(ThemeImage);
 
 async function main(): Promise<void> {
   const locale = currentDeviceLocale();
@@ -66,7 +71,7 @@ async function main(): Promise<void> {
     return;
   }
 
-  const shared = { appData: new AppData(), iconThemeManager: new IconThemeManager(), routes: new RouteStack() };
+  const shared = { appData: new AppData(), iconThemeManager: new IconThemeManager({ reportStorageFull: () => showErrorSnack(S.current.err_storageFull) }), routes: new RouteStack<RouteArguments>() };
   // Started before the first page is drawn; the root shows its outcome.
   startBoot(shared.iconThemeManager).catch(() => undefined);
   const root = createRoot(container);
@@ -92,15 +97,13 @@ async function main(): Promise<void> {
   let language = 0;
   const render = () =>
     root.render(
-      <StrictMode>
-        <CrashBoundary onError={(error) => platform().crashReporter.recordError(error)}>
-          <SharedObjectsProvider value={shared}>
-            <BemoApp key={language} onFirstScreen={afterFirstScreen} />
-            <OverlayHost />
-            <SnackbarHost />
-          </SharedObjectsProvider>
-        </CrashBoundary>
-      </StrictMode>,
+      <CrashBoundary onError={(error) => platform().crashReporter.recordError(error)}>
+        <SharedObjectsProvider value={shared}>
+          <BemoApp key={language} onFirstScreen={afterFirstScreen} />
+          <OverlayHost />
+          <SnackbarHost />
+        </SharedObjectsProvider>
+      </CrashBoundary>,
     );
   render();
   platform()

@@ -5,6 +5,20 @@ import { loadHomeScreen } from './screens/home-screen.loader';
 import { BemoAppBar } from './widgets/bemo.app-bar';
 import { BemoScaffold } from './widgets/bemo.scaffold';
 import { screenLoaders } from './screen-loaders';
+import type { RouteStack } from './util/route-stack';
+import type { ScheduleScreenParams } from './screens/schedule/schedule.screen';
+import type { MyChoresParams } from './screens/my-chores/my-chores.screen';
+
+/** Each named route with the argument it is opened with (`undefined`: none). */
+export type RouteArguments = {
+  '/home': undefined;
+  '/schedule': ScheduleScreenParams;
+  '/my-themes': undefined;
+  '/my-chores': MyChoresParams;
+};
+
+/** The app's route stack: `push` takes each route's own argument. */
+export type AppRouteStack = RouteStack<RouteArguments>;
 
 // Screens that are not needed at start-up load on first use (or earlier, when the home screen is idle).
 const HomeScreen = lazy(() => loadHomeScreen().then((screen) => ({ default: screen })));
@@ -28,13 +42,13 @@ function Loading({ title, children }: { title: string; children: ReactNode }) {
 }
 
 export const Routes = {
-  /** A new route table: name → screen. Screens read their argument from the route. */
-  get(): RouteBuilders {
+  /** A new route table: name → screen, given the route's argument. */
+  get(): RouteBuilders<RouteArguments> {
     return {
       '/home': () => <HomeScreen />,
-      '/schedule': () => (
+      '/schedule': (params) => (
         <Loading title={S.current.scheduleTitle}>
-          <ScheduleRoute />
+          <ScheduleRoute params={params} />
         </Loading>
       ),
       '/my-themes': () => (
@@ -42,9 +56,9 @@ export const Routes = {
           <MyThemesScreen />
         </Loading>
       ),
-      '/my-chores': () => (
+      '/my-chores': (params) => (
         <Loading title={S.current.myChores}>
-          <MyChoresRoute />
+          <MyChoresRoute params={params} />
         </Loading>
       ),
     };

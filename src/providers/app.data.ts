@@ -1,7 +1,7 @@
 import { defaultColorThemeName } from '../model/color-theme.data';
 import { Preferences } from '../preferences';
 import { printError } from '../util/print-error';
-import { ChangeNotifier } from './change-notifier';
+import { ChangeNotifier } from '../util/change-notifier';
 
 /** The chosen colour theme; the stored preference is the state. */
 export class AppData extends ChangeNotifier {

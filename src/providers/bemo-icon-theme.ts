@@ -1,6 +1,24 @@
-import { createElement, type ReactElement } from 'react';
+import { createElement, type ComponentType, type ReactElement } from 'react';
 import { Constants } from '../constants';
-import { ThemeImage } from '../widgets/remote.image';
+
+/** What the image view of one theme picture is given. */
+export interface ThemePictureProps {
+  /** Local file of the picture. */
+  path: string;
+  /** An address of the picture held in memory, when the device could not store it. */
+  memoryUrl?: string;
+  /** Settles once the theme's files are complete on the device; the file is read only then. */
+  ready?: Promise<void>;
+  alt?: string;
+}
+
+// The image view is a screen element; the app hands it in at start so the shared state never imports one.
+let pictureView: ComponentType<ThemePictureProps> | undefined;
+
+/** Sets the image view that `getImage` draws with; done once, before the first screen. */
+export function drawThemePicturesWith(view: ComponentType<ThemePictureProps>): void {
+  pictureView = view;
+}
 
 /** One activated icon theme and the pictures in its local directory. */
 export class BemoIconTheme {
@@ -66,7 +84,8 @@ export class BemoIconTheme {
    * `alt` names the picture for assistive technology (empty = decorative).
    */
   getImage(assetId: string, alt = ''): ReactElement {
+    if (!pictureView) throw new Error('No image view for theme pictures: drawThemePicturesWith is called at start');
     const memoryUrl = this.memoryUrl(assetId);
-    return createElement(ThemeImage, { path: this.imagePath(assetId), memoryUrl, ready: this.ready, alt, key: `${this.id}/${assetId}${memoryUrl ? '/memory' : ''}` });
+    return createElement(pictureView, { path: this.imagePath(assetId), memoryUrl, ready: this.ready, alt, key: `${this.id}/${assetId}${memoryUrl ? '/memory' : ''}` });
   }
 }

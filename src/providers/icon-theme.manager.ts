@@ -3,12 +3,11 @@ import { platform } from '../platform';
 import { Preferences } from '../preferences';
 import { S } from '../generated/l10n';
 import { printError } from '../util/print-error';
-import { showErrorSnack } from '../util/show-error-snack';
 import type { ArchiveFile } from '../util/theme-archive';
-import { DEFAULT_THEME_ID, THEME_FILE_COUNT, THEME_PICTURE_NAMES, themeArchivePath } from '../util/theme-shape';
+import { DEFAULT_THEME_ID, THEME_FILE_COUNT, THEME_PICTURE_NAMES, themeArchivePath } from '../model/theme-shape';
 import { withTimeout } from '../util/with-timeout';
 import { BemoIconTheme } from './bemo-icon-theme';
-import { ChangeNotifier } from './change-notifier';
+import { ChangeNotifier } from '../util/change-notifier';
 
 export { DEFAULT_THEME_ID };
 /** Files in a complete theme directory: 39 chore pictures and one more. */
@@ -27,7 +26,10 @@ export const DEFAULT_TIME_LIMITS: IconThemeTimeLimits = { downloadMs: 60_000, de
 
 export interface IconThemeManagerOptions {
   timeLimits?: IconThemeTimeLimits;
-  /** Tells the user once per run that the pictures could not be stored on the device. */
+  /**
+   * Tells the user once per run that the pictures could not be stored on the device; the app hands in
+   * its message here (the failure itself is logged in any case).
+   */
   reportStorageFull?: () => void;
 }
 
@@ -78,7 +80,7 @@ export class IconThemeManager extends ChangeNotifier {
   constructor(options: IconThemeManagerOptions = {}) {
     super();
     this.timeLimits = options.timeLimits ?? DEFAULT_TIME_LIMITS;
-    this.reportStorageFull = options.reportStorageFull ?? (() => showErrorSnack(S.current.err_storageFull));
+    this.reportStorageFull = options.reportStorageFull ?? (() => undefined);
   }
 
   /** The built-in default theme's record, in the current language; a new record on every call. */

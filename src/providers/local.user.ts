@@ -1,9 +1,9 @@
-import { ChangeNotifier } from './change-notifier';
+import { ChangeNotifier } from '../util/change-notifier';
 import { Preferences } from '../preferences';
 import { TaskModel, TaskState, type TaskType } from '../model/task.model';
 import type { ChoreInput } from '../model/chore-input';
 import { mergeTaskMaps, sameTaskMaps } from '../model/task-map.merge';
-import { UserUtil } from '../util/user.util';
+import { UserUtil } from '../model/user.util';
 import { printError } from '../util/print-error';
 
 /** A deleted chore and its place in the map, to put it back. */

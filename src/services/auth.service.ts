@@ -7,7 +7,7 @@ import { UserService } from './user.service';
 import { userDocument } from './task-store';
 import { differsFromCatalogue } from './guest-chores';
 import type { TaskModel } from '../model/task.model';
-import { UserUtil } from '../util/user.util';
+import { UserUtil } from '../model/user.util';
 import { TimeoutError, withTimeout } from '../util/with-timeout';
 import { isOffline } from '../util/is-offline';
 import { clearPendingSignIn, readPendingSignIn, writePendingSignIn, type PendingSignIn } from './pending-sign-in';

@@ -1,19 +1,24 @@
-import { ChangeNotifier } from '../providers/change-notifier';
+import { ChangeNotifier } from './change-notifier';
 import { closeTopLayer, openLayers, watchLayers } from './back-layers';
 
-export type RouteName = '/home' | '/schedule' | '/my-themes' | '/my-chores';
+/**
+ * One pushed screen: its route's name with the argument of that name. `Routes` maps each route name to
+ * the type of its argument (`undefined` for a route opened without one); the app defines it.
+ */
+export type RouteEntry<Routes extends object> = {
+  [Name in keyof Routes & string]: { readonly key: number; readonly name: Name; readonly argument: Routes[Name] };
+}[keyof Routes & string];
 
-export interface RouteEntry {
-  readonly key: number;
-  readonly name: RouteName;
-  readonly argument: unknown;
-}
+/** What `push` takes after the name: the route's argument, which may be left out where it may be undefined. */
+export type RouteArgument<Routes extends object, Name extends keyof Routes> = undefined extends Routes[Name]
+  ? [argument?: Routes[Name]]
+  : [argument: Routes[Name]];
 
-interface Pending extends RouteEntry {
+type Pending<Routes extends object> = RouteEntry<Routes> & {
   resolve: (value: unknown) => void;
   /** What `pop` closes it with, handed over when the history step arrives. */
   result?: unknown;
-}
+};
 
 interface HistoryState {
   bemoDepth?: unknown;
@@ -28,8 +33,8 @@ interface HistoryState {
  * While dialogs, popups, sheets or the drawer are open (back-layers), one more
  * entry stands for them, so Back closes the topmost of them before any screen.
  */
-export class RouteStack extends ChangeNotifier {
-  private entries: Pending[] = [];
+export class RouteStack<Routes extends object = Record<string, unknown>> extends ChangeNotifier {
+  private entries: Pending<Routes>[] = [];
   private nextKey = 1;
   private readonly baseDepth: number;
   /** How many of the entries have their history entry written (the others wait, in order). */
@@ -53,7 +58,7 @@ export class RouteStack extends ChangeNotifier {
     this.unwatchLayers();
   }
 
-  get stack(): readonly RouteEntry[] {
+  get stack(): readonly RouteEntry<Routes>[] {
     return this.entries;
   }
 
@@ -71,9 +76,11 @@ export class RouteStack extends ChangeNotifier {
     return this.pop();
   }
 
-  push(name: RouteName, argument?: unknown): Promise<unknown> {
+  /** Opens the route `name` with its argument, checked against the route's declared type. */
+  push<Name extends keyof Routes & string>(name: Name, ...[argument]: RouteArgument<Routes, Name>): Promise<unknown> {
     return new Promise((resolve) => {
-      const entry: Pending = { key: this.nextKey++, name, argument, resolve };
+      // The rest parameter's type ties the argument to the name; the entry union cannot see that link.
+      const entry = { key: this.nextKey++, name, argument, resolve } as Pending<Routes>;
       this.entries = [...this.entries, entry];
       this.syncHistory();
       this.notifyListeners();

@@ -1,11 +1,11 @@
 import { inflateSync } from 'fflate';
 import { crc32 } from './crc32';
-import { THEME_FILE_COUNT, THEME_PICTURE_NAMES } from './theme-shape';
+import { THEME_FILE_COUNT, THEME_PICTURE_NAMES } from '../model/theme-shape';
 
 export const MAX_ARCHIVE_ENTRIES = 256;
 export const MAX_UNPACKED_BYTES = 64 * 1024 * 1024;
 
-export { THEME_FILE_COUNT, THEME_PICTURE_NAMES } from './theme-shape';
+export { THEME_FILE_COUNT, THEME_PICTURE_NAMES } from '../model/theme-shape';
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 

@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import type { ChangeNotifier } from '../providers/change-notifier';
+import type { ChangeNotifier } from './change-notifier';
 
 /** Subscribes the component to a notifier; it redraws on every notification. */
 export function useNotifier(notifier: ChangeNotifier | undefined): number {

@@ -1,12 +1,20 @@
 import { Suspense, useLayoutEffect, useRef, type ReactNode } from 'react';
-import type { RouteName, RouteStack } from '../util/route-stack';
+import type { RouteEntry, RouteStack } from '../util/route-stack';
 import { useNotifier } from '../util/use-notifier';
 import { RouteContext } from './route-context';
 
-export type RouteBuilders = Record<RouteName, () => ReactNode>;
+/** The route table: each route's screen, given the argument the route was opened with. */
+export type RouteBuilders<Routes extends object> = { [Name in keyof Routes & string]: (argument: Routes[Name]) => ReactNode };
+
+function build<Routes extends object, Name extends keyof Routes & string>(
+  routes: RouteBuilders<Routes>,
+  entry: { readonly name: Name; readonly argument: Routes[Name] },
+): ReactNode {
+  return routes[entry.name](entry.argument);
+}
 
 /** Draws the first screen and every pushed screen above it; the first stays mounted underneath. */
-export function Navigator({ first, routes, stack }: { first: ReactNode; routes: RouteBuilders; stack: RouteStack }) {
+export function Navigator<Routes extends object>({ first, routes, stack }: { first: ReactNode; routes: RouteBuilders<Routes>; stack: RouteStack<Routes> }) {
   useNotifier(stack);
   const entries = stack.stack;
   const pushed = entries.length > 0;
@@ -42,7 +50,7 @@ export function Navigator({ first, routes, stack }: { first: ReactNode; routes: 
       });
     }
   }, [entries.length]);
-  const base = { isFirst: true, argument: undefined, close: () => undefined };
+  const base = { isFirst: true, close: () => undefined };
   return (
     <>
       <div className="route" inert={entries.length > 0}>
@@ -51,10 +59,10 @@ export function Navigator({ first, routes, stack }: { first: ReactNode; routes: 
       {entries.map((entry, index) => (
         <div className="route route--pushed" key={entry.key} inert={index < entries.length - 1}>
           <RouteContext.Provider
-            value={{ isFirst: false, argument: entry.argument, close: (value) => stack.pop(value) }}
+            value={{ isFirst: false, close: (value) => stack.pop(value) }}
           >
             <Suspense fallback={<div className="page-progress" role="progressbar" aria-busy="true" />}>
-              {routes[entry.name]()}
+              {build<Routes, RouteEntry<Routes>['name']>(routes, entry)}
             </Suspense>
           </RouteContext.Provider>
         </div>

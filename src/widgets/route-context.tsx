@@ -4,12 +4,11 @@ import { createContext, useContext } from 'react';
 export interface RouteInfo {
   /** The first page of the stack (no back button). */
   isFirst: boolean;
-  argument: unknown;
   /** Closes this screen; the value settles the opener's push. */
   close(value?: unknown): void;
 }
 
-export const RouteContext = createContext<RouteInfo>({ isFirst: true, argument: undefined, close: () => undefined });
+export const RouteContext = createContext<RouteInfo>({ isFirst: true, close: () => undefined });
 
 export function useRoute(): RouteInfo {
   return useContext(RouteContext);

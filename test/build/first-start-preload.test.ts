@@ -5,7 +5,7 @@ import { contentSecurityPolicy, contentSecurityPolicyPlugin, scriptHashSource } 
 import { defaultArchiveUrl, FIRST_START_PLACEHOLDER, firstStartPreload, firstStartPreloadScript, LAST_LOGIN_KEY, STORED_THEME_KEY } from '../../first-start-preload.config';
 import { capacitorPreferencesStore } from '../../src/platform/capacitor/preferences.store';
 import { localObjectUrl } from '../../src/platform/local/storage-address';
-import { DEFAULT_THEME_ID, themeArchivePath } from '../../src/util/theme-shape';
+import { DEFAULT_THEME_ID, themeArchivePath } from '../../src/model/theme-shape';
 
 const indexHtml = readFileSync(new URL('../../index.html', import.meta.url), 'utf8');
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { stateInPeriod } from '../../src/model/period';
 import { TaskModel, TaskState, TaskType } from '../../src/model/task.model';
-import { UserUtil } from '../../src/util/user.util';
+import { UserUtil } from '../../src/model/user.util';
 
 const start = 1_700_000_000_000;
 const chore = (state: TaskState, timestamp: number) => new TaskModel('a', 'Dishes', '001', state, TaskType.daily, timestamp);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TaskModel, TaskState, TaskType, TaskTypeExtension } from '../../src/model/task.model';
-import { UserUtil } from '../../src/util/user.util';
+import { UserUtil } from '../../src/model/user.util';
 
 const chore = (id: string, over: Partial<Record<string, unknown>> = {}) => ({
   id,

@@ -12,7 +12,7 @@ import { Notifications } from '../../src/notifications';
 import { AuthService } from '../../src/services/auth.service';
 import { SignInAttemptStatus } from '../../src/model/user.model';
 import { S } from '../../src/generated/l10n';
-import { UserUtil } from '../../src/util/user.util';
+import { UserUtil } from '../../src/model/user.util';
 import { withPreferences } from '../support/test-platform';
 
 const host = process.env.FIREBASE_AUTH_EMULATOR_HOST;

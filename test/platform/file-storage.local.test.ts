@@ -62,7 +62,7 @@ describe('local file storage', () => {
 
   describe('a download started early', () => {
     afterEach(() => {
-      takeEarlyDownload(`${BASE}themes/a.zip`);
+      void takeEarlyDownload(`${BASE}themes/a.zip`);
     });
 
     it('is taken by the first GET of its address, once; the next GET fetches again', async () => {

@@ -53,7 +53,9 @@ function browser() {
     shown,
     deps,
     setPermission: (p: NotificationPermission) => (permission = p),
-    answerWith: (p: Promise<NotificationPermission>) => (answer = p),
+    answerWith: (p: Promise<NotificationPermission>) => {
+      answer = p;
+    },
   };
 }
 

@@ -12,6 +12,11 @@ import { TempFileSystem } from '../support/temp-file-system';
 import { MemoryKeyValueStore } from '../../src/platform/memory/key-value.store';
 import { MemoryDatabase } from '../../src/platform/memory/database.fake';
 import { declareSize, fakePng, flipBitIn, pngTag, shiftCentralDirectory, themeFiles, zip } from '../support/theme-zip';
+import { drawThemePicturesWith } from '../../src/providers/bemo-icon-theme';
+import { ThemeImage } from '../../src/widgets/remote.image';
+
+// As the app does at start.
+drawThemePicturesWith(ThemeImage);
 
 const DEFAULT_ID = 'n4ughglsTPmxWGkefpKF';
 const OTHER_ID = 'qm7tNw2ZkR9vXb4LpHs1';
@@ -294,6 +299,7 @@ describe('IconThemeManager.setCurrentTheme', () => {
     const manager = new IconThemeManager();
     await manager.setCurrentTheme(DEFAULT_ID);
     const element = manager.currentTheme?.getImage('039');
+    expect(element?.type).toBe(ThemeImage);
     expect((element?.props as { path: string }).path).toBe(join(themeDir(DEFAULT_ID), '039.png'));
   });
 });

@@ -3,7 +3,7 @@ import { LocalUser } from '../../src/providers/local.user';
 import { TaskState, TaskType } from '../../src/model/task.model';
 import { withPreferences } from '../support/test-platform';
 import { MemoryKeyValueStore } from '../../src/platform/memory/key-value.store';
-import { UserUtil } from '../../src/util/user.util';
+import { UserUtil } from '../../src/model/user.util';
 import { checkReset, localResetTimer } from '../../src/services/list-reset';
 
 const stored = (entries: Readonly<Record<string, readonly [type: number, state: number, timestamp: number]>>) =>

@@ -2,7 +2,7 @@ import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { SignInAttemptStatus, SignInMethod } from '../../src/model/user.model';
 import { TaskState, TaskType } from '../../src/model/task.model';
 import { LocalUser } from '../../src/providers/local.user';
-import { UserUtil } from '../../src/util/user.util';
+import { UserUtil } from '../../src/model/user.util';
 import { alice, authWorld, registeredUids } from './auth.fixture';
 import { AuthService, type KeepQuestion } from '../../src/services/auth.service';
 import { pendingSignInKey, readPendingSignIn } from '../../src/services/pending-sign-in';
@@ -100,7 +100,7 @@ describe('a guest signing in with a new Google account', () => {
     const user = new LocalUser();
     const guestId = (assetId: string) => [...user.tasks.values()].find((t) => t.assetId === assetId)!.id;
     user.updateTask(guestId('001'), TaskState.done);
-    user.importTasks([user.tasks.get(guestId('002'))!.copyWith(TaskState.done, 4_000)]);
+    void user.importTasks([user.tasks.get(guestId('002'))!.copyWith(TaskState.done, 4_000)]);
     user.createTask({ name: 'Feed the cat', assetId: '005', type: TaskType.weekly });
     googleChooser.next = alice;
     asked.mockResolvedValue(true);

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SignInAttemptStatus, SignInMethod } from '../../src/model/user.model';
 import { TaskType, taskTypes } from '../../src/model/task.model';
-import { UserUtil } from '../../src/util/user.util';
+import { UserUtil } from '../../src/model/user.util';
 import type { Account } from '../../src/platform';
 import { AuthService } from '../../src/services/auth.service';
 import { alice, authWorld, registeredUids } from './auth.fixture';

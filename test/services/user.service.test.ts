@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TaskType, taskTypes } from '../../src/model/task.model';
 import { UserService } from '../../src/services/user.service';
 import { TaskScheduleService } from '../../src/services/task-schedule.service';
-import { UserUtil } from '../../src/util/user.util';
+import { UserUtil } from '../../src/model/user.util';
 import { authWorld } from './auth.fixture';
 
 describe('UserService catalogue', () => {

@@ -123,3 +123,41 @@ describe('the back action', () => {
     expect(closed).toEqual([]);
   });
 });
+
+describe('route arguments', () => {
+  class Request {
+    constructor(readonly id: string) {}
+  }
+  type Routes = { '/plain': undefined; '/with': Request };
+  beforeEach(() => {
+    globals.window = new EventTarget();
+  });
+  afterEach(() => {
+    delete globals.window;
+  });
+
+  it('each entry carries the argument its route was opened with, and the name narrows its type', () => {
+    const stack = new RouteStack<Routes>(new FakeHistory() as unknown as History);
+    const request = new Request('a');
+    void stack.push('/with', request);
+    void stack.push('/plain');
+    const [withEntry, plainEntry] = stack.stack;
+    expect(withEntry).toMatchObject({ name: '/with', argument: request });
+    expect(plainEntry).toMatchObject({ name: '/plain', argument: undefined });
+    if (withEntry?.name === '/with') expect(withEntry.argument.id).toBe('a');
+    stack.dispose();
+  });
+
+  // Never called: the type check (npm run typecheck) fails when any of these pushes compiles.
+  const _wrongPushes = (stack: RouteStack<Routes>) => {
+    // @ts-expect-error the route needs its request
+    void stack.push('/with');
+    // @ts-expect-error an argument of another type
+    void stack.push('/with', 'a');
+    // @ts-expect-error a route opened without an argument
+    void stack.push('/plain', new Request('a'));
+    // @ts-expect-error no such route
+    void stack.push('/other');
+  };
+  void _wrongPushes;
+});

@@ -2,7 +2,7 @@
  * What the local and in-memory databases share with Cloud Firestore: path
  * shapes, accepted field values, filtering and ordering of query results.
  */
-import type { CollectionRef, DocumentData, DocumentRef, DocumentSnapshot, FieldValue, Query } from '../database.port';
+import type { CollectionRef, DocumentRef, DocumentSnapshot, FieldValue, Query } from '../database.port';
 import { autoId } from './local-ids';
 
 export function collectionRef(path: readonly string[]): CollectionRef {
@@ -83,8 +83,4 @@ export function applyQuery(docs: DocumentSnapshot[], target: CollectionRef | Que
 
 export function notFound(ref: DocumentRef): Error {
   return new Error(`No document to update at "${documentKey(ref)}"`);
-}
-
-export function copyData(data: DocumentData): DocumentData {
-  return { ...data };
 }

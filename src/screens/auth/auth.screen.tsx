@@ -3,10 +3,10 @@ import chill from '../../assets/images/chill.png';
 import { S } from '../../generated/l10n';
 import { SignInAttemptStatus, SignInMethod } from '../../model/user.model';
 import { AuthService } from '../../services/auth.service';
-import { showErrorSnack } from '../../util/show-error-snack';
+import { showErrorSnack } from '../../widgets/show-error-snack';
 import { AlignedIconButton } from '../../widgets/aligned-icon.button';
 import { CustomIcon, CustomIcons } from '../../widgets/icons';
-import { VersionLabel } from '../../util/version.label';
+import { VersionLabel } from '../../widgets/version.label';
 import './auth.screen.css';
 
 let picture: HTMLImageElement | undefined;

@@ -5,9 +5,9 @@ import { taskTypes, TaskTypeExtension, type TaskType } from '../../model/task.mo
 import { awayPause, backPause, pendingSkip, skipPause, storePause, unskipPause } from '../../services/list-pauses';
 import { readPause, TaskScheduleService } from '../../services/task-schedule.service';
 import { fillMessage } from '../../util/fill-message';
-import { showAlert } from '../../util/show-alert';
-import { showErrorSnack } from '../../util/show-error-snack';
-import { showSnackbar } from '../../util/show-snackbar';
+import { showAlert } from '../../widgets/show-alert';
+import { showErrorSnack } from '../../widgets/show-error-snack';
+import { showSnackbar } from '../../widgets/show-snackbar';
 import { formatDay } from './away.format';
 
 /** Hands a pause stored on this phone on to the signed-in account; absent for a guest. */

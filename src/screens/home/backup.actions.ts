@@ -19,7 +19,7 @@ import {
 } from '../../services/backup';
 import { catalogueNameSets } from '../../services/guest-chores';
 import { ImportInterruptedError, importPartSize } from '../../services/task-store';
-import { LoadingOverlay } from '../../util/loading.overlay';
+import { LoadingOverlay } from '../../widgets/loading.overlay';
 import { ListPause } from '../../model/list-pause';
 import { storePause } from '../../services/list-pauses';
 import { pauseKey } from '../../services/task-schedule.service';
@@ -28,9 +28,9 @@ import type { ChoreStore } from '../../services/chore-store';
 import { TaskScheduleService } from '../../services/task-schedule.service';
 import { fillMessage } from '../../util/fill-message';
 import { printError } from '../../util/print-error';
-import { showAlert } from '../../util/show-alert';
-import { showErrorSnack } from '../../util/show-error-snack';
-import { showSnackbar } from '../../util/show-snackbar';
+import { showAlert } from '../../widgets/show-alert';
+import { showErrorSnack } from '../../widgets/show-error-snack';
+import { showSnackbar } from '../../widgets/show-snackbar';
 
 /** "bemotask-backup-2026-12-21.json", by the local date. */
 export function backupFileName(now: Date): string {

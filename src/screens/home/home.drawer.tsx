@@ -11,12 +11,12 @@ import { platform } from '../../platform';
 import { AuthService } from '../../services/auth.service';
 import { settings } from '../../settings';
 import { printError } from '../../util/print-error';
-import { showErrorSnack } from '../../util/show-error-snack';
-import { showSnackbar } from '../../util/show-snackbar';
+import { showErrorSnack } from '../../widgets/show-error-snack';
+import { showSnackbar } from '../../widgets/show-snackbar';
 import { buildSuggestionMailto } from '../../util/suggestion-mail';
 import { AlignedIconButton } from '../../widgets/aligned-icon.button';
 import { CustomIcon, CustomIcons, Icons } from '../../widgets/icons';
-import { VersionLabel } from '../../util/version.label';
+import { VersionLabel } from '../../widgets/version.label';
 import { FitText } from './home.bottom-bar';
 import { goAway, skipNextStartOver, type PublishPause } from './away.actions';
 import { publishPause } from '../../services/account-pauses';
@@ -24,9 +24,9 @@ import type { TaskType } from '../../model/task.model';
 import './home.drawer.css';
 
 export interface HomeDrawerProps {
-  /** The home screen's `_reopenTutorial`. */
+  /** The home screen's `reopenTutorial`: shows the tutorial again. */
   onShowTutorial: () => void;
-  /** The home screen's `_connectLogin`. */
+  /** The home screen's `connectLogin`: switches its body to the cloud-backed lists once the guest has signed in. */
   onConnectLogin: () => void;
   /** Closes the drawer (the page frame's). */
   onClose: () => void;

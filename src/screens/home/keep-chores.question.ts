@@ -1,6 +1,6 @@
 import { S } from '../../generated/l10n';
 import type { KeepQuestion } from '../../services/auth.service';
-import { showAlert } from '../../util/show-alert';
+import { showAlert } from '../../widgets/show-alert';
 import { exportTasks } from './backup.actions';
 
 /**

@@ -3,7 +3,7 @@ import { S } from '../../generated/l10n';
 import { AuthService } from '../../services/auth.service';
 import { readPendingSignIn } from '../../services/pending-sign-in';
 import { printError } from '../../util/print-error';
-import { showErrorSnack } from '../../util/show-error-snack';
+import { showErrorSnack } from '../../widgets/show-error-snack';
 
 let running: Promise<void> | undefined;
 

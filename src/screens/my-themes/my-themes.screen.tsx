@@ -3,11 +3,11 @@ import { useSharedObjects } from '../../app.context';
 import { S } from '../../generated/l10n';
 import { IconThemeModel } from '../../model/icon-theme.model';
 import { DEFAULT_THEME_ID, IconThemeManager } from '../../providers/icon-theme.manager';
-import { showErrorSnack } from '../../util/show-error-snack';
+import { showErrorSnack } from '../../widgets/show-error-snack';
 import { AppErrorWidget } from '../../widgets/app-error.widget';
 import { BemoAppBar } from '../../widgets/bemo.app-bar';
 import { BemoScaffold } from '../../widgets/bemo.scaffold';
-import { LoadingOverlay } from '../../util/loading.overlay';
+import { LoadingOverlay } from '../../widgets/loading.overlay';
 import { MyThemeItem } from './my-theme.item';
 import './my-themes.css';
 

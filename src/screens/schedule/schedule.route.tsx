@@ -1,11 +1,8 @@
 import { useRoute } from '../../widgets/route-context';
-import { ScheduleScreen, ScheduleScreenParams } from './schedule.screen';
+import { ScheduleScreen, type ScheduleScreenParams } from './schedule.screen';
 
 /** The "/schedule" route: the opener's request comes in as the route argument. */
-export default function ScheduleRoute() {
+export default function ScheduleRoute({ params }: { params: ScheduleScreenParams }) {
   const route = useRoute();
-  if (!(route.argument instanceof ScheduleScreenParams)) {
-    throw new Error('The schedule screen was opened without a ScheduleScreenParams');
-  }
-  return <ScheduleScreen params={route.argument} onClose={() => route.close()} />;
+  return <ScheduleScreen params={params} onClose={() => route.close()} />;
 }

@@ -5,7 +5,7 @@ import { LocalUser } from '../../../providers/local.user';
 import { checkReset, localResetTimer, resetNotDue } from '../../../services/list-reset';
 import { changeLocalTaskState } from '../../../services/task-store';
 import { printError } from '../../../util/print-error';
-import { showErrorSnack } from '../../../util/show-error-snack';
+import { showErrorSnack } from '../../../widgets/show-error-snack';
 import { useNotifier } from '../../../util/use-notifier';
 import { AppErrorWidget } from '../../../widgets/app-error.widget';
 import { TaskGroupContent, useResetCheck } from './task-grid';

@@ -6,7 +6,7 @@ import { platform } from '../../../platform';
 import { checkReset, remoteResetTimer, resetNotDue } from '../../../services/list-reset';
 import { changeRemoteTaskState, tasksCollection, watchRemoteTasks } from '../../../services/task-store';
 import { AppErrorWidget } from '../../../widgets/app-error.widget';
-import { showErrorSnack } from '../../../util/show-error-snack';
+import { showErrorSnack } from '../../../widgets/show-error-snack';
 import { TaskGroupContent, TaskGroupProgress, useResetCheck } from './task-grid';
 import { tasksInPeriod } from '../../../model/period';
 import { usePeriodStart } from './use-period-start';

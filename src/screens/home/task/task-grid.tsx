@@ -2,11 +2,11 @@ import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type 
 import { useIconThemeManager } from '../../../app.context';
 import { S } from '../../../generated/l10n';
 import { TaskState, TaskTypeExtension, type TaskModel, type TaskType } from '../../../model/task.model';
-import { showAlert } from '../../../util/show-alert';
+import { showAlert } from '../../../widgets/show-alert';
 import { printError } from '../../../util/print-error';
 import type { TaskPopup } from '../../../widgets/task.popup';
 import { screenLoaders } from '../../../screen-loaders';
-import { showErrorSnack } from '../../../util/show-error-snack';
+import { showErrorSnack } from '../../../widgets/show-error-snack';
 import { Task, type ChorePictures } from './task';
 import { gridColumns, useGridWindow } from './use-grid-window';
 import { useTickHold } from './tick-hold';

@@ -3,7 +3,7 @@ import { S } from '../../../generated/l10n';
 import { TaskState, type TaskModel } from '../../../model/task.model';
 import { fillMessage } from '../../../util/fill-message';
 import { printError } from '../../../util/print-error';
-import { showSnackbar } from '../../../util/show-snackbar';
+import { showSnackbar } from '../../../widgets/show-snackbar';
 import type { SnackbarHandle } from '../../../widgets/snackbar-host';
 
 /**

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { ThemeConstants } from '../../../theme.constants';
-import { InnerShadow } from '../../../util/inner-shadow';
+import { InnerShadow } from '../../../widgets/inner-shadow';
 import { NumberSelector } from './number.selector';
 import { bandShadows } from './time.selector';
 import './day-of-the-month.selector.css';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { S } from '../../../generated/l10n';
 import { ThemeConstants } from '../../../theme.constants';
-import { InnerShadow } from '../../../util/inner-shadow';
+import { InnerShadow } from '../../../widgets/inner-shadow';
 import { NumberSelector } from './number.selector';
 import { PeriodSelector, type Period } from './period.selector';
 import './time.selector.css';

@@ -1,6 +1,6 @@
-import { printError } from './print-error';
+import { printError } from '../util/print-error';
 import { showSnackbar } from './show-snackbar';
-import type { SnackbarHandle } from '../widgets/snackbar-host';
+import type { SnackbarHandle } from './snackbar-host';
 
 /**
  * Logs first, so the line is there even if the screen goes at once; then the background-coloured message.

@@ -1,5 +1,5 @@
 import { useId, useRef } from 'react';
-import { showOverlay, useDialogFocus } from '../widgets/overlay-host';
+import { showOverlay, useDialogFocus } from './overlay-host';
 
 export interface AlertAction<T> {
   /** Shown as given (callers pass it in capitals). */

@@ -1,4 +1,4 @@
-import { TaskFormatError, TaskModel } from '../model/task.model';
+import { TaskFormatError, TaskModel } from './task.model';
 
 /**
  * Each record's member text (`"id":{…}`), kept while the record lives: records are immutable and a

@@ -1,4 +1,4 @@
-import { enqueueSnackbar, type SnackbarAction, type SnackbarHandle } from '../widgets/snackbar-host';
+import { enqueueSnackbar, type SnackbarAction, type SnackbarHandle } from './snackbar-host';
 
 export interface SnackbarOptions {
   /** CSS colour; the primary colour when absent. */

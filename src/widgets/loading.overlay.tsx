@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { showOverlay, useDialogFocus, type OverlayEntry } from '../widgets/overlay-host';
+import { showOverlay, useDialogFocus, type OverlayEntry } from './overlay-host';
 
 /**
  * A full-screen dimmed surface with a progress indicator that takes every touch until `close`;
