@@ -96,7 +96,9 @@ export function followAccountPauses(uid: string): () => void {
       }
       reported.delete(type);
       const key = changeKey(uid, type);
-      lastChange.set(key, Math.max(lastChange.get(key) ?? 0, read.changedAt));
+      // Older than a change this phone has published since: on its way out, not in.
+      if (read.changedAt < (lastChange.get(key) ?? 0)) continue;
+      lastChange.set(key, read.changedAt);
       applying = applying
         .then(async () => {
           if (stopped) return;

@@ -110,6 +110,8 @@ export function followAccountSchedules(uid: string): () => void {
   let stopped = false;
   let stop: (() => void) | undefined;
   const offered = new Set<TaskType>();
+  // An unreadable document comes again with every snapshot of the collection: logged once.
+  const reported = new Map<TaskType, string>();
   // One list's copy is stored at a time, in the order the changes came.
   let applying: Promise<void> = Promise.resolve();
   const service = new TaskScheduleService();
@@ -129,9 +131,12 @@ export function followAccountSchedules(uid: string): () => void {
         read = readAccountSchedule(type, doc.data);
       } catch (error) {
         // This phone keeps the schedule it has; the next good change is taken in.
-        printError(error);
+        const seen = JSON.stringify(doc.data);
+        if (reported.get(type) !== seen) printError(error);
+        reported.set(type, seen);
         continue;
       }
+      reported.delete(type);
       const key = changeKey(uid, type);
       const latest = lastChange.get(key) ?? 0;
       // Older than a change made here (stored, or being stored): it is on its way out, not in.

@@ -1,7 +1,21 @@
-import { describe, expect, it } from 'vitest';
-import { AccountScheduleError, accountScheduleText, readAccountSchedule } from '../../src/services/account-schedules';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  AccountScheduleError,
+  accountScheduleText,
+  followAccountSchedules,
+  publishSchedule,
+  readAccountSchedule,
+  startScheduleChange,
+} from '../../src/services/account-schedules';
 import { ScheduleData } from '../../src/model/schedule.model';
 import { TaskType } from '../../src/model/task.model';
+import { Notifications } from '../../src/notifications';
+import { Preferences } from '../../src/preferences';
+import { S } from '../../src/generated/l10n';
+import { MemoryDatabase } from '../../src/platform/memory/database.fake';
+import { RecordingNotifications } from '../../src/platform/memory/notifications.fake';
+import { TaskScheduleService } from '../../src/services/task-schedule.service';
+import { withPreferences } from '../support/test-platform';
 
 const week = [false, true, true, true, true, true, false];
 
@@ -24,5 +38,51 @@ describe("an account's schedule document", () => {
   ])('is refused, naming what is wrong, with %s', (_what, type, data, message) => {
     expect(() => readAccountSchedule(type, data)).toThrow(AccountScheduleError);
     expect(() => readAccountSchedule(type, data)).toThrow(message);
+  });
+});
+
+describe("a phone following its account's schedules", () => {
+  const uid = 'account-schedules-1';
+  const daily = (hour: number) => accountScheduleText(new ScheduleData({ hour, minute: 0 }, week, undefined, true));
+  let db: MemoryDatabase;
+  const errors: string[] = [];
+  beforeAll(() => S.load({ languageCode: 'en' }));
+  beforeEach(async () => {
+    db = new MemoryDatabase();
+    await withPreferences({ database: db, notifications: new RecordingNotifications() });
+    await Notifications.createInstance();
+    errors.length = 0;
+    vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void errors.push(args.join(' ')));
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  const put = (id: string, data: Record<string, string | number>) => db.batch().set(db.doc(db.collection('users', uid, 'schedules'), id), data).commit();
+  const phoneHour = () => ScheduleData.from(Preferences.instance.getSchedule(TaskType.daily) ?? '{}').time.hour;
+
+  it("takes in another phone's change, but not an older copy that arrives after a change made here", async () => {
+    const stop = followAccountSchedules(uid);
+    await put('daily', { schedule: daily(8), changedAt: 10 });
+    await vi.waitFor(() => expect(phoneHour()).toBe(8));
+
+    // This phone changes the hour; the account's old copy comes round once more before its write lands.
+    const changedAt = startScheduleChange(uid, TaskType.daily);
+    const nine = new ScheduleData({ hour: 9, minute: 0 }, [...week], undefined, true);
+    await new TaskScheduleService().saveSchedule(TaskType.daily, nine);
+    await put('weekly', { schedule: '{"hour":10,"minute":0,"weekDays":[false,false,false,true,false,false,false],"days":null}', changedAt: 11 });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(phoneHour()).toBe(9);
+    await publishSchedule(uid, TaskType.daily, nine, changedAt);
+    expect(phoneHour()).toBe(9);
+    stop();
+  });
+
+  it('logs an unreadable document once, however many snapshots bring it, and keeps the phone\'s schedule', async () => {
+    await put('daily', { schedule: '{', changedAt: 3 });
+    const stop = followAccountSchedules(uid);
+    await vi.waitFor(() => expect(errors.filter((e) => e.includes('daily schedule cannot be read'))).toHaveLength(1));
+    await put('weekly', { schedule: '{"hour":10,"minute":0,"weekDays":[false,false,false,true,false,false,false],"days":null}', changedAt: 4 });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(errors.filter((e) => e.includes('daily schedule cannot be read'))).toHaveLength(1);
+    stop();
   });
 });
