@@ -171,6 +171,8 @@ test('a schedule changed on one phone shows on the other live, and both plan the
   const hour = a.page.getByRole('spinbutton').first();
   await hour.focus();
   await a.page.keyboard.press('ArrowUp');
+  // The wheel takes the new hour as its animation passes it; leaving earlier would save the old one.
+  await expect(hour).toHaveAttribute('aria-valuetext', '11');
   await a.page.getByRole('button', { name: t.a11y_back, exact: true }).click();
   await expect(a.page.getByRole('status').filter({ hasText: t.scheduleSaved })).toBeVisible();
   expect((await daily(a.page))?.hour).toBe(11);
