@@ -69,7 +69,6 @@ test.describe('start-up', () => {
     // other way round is not fixed: the home screen's script is asked for only once its style sheet is
     // in, which on a loaded machine can be after the tutorial's small script has arrived.)
     expect(tutorial!.start).toBeLessThan(home!.end);
-    expect(home).toBeDefined();
   });
 
   test('a first start asks for the default theme from the page itself, once; the next start asks for none', async ({ page }) => {
