@@ -5,12 +5,12 @@
  * watch all follow from the stored text.
  */
 import { ListPause } from '../model/list-pause';
-import { ScheduleData, ScheduleSavingStatus } from '../model/schedule.model';
+import { ScheduleSavingStatus } from '../model/schedule.model';
 import { taskTypes, TaskTypeExtension, type TaskType } from '../model/task.model';
 import { Preferences } from '../preferences';
 import { printError } from '../util/print-error';
 import { storeNextResetMoment } from './list-reset';
-import { pauseKey, readPause, remindersAwayKey, TaskScheduleService } from './task-schedule.service';
+import { pauseKey, readPause, readStoredSchedule, remindersAwayKey, TaskScheduleService } from './task-schedule.service';
 
 /**
  * Stores the list's pause on the phone (removed when it holds nothing), moves the stored reset
@@ -59,23 +59,12 @@ export function pendingSkip(type: TaskType, now = Date.now()): number | undefine
   return skip !== undefined && skip > now ? skip : undefined;
 }
 
-function readableSchedule(type: TaskType): ScheduleData | undefined {
-  const text = Preferences.instance.getSchedule(type);
-  if (text === undefined) return undefined;
-  try {
-    return ScheduleData.from(text);
-  } catch {
-    // The list shows that error; its reminders stay as they are.
-    return undefined;
-  }
-}
-
 /**
  * A list with reminders on that has gone away has them cancelled; one that is back has them planned
  * again, from now on. Does nothing when they already agree.
  */
 export async function followPauseWithReminders(type: TaskType, now = Date.now()): Promise<void> {
-  const schedule = readableSchedule(type);
+  const schedule = readStoredSchedule(type);
   if (!schedule?.isEnabled) return;
   const cancelled = Preferences.instance.getText(remindersAwayKey(type)) !== undefined;
   if (readPause(type).isAwayAt(now) === cancelled) return;

@@ -71,6 +71,17 @@ const weekdayDefaults: Record<TaskType.daily | TaskType.weekly, boolean[]> = {
   [TaskType.weekly]: [false, false, false, true, false, false, false],
 };
 
+/** The list's stored schedule; undefined when none is stored or what is stored cannot be read (the list shows that error). */
+export function readStoredSchedule(type: TaskType): ScheduleData | undefined {
+  const text = Preferences.instance.getSchedule(type);
+  if (text === undefined) return undefined;
+  try {
+    return ScheduleData.from(text);
+  } catch {
+    return undefined;
+  }
+}
+
 /** Stateless: make one wherever needed. */
 export class TaskScheduleService {
   defaultSchedule(type: TaskType): ScheduleData {
