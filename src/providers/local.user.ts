@@ -3,7 +3,7 @@ import { Preferences } from '../preferences';
 import { TaskModel, TaskState, type TaskType } from '../model/task.model';
 import type { ChoreInput } from '../model/chore-input';
 import { mergeTaskMaps, sameTaskMaps } from '../model/task-map.merge';
-import { UserUtil } from '../model/user.util';
+import { UserUtil, type ReadTasks, type UnreadableChore } from '../model/user.util';
 import { printError } from '../util/print-error';
 
 /** A deleted chore and its place in the map, to put it back. */
@@ -19,29 +19,50 @@ export interface RemovedTask {
  * Before every change the map takes in what they stored, so a tick or a reset never writes a map that
  * was read before their write; while watched (`watchStore`) it also takes it in as it happens and
  * tells its listeners, so the list on screen shows another tab's tick at once.
+ *
+ * A stored chore that cannot be read is left out of `tasks` and kept aside as it was stored
+ * (`unreadable`, logged once): every write of the map keeps it, until the user deletes it
+ * (`removeUnreadable`) or an import replaces it.
  */
 export class LocalUser extends ChangeNotifier {
   private readonly _tasks: Map<string, TaskModel>;
+  private readonly _unreadable: Map<string, UnreadableChore>;
+  /** The unreadable chores already logged, by id and stored text. */
+  private readonly _logged = new Set<string>();
   /** The text of "tasks" in the store's memory copy when the map last agreed with it. */
   private _storedText: string | undefined;
 
   /** Told, with the device's error, when a change that was not waited for could not be stored. */
   private _onSaveFailed: ((error: unknown) => void) | undefined;
 
-  /** Fails with the reading error when the stored text cannot be read; the text is left as it is. */
+  /**
+   * Fails with the reading error when the stored text is not a chore map at all; the text is left
+   * as it is. Single chores that cannot be read are kept aside (`unreadable`).
+   */
   constructor(private readonly prefs: Preferences = Preferences.instance) {
     super();
     this._storedText = prefs.tasks;
-    this._tasks = this._loadTasks();
-  }
-
-  private _loadTasks(): Map<string, TaskModel> {
-    return UserUtil.deserializeTasks(this._storedText ?? '{}');
+    const read = UserUtil.readTasks(this._storedText ?? '{}');
+    this._tasks = read.tasks;
+    this._unreadable = read.unreadable;
+    this._logUnreadable();
   }
 
   /** The map itself, in stored order. */
   get tasks(): Map<string, TaskModel> {
     return this._tasks;
+  }
+
+  /** The stored chores that cannot be read, in stored order. */
+  get unreadable(): readonly UnreadableChore[] {
+    return [...this._unreadable.values()];
+  }
+
+  /** Deletes a stored chore that cannot be read; the store's write is not waited for. */
+  removeUnreadable(id: string): void {
+    this._catchUp();
+    if (!this._unreadable.delete(id)) throw new Error(`No unreadable task with id ${id}`);
+    this._changed();
   }
 
   /**
@@ -80,13 +101,13 @@ export class LocalUser extends ChangeNotifier {
     for (const [id, task] of this._tasks) {
       if (task.type === type && task.state !== TaskState.todo && task.timestamp < periodStart) this._tasks.set(id, task.copyWith(TaskState.todo));
     }
-    await this._write(UserUtil.serializeTasks(this._tasks));
+    await this._write(this._serialize());
   }
 
   /** A new to-do chore that was never ticked, after all the others. */
   createTask(input: ChoreInput, id: string = crypto.randomUUID()): TaskModel {
     this._catchUp();
-    if (this._tasks.has(id)) throw new Error(`A task with id ${id} exists`);
+    if (this._tasks.has(id) || this._unreadable.has(id)) throw new Error(`A task with id ${id} exists`);
     const task = new TaskModel(id, input.name, input.assetId, TaskState.todo, input.type, 0);
     this._tasks.set(id, task);
     this._changed();
@@ -128,44 +149,59 @@ export class LocalUser extends ChangeNotifier {
   }
 
   /**
-   * Adds the chores, or replaces the ones with the same id in place; nothing else goes. Completes when
-   * stored, and fails with the device's error when the map could not be stored.
+   * Adds the chores, or replaces the ones with the same id in place (an unreadable one too); nothing
+   * else goes. Completes when stored, and fails with the device's error when the map could not be stored.
    */
   async importTasks(tasks: readonly TaskModel[]): Promise<void> {
     this._catchUp();
-    for (const task of tasks) this._tasks.set(task.id, task);
-    const stored = this._write(UserUtil.serializeTasks(this._tasks));
+    for (const task of tasks) {
+      this._unreadable.delete(task.id);
+      this._tasks.set(task.id, task);
+    }
+    const stored = this._write(this._serialize());
     this.notifyListeners();
     await stored;
   }
 
   /**
-   * Writes and deletes in one stored change: completes when stored, and then gives what puts the
-   * previous chores back. When the store refuses it the map goes back as it was (listeners are told
-   * both times) and the device's error is thrown: the lists never show what was not stored.
+   * Writes and deletes in one stored change (a deleted or written id may be an unreadable chore's):
+   * completes when stored, and then gives what puts the previous chores back. When the store refuses
+   * it the map goes back as it was (listeners are told both times) and the device's error is thrown:
+   * the lists never show what was not stored.
    */
   async applyChanges(writes: readonly TaskModel[], deletes: readonly string[]): Promise<() => Promise<void>> {
     this._catchUp();
     const before = [...this._tasks.entries()];
-    for (const id of deletes) this._tasks.delete(id);
-    for (const task of writes) this._tasks.set(task.id, task);
-    const putBack = async () => {
-      this._catchUp();
+    const unreadableBefore = [...this._unreadable.entries()];
+    const goBack = () => {
       this._tasks.clear();
       for (const [id, task] of before) this._tasks.set(id, task);
-      const stored = this._write(UserUtil.serializeTasks(this._tasks));
+      this._unreadable.clear();
+      for (const [id, chore] of unreadableBefore) this._unreadable.set(id, chore);
+    };
+    for (const id of deletes) {
+      this._tasks.delete(id);
+      this._unreadable.delete(id);
+    }
+    for (const task of writes) {
+      this._unreadable.delete(task.id);
+      this._tasks.set(task.id, task);
+    }
+    const putBack = async () => {
+      this._catchUp();
+      goBack();
+      const stored = this._write(this._serialize());
       this.notifyListeners();
       await stored;
     };
-    const stored = this._write(UserUtil.serializeTasks(this._tasks));
+    const stored = this._write(this._serialize());
     this.notifyListeners();
     try {
       await stored;
     } catch (error) {
-      this._tasks.clear();
-      for (const [id, task] of before) this._tasks.set(id, task);
+      goBack();
       // The memory copy holds the refused text; put the stored one back (this may fail too: then it is logged).
-      this._write(UserUtil.serializeTasks(this._tasks)).catch(printError);
+      this._write(this._serialize()).catch(printError);
       this.notifyListeners();
       throw error;
     }
@@ -177,6 +213,20 @@ export class LocalUser extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  private _serialize(): string {
+    return UserUtil.serializeTasks(this._tasks, this._unreadable);
+  }
+
+  /** Each unreadable chore once per map: the lists show the rest, and "My chores" offers to delete it. */
+  private _logUnreadable(): void {
+    for (const chore of this._unreadable.values()) {
+      const key = `${chore.id}\u0000${chore.text}`;
+      if (this._logged.has(key)) continue;
+      this._logged.add(key);
+      printError(`The guest's lists leave out a chore they cannot read: ${chore.reason}`);
+    }
+  }
+
   private _write(text: string): Promise<void> {
     this._storedText = text;
     return this.prefs.storeLocalTasks(text);
@@ -184,7 +234,7 @@ export class LocalUser extends ChangeNotifier {
 
   /** Not waited for; a failure is told (see `watchStore`), and the next change writes the whole map again. */
   private _saveReporting(): void {
-    this._write(UserUtil.serializeTasks(this._tasks)).catch((error: unknown) => {
+    this._write(this._serialize()).catch((error: unknown) => {
       if (this._onSaveFailed) this._onSaveFailed(error);
       else printError(error);
     });
@@ -199,34 +249,44 @@ export class LocalUser extends ChangeNotifier {
     if (text === this._storedText) return;
     // Removed when the guest became a Google user: nothing reads the guest's chores any more.
     if (text === undefined) return;
-    let stored: Map<string, TaskModel>;
+    let stored: ReadTasks;
     try {
-      stored = UserUtil.deserializeTasks(text);
+      stored = UserUtil.readTasks(text);
     } catch (error) {
       // Keep this page's chores; the unreadable text stays until a change is written.
       printError(error);
       return;
     }
-    const merged = mergeTaskMaps(this._tasks, stored);
-    const changed = !sameTaskMaps(merged, this._tasks);
+    const merged = mergeTaskMaps(this._tasks, stored.tasks);
+    // Which chores exist is the stored map's, the unreadable ones too.
+    const changed = !sameTaskMaps(merged, this._tasks) || !sameUnreadable(stored.unreadable, this._unreadable);
     if (changed) {
       this._tasks.clear();
       for (const [id, task] of merged) this._tasks.set(id, task);
+      this._unreadable.clear();
+      for (const [id, chore] of stored.unreadable) this._unreadable.set(id, chore);
+      this._logUnreadable();
     }
     // The device ends with the memory copy's value: write only when that lacks a change of this page's.
     const current = this.prefs.tasks;
     const ending = current === text ? stored : this._readOrUndefined(current);
-    if (ending && sameTaskMaps(merged, ending)) this._storedText = current;
+    if (ending && sameTaskMaps(merged, ending.tasks) && sameUnreadable(ending.unreadable, this._unreadable)) this._storedText = current;
     else this._saveReporting();
     if (changed) this.notifyListeners();
   }
 
-  private _readOrUndefined(text: string | undefined): Map<string, TaskModel> | undefined {
+  private _readOrUndefined(text: string | undefined): ReadTasks | undefined {
     if (text === undefined) return undefined;
     try {
-      return UserUtil.deserializeTasks(text);
+      return UserUtil.readTasks(text);
     } catch {
       return undefined;
     }
   }
+}
+
+function sameUnreadable(a: ReadonlyMap<string, UnreadableChore>, b: ReadonlyMap<string, UnreadableChore>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [id, chore] of a) if (b.get(id)?.text !== chore.text) return false;
+  return true;
 }

@@ -38,6 +38,14 @@ export class OfflineSignInError extends Error {
   override name = 'OfflineSignInError';
 }
 
+/**
+ * The readable chores of a guest's stored map. One that cannot be read cannot go into an account
+ * either; it is left out (the guest's lists have logged it), and the others still go.
+ */
+function guestChoresIn(text: string): TaskModel[] {
+  return [...UserUtil.readTasks(text).tasks.values()];
+}
+
 /** How long the guest's cloud document may take to go before the attempt counts as offline. */
 const guestDocumentTimeoutMs = 10_000;
 
@@ -256,7 +264,7 @@ export class AuthService {
     if (!account || account.isAnonymous || !record || record.account !== account.uid) return 'none';
     try {
       if (record.choice === 'ask') {
-        const chores = record.tasks === null ? [] : [...UserUtil.deserializeTasks(record.tasks).values()];
+        const chores = record.tasks === null ? [] : guestChoresIn(record.tasks);
         if (!options.keepGuestChores) return 'none';
         const keep = await options.keepGuestChores({ isNew: record.isNew, chores });
         record = { ...record, choice: keep ? 'keep' : 'drop' };
@@ -282,7 +290,7 @@ export class AuthService {
   private async _carryOut(record: PendingSignIn, resumed: boolean): Promise<void> {
     const service = new UserService();
     if (record.choice === 'keep' && record.tasks !== null) {
-      const tasks = [...UserUtil.deserializeTasks(record.tasks).values()];
+      const tasks = guestChoresIn(record.tasks);
       await service.bringGuestChores(record.account, record.guest ?? record.account, tasks);
     } else if (record.isNew) {
       // Only an earlier run may have provisioned it already; this one goes straight on.
@@ -302,7 +310,7 @@ export class AuthService {
     const text = Preferences.instance.tasks;
     if (text === undefined) return undefined;
     try {
-      const tasks = [...UserUtil.deserializeTasks(text).values()];
+      const tasks = guestChoresIn(text);
       return (await differsFromCatalogue(tasks)) ? tasks : undefined;
     } catch (error) {
       printError(error);

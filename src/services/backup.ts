@@ -298,13 +298,17 @@ const contentKey = (t: TaskModel) => JSON.stringify([t.name, t.assetId, t.type, 
  * deleted or overwritten; each file chore not there yet is written under its own id, or under
  * `freshId` when that id is taken by a chore that stays or, with `rulesSafe`, when the cloud rules
  * would refuse the overwrite (an older tick than the stored one): that chore is deleted instead.
+ * The stored chores that cannot be read (`damaged`, by id) go too: overwritten by the file's chore
+ * of the same id, or, with `rulesSafe` (the rules cannot judge an overwrite of them), deleted.
  */
 export function planRestore(
   existing: readonly TaskModel[],
   file: readonly TaskModel[],
   freshId: (task: TaskModel) => string,
   rulesSafe: boolean,
+  damaged: readonly string[] = [],
 ): ImportChanges {
+  const unreadable = new Set(damaged);
   const byId = new Map(existing.map((t) => [t.id, t]));
   const kept = new Set<string>();
   const pending: TaskModel[] = [];
@@ -330,19 +334,26 @@ export function planRestore(
   const overwritten = new Set<string>();
   for (const task of rest) {
     const mine = byId.get(task.id);
-    if (!mine) writes.push(task);
+    if (!mine && unreadable.has(task.id)) {
+      if (rulesSafe || overwritten.has(task.id)) writes.push(new TaskModel(freshId(task), task.name, task.assetId, task.state, task.type, task.timestamp));
+      else {
+        writes.push(task);
+        overwritten.add(task.id);
+      }
+    } else if (!mine) writes.push(task);
     else if (!kept.has(mine.id) && !overwritten.has(mine.id) && (!rulesSafe || updateAccepted(mine, task))) {
       writes.push(task);
       overwritten.add(mine.id);
     } else writes.push(new TaskModel(freshId(task), task.name, task.assetId, task.state, task.type, task.timestamp));
   }
   const deletes = existing.filter((t) => !kept.has(t.id) && !overwritten.has(t.id)).map((t) => t.id);
+  for (const id of unreadable) if (!overwritten.has(id)) deletes.push(id);
   return { writes, deletes };
 }
 
-/** How many chores the user holds after the changes. */
-export function countAfter(existing: readonly TaskModel[], changes: ImportChanges): number {
-  const ids = new Set(existing.map((t) => t.id));
+/** How many chores the user holds after the changes, the stored ones that cannot be read (`damaged`, by id) among them. */
+export function countAfter(existing: readonly TaskModel[], changes: ImportChanges, damaged: readonly string[] = []): number {
+  const ids = new Set([...existing.map((t) => t.id), ...damaged]);
   for (const id of changes.deletes) ids.delete(id);
   for (const task of changes.writes) ids.add(task.id);
   return ids.size;

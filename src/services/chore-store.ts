@@ -10,6 +10,7 @@ import type { ImportChanges } from './backup';
 import { printError } from '../util/print-error';
 import type { LocalUser } from '../providers/local.user';
 import {
+  allRemoteChores,
   allRemoteTasks,
   applyRemoteChanges,
   createRemoteTask,
@@ -26,16 +27,23 @@ export interface ImportOutcome {
   readonly refused: readonly TaskModel[];
 }
 
+export interface StoredChores {
+  readonly tasks: readonly TaskModel[];
+  readonly damaged: readonly DamagedChore[];
+}
+
 export interface ChoreStore {
   /**
-   * Every chore, now and after each change, with the stored chores that cannot be read (the cloud's
-   * only: a guest's map is read whole). Returns the unsubscribe.
+   * Every chore, now and after each change, with the stored chores that cannot be read. Returns the
+   * unsubscribe.
    */
   watch(onResult: (tasks: readonly TaskModel[], damaged: readonly DamagedChore[]) => void, onError: (error: Error) => void): () => void;
   /** Deletes a stored chore that cannot be read. */
   removeDamaged(id: string): Promise<void>;
   /** Every chore, once. */
   all(): Promise<readonly TaskModel[]>;
+  /** Every chore and every stored chore that cannot be read, once (a restore deletes those too). */
+  read(): Promise<StoredChores>;
   create(input: ChoreInput): Promise<void>;
   edit(task: TaskModel, input: ChoreInput): Promise<void>;
   /**
@@ -58,13 +66,16 @@ export interface ChoreStore {
 export function guestChoreStore(user: LocalUser): ChoreStore {
   return {
     watch(onResult) {
-      const report = () => onResult([...user.tasks.values()], []);
+      const report = () => onResult([...user.tasks.values()], user.unreadable);
       user.addListener(report);
       report();
       return () => user.removeListener(report);
     },
     async all() {
       return [...user.tasks.values()];
+    },
+    async read() {
+      return { tasks: [...user.tasks.values()], damaged: user.unreadable };
     },
     async create(input) {
       user.createTask(input);
@@ -77,7 +88,9 @@ export function guestChoreStore(user: LocalUser): ChoreStore {
       return async () => user.restoreTask(removed);
     },
     importTasks: (tasks) => user.importTasks(tasks),
-    removeDamaged: () => Promise.reject(new Error("A guest's chores are read whole; none is damaged on its own")),
+    async removeDamaged(id) {
+      user.removeUnreadable(id);
+    },
     applyImport: async (changes) => ({ putBack: await user.applyChanges(changes.writes, changes.deletes), refused: [] }),
     isCloud: false,
   };
@@ -87,6 +100,7 @@ export function cloudChoreStore(uid: string): ChoreStore {
   return {
     watch: (onResult, onError) => watchAllRemoteTasks(uid, onResult, onError),
     all: () => allRemoteTasks(uid),
+    read: () => allRemoteChores(uid),
     create: (input) => createRemoteTask(uid, input),
     edit: (task, input) => editRemoteTask(uid, task.id, input),
     async remove(task, onFailed = printError) {

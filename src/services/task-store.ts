@@ -261,10 +261,15 @@ export async function applyRemoteChanges(
 
 /** Every readable chore of the account, read once (no order); unreadable documents are logged and left out. */
 export async function allRemoteTasks(uid: string): Promise<TaskModel[]> {
+  return (await allRemoteChores(uid)).tasks;
+}
+
+/** Every chore document of the account, read once (no order): the readable ones and, logged, the others. */
+export async function allRemoteChores(uid: string): Promise<{ tasks: TaskModel[]; damaged: DamagedChore[] }> {
   const db = await platform().database();
-  const { tasks, damaged } = readChores(await db.getOnce(tasksCollection(db, uid)));
-  logDamaged(damaged, 'Reading all chores', new Set());
-  return tasks;
+  const read = readChores(await db.getOnce(tasksCollection(db, uid)));
+  logDamaged(read.damaged, 'Reading all chores', new Set());
+  return read;
 }
 
 /** Whether the account holds any chore document, readable or not. */

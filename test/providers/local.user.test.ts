@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalUser } from '../../src/providers/local.user';
-import { TaskState, TaskType } from '../../src/model/task.model';
+import { TaskModel, TaskState, TaskType } from '../../src/model/task.model';
 import { withPreferences } from '../support/test-platform';
 import { MemoryKeyValueStore } from '../../src/platform/memory/key-value.store';
 import { UserUtil } from '../../src/model/user.util';
@@ -67,12 +67,70 @@ describe('LocalUser', () => {
     expect(listener).not.toHaveBeenCalled();
   });
 
-  it('fails to load unreadable stored chores and leaves the text as it was', async () => {
-    const bad = '{"a":{"name":"x"}}';
-    const { keyValueStore } = await withPreferences({ keyValueStore: new MemoryKeyValueStore({ tasks: bad }) });
-    expect(() => new LocalUser()).toThrow(/"a" has no "assetId"/);
-    expect(keyValueStore.device.get('tasks')).toBe(bad);
-    expect(keyValueStore.writes).toEqual([]);
+  it('fails to load a stored text that is no chore map at all and leaves the text as it was', async () => {
+    for (const bad of ['{"a":{"name":"x"}', '["a"]']) {
+      const { keyValueStore } = await withPreferences({ keyValueStore: new MemoryKeyValueStore({ tasks: bad }) });
+      expect(() => new LocalUser(), bad).toThrow(/stored chores are not/);
+      expect(keyValueStore.device.get('tasks')).toBe(bad);
+      expect(keyValueStore.writes).toEqual([]);
+    }
+  });
+});
+
+describe('LocalUser with a stored chore it cannot read', () => {
+  // Beyond the largest safe integer: written back through JSON.parse and JSON.stringify it would change.
+  const damagedText = '{"id":"x","name":"Too far ahead","assetId":"001","state":1,"type":0,"timestamp":9007199254740993}';
+  const withDamaged = () => {
+    const good = JSON.parse(stored({ a: [0, 0, 0], b: [0, 1, 5] })) as Record<string, unknown>;
+    return `{"a":${JSON.stringify(good.a)},"x":${damagedText},"b":${JSON.stringify(good.b)}}`;
+  };
+
+  async function load() {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const made = await withPreferences({ keyValueStore: new MemoryKeyValueStore({ tasks: withDamaged() }) });
+    const user = new LocalUser();
+    return { ...made, user, errors };
+  }
+  afterEach(() => vi.restoreAllMocks());
+
+  it('shows the rest, keeps it aside logged once, and every later write keeps its stored text as it was', async () => {
+    const { user, keyValueStore, errors } = await load();
+    expect([...user.tasks.keys()]).toEqual(['a', 'b']);
+    expect(user.unreadable.map((c) => [c.id, c.reason])).toEqual([['x', 'chore "x" has a "timestamp" that is not an integer']]);
+    const stop = user.watchStore();
+    user.updateTask('a', TaskState.done);
+    await user.resetTasks(TaskType.daily);
+    user.createTask({ name: 'Feed the cat', assetId: '005', type: TaskType.weekly });
+    await vi.waitFor(() => expect(keyValueStore.writes).toHaveLength(3));
+    for (const write of keyValueStore.writes) expect(write.value).toContain(`"x":${damagedText}`);
+    // Another tab's copy of the map, with the chore as stored, changes nothing and logs nothing more.
+    keyValueStore.writeFromOtherTab('tasks', keyValueStore.device.get('tasks') ?? '');
+    expect(errors.mock.calls.map(([line]) => String(line))).toEqual([
+      '[ERROR] The guest\'s lists leave out a chore they cannot read: chore "x" has a "timestamp" that is not an integer',
+    ]);
+    stop();
+    expect(new LocalUser().unreadable.map((c) => c.text)).toEqual([damagedText]);
+  });
+
+  it('goes only when the user deletes it, or when an import writes or deletes its id; a put-back brings it again', async () => {
+    const { user, keyValueStore } = await load();
+    const restored = new LocalUser();
+    const putBack = await restored.applyChanges([], ['x']);
+    expect(keyValueStore.device.get('tasks')).not.toContain('"x"');
+    await putBack();
+    expect(keyValueStore.device.get('tasks')).toContain(`"x":${damagedText}`);
+
+    await new LocalUser().importTasks([new TaskModel('x', 'Sweep', '003', TaskState.todo, TaskType.daily, 0)]);
+    const imported = new LocalUser();
+    expect(imported.unreadable).toEqual([]);
+    expect(imported.tasks.get('x')?.name).toBe('Sweep');
+
+    keyValueStore.writeFromOtherTab('tasks', withDamaged());
+    user.removeUnreadable('x');
+    expect(user.unreadable).toEqual([]);
+    expect(() => user.removeUnreadable('x')).toThrow('No unreadable task with id x');
+    await vi.waitFor(() => expect(keyValueStore.device.get('tasks')).not.toContain('"x"'));
+    expect([...new LocalUser().tasks.keys()]).toEqual(['a', 'b']);
   });
 });
 

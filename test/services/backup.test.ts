@@ -215,6 +215,31 @@ describe('backup file', () => {
       }
     });
 
+    it.each([
+      // rules, an unreadable chore under a file chore's id too, what becomes of that id
+      [false, false, undefined],
+      [true, false, undefined],
+      [false, true, 'overwritten by the file'],
+      [true, true, 'deleted, the file chore written anew'],
+    ] as const)('stored chores that cannot be read go: the lists are exactly the file\'s (cloud rules: %s, one under a file id: %s)', (rulesSafe, underFileId, fate) => {
+      const damaged = underFileId ? ['d1', 'b4'] : ['d1'];
+      const changes = planRestore(fresh, file, freshId, rulesSafe, damaged);
+      const ids = new Set([...fresh.map((t) => t.id), ...damaged]);
+      for (const id of changes.deletes) ids.delete(id);
+      for (const t of changes.writes) ids.add(t.id);
+      // Every id left is a file chore's: nothing unreadable stays.
+      expect(ids.size).toBe(file.length);
+      expect(countAfter(fresh, changes, damaged)).toBe(file.length);
+      expect(changes.deletes).toContain('d1');
+      if (fate === 'overwritten by the file') expect(changes.writes.find((t) => t.name === 'Feed the cat')?.id).toBe('b4');
+      if (fate === 'deleted, the file chore written anew') {
+        expect(changes.deletes).toContain('b4');
+        expect(changes.writes.find((t) => t.name === 'Feed the cat')?.id).toMatch(/^new/);
+      }
+      // Adding leaves them: they count towards the limit.
+      expect(countAfter(fresh, { writes: [], deletes: [] }, damaged)).toBe(fresh.length + damaged.length);
+    });
+
     it('restoring the same file twice changes nothing the second time', () => {
       const once = apply(fresh, planRestore(fresh, file, freshId, true));
       expect(planRestore(once, file, freshId, true)).toEqual({ writes: [], deletes: [] });

@@ -6,19 +6,26 @@ import { MemoryDatabase } from '../../src/platform/memory/database.fake';
 import { MemoryKeyValueStore } from '../../src/platform/memory/key-value.store';
 import { withPreferences } from '../support/test-platform';
 import { ImportInterruptedError } from '../../src/services/task-store';
+import { planRestore } from '../../src/services/backup';
 
 const ticked = { assetId: '010', name: 'Clean fridge shelves', type: TaskType.monthly, state: TaskState.done, timestamp: 700 };
 
-/** The same two starting chores, "a" ticked, "b" never, for a guest and for a signed-in user. */
-async function stores(): Promise<[string, ChoreStore, () => Promise<TaskMap[]>][]> {
+/** A chore the app cannot read: its timestamp is beyond the largest safe integer. */
+const unreadable = { ...ticked, timestamp: 2 ** 53 + 2 };
+
+/**
+ * The same two starting chores, "a" ticked, "b" never, for a guest and for a signed-in user; with
+ * `damaged`, also "bad", which cannot be read.
+ */
+async function stores(damaged = false): Promise<[string, ChoreStore, () => Promise<TaskMap[]>][]> {
   const database = new MemoryDatabase();
   const b = { assetId: '002', name: 'Make beds', type: TaskType.daily, state: TaskState.todo, timestamp: 0 };
-  await withPreferences({
-    database,
-    keyValueStore: new MemoryKeyValueStore({ tasks: JSON.stringify({ a: { id: 'a', ...ticked }, b: { id: 'b', ...b } }) }),
-  });
+  const guest: Record<string, unknown> = { a: { id: 'a', ...ticked }, b: { id: 'b', ...b } };
+  if (damaged) guest.bad = { id: 'bad', ...unreadable };
+  await withPreferences({ database, keyValueStore: new MemoryKeyValueStore({ tasks: JSON.stringify(guest) }) });
   database.seed('users/u1/tasks/a', ticked);
   database.seed('users/u1/tasks/b', b);
+  if (damaged) database.seed('users/u1/tasks/bad', unreadable);
   const user = new LocalUser();
   const plain = (tasks: readonly TaskModel[]) => tasks.map((t) => t.toMap()).sort((x, y) => x.id.localeCompare(y.id));
   const cloud = cloudChoreStore('u1');
@@ -173,18 +180,34 @@ describe('chore stores, guest and cloud alike', () => {
     await vi.waitFor(() => expect(failed).toHaveBeenCalledWith(new Error('permission denied')));
   });
 
-  it('the cloud\'s watch reports an unreadable chore beside the rest, and it can be deleted', async () => {
-    const [, cloud, stored] = (await stores())[1]!;
-    const database = (await import('../../src/platform')).platform().database();
-    (await database as MemoryDatabase).seed('users/u1/tasks/bad', { ...ticked, timestamp: 2 ** 53 + 2 });
+  it('the watch reports an unreadable chore beside the rest, and it can be deleted', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const seen: [number, string[]][] = [];
-    const stop = cloud.watch((tasks, damaged) => seen.push([tasks.length, damaged.map((d) => d.id)]), (error) => expect.fail(String(error)));
-    await vi.waitFor(() => expect(seen.at(-1)).toEqual([2, ['bad']]));
-    await cloud.removeDamaged('bad');
-    await vi.waitFor(() => expect(seen.at(-1)).toEqual([2, []]));
-    expect(await stored()).toHaveLength(2);
-    stop();
+    for (const [kind, store, stored] of await stores(true)) {
+      const seen: [number, string[]][] = [];
+      const stop = store.watch((tasks, damaged) => seen.push([tasks.length, damaged.map((d) => d.id)]), (error) => expect.fail(String(error)));
+      await vi.waitFor(() => expect(seen.at(-1), kind).toEqual([2, ['bad']]));
+      expect((await store.read()).damaged.map((d) => d.id), kind).toEqual(['bad']);
+      await store.removeDamaged('bad');
+      await vi.waitFor(() => expect(seen.at(-1), kind).toEqual([2, []]));
+      expect(await stored(), kind).toHaveLength(2);
+      expect((await store.read()).damaged, kind).toEqual([]);
+      stop();
+    }
+  });
+
+  it('a restore makes the lists exactly the file\'s: the chore that cannot be read goes too', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const file = [
+      new TaskModel('b', 'Make beds', '002', TaskState.todo, TaskType.daily, 0),
+      new TaskModel('c', 'Feed the cat', '005', TaskState.done, TaskType.weekly, 300),
+    ];
+    for (const [kind, store, stored] of await stores(true)) {
+      const { tasks, damaged } = await store.read();
+      const changes = planRestore(tasks, file, () => 'fresh', store.isCloud, damaged.map((d) => d.id));
+      await store.applyImport(changes);
+      expect(await stored(), kind).toEqual(file.map((t) => t.toMap()));
+      expect((await store.read()).damaged, kind).toEqual([]);
+    }
   });
 
   it('watch reports every chore now and after each change, until stopped', async () => {

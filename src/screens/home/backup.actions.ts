@@ -24,7 +24,7 @@ import { ListPause } from '../../model/list-pause';
 import { storePause } from '../../services/list-pauses';
 import { pauseKey } from '../../services/task-schedule.service';
 import type { PublishPause } from './away.actions';
-import type { ChoreStore } from '../../services/chore-store';
+import type { ChoreStore, StoredChores } from '../../services/chore-store';
 import { TaskScheduleService } from '../../services/task-schedule.service';
 import { fillMessage } from '../../util/fill-message';
 import { printError } from '../../util/print-error';
@@ -96,22 +96,23 @@ export async function importBackup(store: ChoreStore, file: Blob, publishPause?:
     showErrorSnack(backupRefusalText(error), error);
     return;
   }
-  let first: readonly TaskModel[];
+  let first: StoredChores;
   let names: Map<string, Set<string>>;
   try {
-    [first, names] = await Promise.all([store.all(), catalogueNameSets()]);
+    [first, names] = await Promise.all([store.read(), catalogueNameSets()]);
   } catch (error) {
     printError(error);
     showErrorSnack(S.current.backup_importFailed);
     return;
   }
-  const plan = (existing: readonly TaskModel[], mode: 'restore' | 'add'): ImportChanges =>
+  // A restore makes the lists exactly the file's: the stored chores that cannot be read go too.
+  const plan = ({ tasks, damaged }: StoredChores, mode: 'restore' | 'add'): ImportChanges =>
     mode === 'add'
-      ? { writes: mergeImported(new Map(existing.map((t) => [t.id, t])), backup.chores, names), deletes: [] }
-      : planRestore(existing, backup.chores, () => freshChoreId(store.isCloud), store.isCloud);
+      ? { writes: mergeImported(new Map(tasks.map((t) => [t.id, t])), backup.chores, names), deletes: [] }
+      : planRestore(tasks, backup.chores, () => freshChoreId(store.isCloud), store.isCloud, damaged.map((d) => d.id));
   const restoring = plan(first, 'restore');
   const adding = plan(first, 'add');
-  const known = new Set(first.map((t) => t.id));
+  const known = new Set([...first.tasks.map((t) => t.id), ...first.damaged.map((d) => d.id)]);
   // Only chores whose contents change count: deleted ones and ones overwritten in place.
   const replaced = restoring.deletes.length + restoring.writes.filter((t) => known.has(t.id)).length;
   const added = adding.writes.filter((t) => !known.has(t.id)).length;
@@ -134,9 +135,9 @@ export async function importBackup(store: ChoreStore, file: Blob, publishPause?:
 
   // Merged with what is stored when the answer is given: a tick made meanwhile, here or on another
   // device, is not overwritten by the file's older copy.
-  let current: readonly TaskModel[];
+  let current: StoredChores;
   try {
-    current = await store.all();
+    current = await store.read();
   } catch (error) {
     printError(error);
     showErrorSnack(S.current.backup_importFailed);
@@ -144,8 +145,9 @@ export async function importBackup(store: ChoreStore, file: Blob, publishPause?:
   }
   const changes = plan(current, mode);
   // Every file the app writes it reads back: no import leaves more chores than a backup may hold.
-  if (countAfter(current, changes) > maxBackupChores) {
-    printError(`Import refused: it would leave ${countAfter(current, changes)} chores`);
+  const after = countAfter(current.tasks, changes, current.damaged.map((d) => d.id));
+  if (after > maxBackupChores) {
+    printError(`Import refused: it would leave ${after} chores`);
     showErrorSnack(S.current.backup_tooManyAfter);
     return;
   }
