@@ -4,6 +4,8 @@ import { unzipSync, zipSync } from 'fflate';
 import { expect, test, type Page } from './support/test';
 import { pref, readPref, seedStorage } from './support/app';
 import { catalogues, screens } from './support/screens';
+import { choreScreens } from './support/chores';
+import { chore, farFuture } from './support/guest-list';
 
 const t = catalogues.en;
 const DEFAULT_ID = 'n4ughglsTPmxWGkefpKF';
@@ -227,4 +229,34 @@ test.describe('a screen that fails while it is drawn', () => {
       expect(lines.filter((line) => line.includes('Drawing failed on purpose'))).toHaveLength(1);
     });
   }
+});
+
+test('one guest chore the app cannot read hides nothing: the list shows the rest, a tick keeps it stored as it was, and "My chores" shows it as damaged, to delete', async ({ page }) => {
+  const lines = errorLines(page);
+  const damaged = '{"id":"x","name":"Too far ahead","assetId":"001","state":1,"type":0,"timestamp":9007199254740993}';
+  const good = [chore('t002', 'Make beds'), chore('t003', 'Wash dishes')];
+  await seedStorage(page, {
+    'bemotask.local-accounts': JSON.stringify({ accounts: [{ uid: 'guest-e2e' }], session: 'guest-e2e' }),
+    [pref('tasks')]: `{${good.map((c) => `${JSON.stringify(c.id)}:${JSON.stringify(c)}`).join(',')},"x":${damaged}}`,
+    [pref('saw_tutorial')]: 'true',
+    ...Object.fromEntries(['daily', 'weekly', 'biweekly', 'monthly'].map((list) => [pref(`reset_time_${list}`), farFuture])),
+  });
+  await page.goto('/');
+  const app = screens(page, t);
+  await expect(app.todoGrid('daily').getByRole('button')).toHaveCount(2);
+  await expect(page.getByText(t.err_generic)).toHaveCount(0);
+  await app.todoGrid('daily').getByRole('button', { name: 'Make beds' }).click();
+  await expect.poll(async () => (await readPref(page, 'tasks')) ?? '').toMatch(/"t002":\{[^}]*"state":1/);
+  expect(await readPref(page, 'tasks')).toContain(`"x":${damaged}`);
+  expect(lines.filter((line) => line.includes('cannot read'))).toHaveLength(1);
+
+  const chores = choreScreens(page, t);
+  await chores.open();
+  await expect(chores.section('daily').getByRole('listitem')).toHaveCount(2);
+  const unreadable = page.getByRole('list', { name: t.myChores_damagedTitle, exact: true });
+  await expect(unreadable.getByRole('listitem')).toHaveText([t.myChores_damaged]);
+  await unreadable.getByRole('button', { name: t.myChores_deleteDamaged }).click();
+  await expect(unreadable).toHaveCount(0);
+  await expect.poll(async () => (await readPref(page, 'tasks')) ?? '').not.toContain('"x"');
+  expect(Object.keys(JSON.parse((await readPref(page, 'tasks')) ?? '{}') as object)).toEqual(['t002', 't003']);
 });
