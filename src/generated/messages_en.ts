@@ -139,6 +139,10 @@ export const messagesEn = {
     'This Google account is new. Keep the chores of this device in it? With "No" it starts from the built-in chores, and the chores of this device are deleted.',
   keepChores_retry: 'The chores of this device are not in your account yet. They are kept, and the app tries again at the next start.',
   keepChores_title: 'Keep your chores?',
+  keepChores_tooMany:
+    'The chores of this device and those of the Google account together would be more than 1,000. Nothing was changed; you are still signed in as a guest.',
+  keepChores_tooManyRetry:
+    "The chores of this device and those of your account together would be more than 1,000, so they were not brought in. They are kept on this device: delete some of the account's chores, and the app asks again at the next start.",
   away_open: 'Away until…',
   away_title: 'Away from home',
   away_message: 'While you are away, the chosen lists do not start over and show no reminders. When you are back, each starts over at its next scheduled day.',

@@ -136,6 +136,10 @@ export const messagesPtBr = {
     'Esta conta Google é nova. Manter nela as tarefas deste aparelho? Com "Não" ela começa com as tarefas padrão, e as tarefas deste aparelho são apagadas.',
   keepChores_retry: 'As tarefas deste aparelho ainda não estão na sua conta. Elas foram guardadas, e o aplicativo tenta de novo na próxima abertura.',
   keepChores_title: 'Manter suas tarefas?',
+  keepChores_tooMany:
+    'As tarefas deste aparelho e as da conta Google juntas passariam de 1.000. Nada foi alterado; você continua como convidado.',
+  keepChores_tooManyRetry:
+    'As tarefas deste aparelho e as da sua conta juntas passariam de 1.000, por isso não foram trazidas. Elas continuam guardadas neste aparelho: apague algumas tarefas da conta, e o aplicativo pergunta de novo na próxima abertura.',
   away_open: 'Fora até…',
   away_title: 'Fora de casa',
   away_message: 'Enquanto você estiver fora, as listas escolhidas não recomeçam e não mostram lembretes. Na volta, cada uma recomeça no seu próximo dia agendado.',

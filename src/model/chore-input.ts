@@ -3,6 +3,9 @@ import type { TaskType } from './task.model';
 /** Longest chore name, in characters, that the user may give or a backup may bring. */
 export const choreNameMaxLength = 60;
 
+/** The most chores a user may hold: a backup file holds at most this many, and every file the app writes it reads back. */
+export const maxChores = 1000;
+
 /** The 39 pictures of every icon theme, "001" to "039". */
 export const assetIds: readonly string[] = Array.from({ length: 39 }, (_, i) => String(i + 1).padStart(3, '0'));
 

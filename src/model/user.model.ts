@@ -13,6 +13,11 @@ export enum SignInAttemptStatus {
   canceled = 2,
   /** Signing in needs the network and the device has none; nothing was changed. */
   offline = 3,
+  /**
+   * The guest's chores and the Google account's together would be more chores than a user may hold;
+   * the guest is signed in again with every chore and nothing was written.
+   */
+  tooManyChores = 4,
 }
 
 /** Profile of the signed-in account; absent values are null. */

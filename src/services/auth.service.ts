@@ -3,7 +3,7 @@ import { S } from '../generated/l10n';
 import { Preferences } from '../preferences';
 import { SignInAttemptStatus, SignInMethod, UserModel } from '../model/user.model';
 import { printError } from '../util/print-error';
-import { UserService } from './user.service';
+import { TooManyChoresError, UserService } from './user.service';
 import { userDocument } from './task-store';
 import { differsFromCatalogue } from './guest-chores';
 import type { TaskModel } from '../model/task.model';
@@ -49,8 +49,11 @@ function guestChoresIn(text: string): TaskModel[] {
 /** How long the guest's cloud document may take to go before the attempt counts as offline. */
 const guestDocumentTimeoutMs = 10_000;
 
-/** What finishing an unfinished sign-in at start came to. */
-export type PendingOutcome = 'none' | 'finished' | 'failed';
+/**
+ * What finishing an unfinished sign-in at start came to; `tooManyChores`: the guest's chores would
+ * take the account over the limit, so they stay on the device and the question is asked again.
+ */
+export type PendingOutcome = 'none' | 'finished' | 'failed' | 'tooManyChores';
 
 /** The local account chooser's words, in the current language. */
 function chooserTexts(): ChooserTexts {
@@ -166,7 +169,8 @@ export class AuthService {
       return SignInAttemptStatus.ok;
     } catch (error) {
       printError(error);
-      return error instanceof OfflineSignInError ? SignInAttemptStatus.offline : SignInAttemptStatus.error;
+      if (error instanceof OfflineSignInError) return SignInAttemptStatus.offline;
+      return error instanceof TooManyChoresError ? SignInAttemptStatus.tooManyChores : SignInAttemptStatus.error;
     }
   }
 
@@ -242,7 +246,7 @@ export class AuthService {
         throw revertError;
       }
       await clearPendingSignIn().catch(printError);
-      if (record.choice !== 'keep') throw error;
+      if (record.choice !== 'keep' || error instanceof TooManyChoresError) throw error;
       const reason = error instanceof Error ? error.message : String(error);
       throw new KeepGuestChoresError(`The guest's chores could not be brought into the Google account: ${reason}`);
     }
@@ -274,7 +278,10 @@ export class AuthService {
     } catch (error) {
       // The record stays: the next start tries again.
       printError(error);
-      return 'failed';
+      if (!(error instanceof TooManyChoresError)) return 'failed';
+      // Trying the same again would fail the same way: the question comes again, and "No" is an answer.
+      await writePendingSignIn({ ...record, choice: 'ask' }).catch(printError);
+      return 'tooManyChores';
     }
     if (record.guest !== null) {
       const guest = record.guest;

@@ -14,7 +14,7 @@
  * (null when none is stored). Files of version 1 have no pauses and still import. A file is read whole and checked whole before
  * anything is changed.
  */
-import { choreNameMaxLength, isAssetId, isChoreName, nameLength } from '../model/chore-input';
+import { choreNameMaxLength, isAssetId, isChoreName, maxChores, nameLength } from '../model/chore-input';
 import { isMonthDay, ScheduleData } from '../model/schedule.model';
 import { TaskModel, TaskType, TaskTypeExtension, taskTypes, type TaskTypeName } from '../model/task.model';
 import { ListPause } from '../model/list-pause';
@@ -27,7 +27,7 @@ export const backupVersion = 2;
 /** The versions this app reads: version 1 is the same without pauses. */
 const readableVersions: readonly number[] = [1, 2];
 export const maxBackupBytes = 1024 * 1024;
-export const maxBackupChores = 1000;
+export const maxBackupChores = maxChores;
 
 export type BackupSchedules = Partial<Record<TaskTypeName, string>>;
 export type BackupPauses = Partial<Record<TaskTypeName, string>>;

@@ -2,10 +2,10 @@ import { platform, type FieldValue } from '../platform';
 import { Preferences } from '../preferences';
 import { S } from '../generated/l10n';
 import { TaskModel, TaskState, TaskType, taskTypes } from '../model/task.model';
-import { repairedChoreName } from '../model/chore-input';
+import { maxChores, repairedChoreName } from '../model/chore-input';
 import { printError } from '../util/print-error';
 import { TaskScheduleService } from './task-schedule.service';
-import { allRemoteTasks, choreFields, hasRemoteTasks, tasksCollection } from './task-store';
+import { allRemoteChores, choreFields, hasRemoteTasks, tasksCollection } from './task-store';
 import { catalogueNameSets, derivedId, mergeChores } from './guest-chores';
 
 /** One catalogue entry, with exactly the five members of a stored chore, in this order. */
@@ -24,6 +24,14 @@ const CATALOGUE: readonly (readonly [number, number, TaskType])[] = [
   [19, 28, TaskType.biweekly],
   [29, 39, TaskType.weekly],
 ];
+
+/** Bringing a guest's chores into an account would leave it with more chores than a user may hold; nothing was written. */
+export class TooManyChoresError extends Error {
+  override name = 'TooManyChoresError';
+  constructor(readonly count: number) {
+    super(`Bringing the guest's chores in would leave the account with ${count} chores, more than ${maxChores}; nothing was written`);
+  }
+}
 
 /** Starting data of a new user: the 39 catalogue chores and the default schedules. Stateless. */
 export class UserService {
@@ -74,9 +82,11 @@ export class UserService {
    * the account is deleted, a built-in chore both hold becomes one copy with the later tick, and
    * each other chore gets an id made from the guest's and its own, so running this again (after
    * the app was closed half-way) writes nothing twice. One batch; schedules as for `createRemoteUser`.
+   * When the account would then hold more than `maxChores` chores (its unreadable ones counted), it
+   * fails with a `TooManyChoresError` before anything is written.
    */
   async bringGuestChores(uid: string, guestUid: string, stored: readonly TaskModel[]): Promise<void> {
-    const [existing, names] = await Promise.all([allRemoteTasks(uid), catalogueNameSets()]);
+    const [{ tasks: existing, damaged }, names] = await Promise.all([allRemoteChores(uid), catalogueNameSets()]);
     // A name stored before today's name rule would make the cloud refuse the whole batch.
     const tasks = stored.map((t) => {
       const name = repairedChoreName(t.name, S.current.initialTaskName(`T${t.assetId}`).trim());
@@ -85,6 +95,8 @@ export class UserService {
     const ids = new Map<string, string>();
     for (const task of tasks) ids.set(task.id, await derivedId(`${guestUid}/${task.id}`));
     const writes = mergeChores(existing, tasks, (task) => ids.get(task.id) ?? task.id, names);
+    const after = new Set([...existing.map((t) => t.id), ...damaged.map((d) => d.id), ...writes.map((t) => t.id)]).size;
+    if (after > maxChores) throw new TooManyChoresError(after);
     await this._createRemoteChores(uid, writes.map(choreFields), writes.map((t) => t.id));
   }
 

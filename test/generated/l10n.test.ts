@@ -74,7 +74,7 @@ describe('catalogues', () => {
     // backup file and keeping a guest's chores, the offline sign-in message, the refused tick's
     // message, the 21 texts of being away and skipping a start-over, the three of a tick's undo and
     // the four that say where a backup file is wrong, and the two of the themes screen without the network.
-    expect(keys).toHaveLength(150);
+    expect(keys).toHaveLength(152);
   });
 
   it.each([

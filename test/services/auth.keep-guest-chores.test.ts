@@ -4,6 +4,7 @@ import { TaskState, TaskType } from '../../src/model/task.model';
 import { LocalUser } from '../../src/providers/local.user';
 import { UserUtil } from '../../src/model/user.util';
 import { alice, authWorld, registeredUids } from './auth.fixture';
+import type { MemoryDatabase } from '../../src/platform/memory/database.fake';
 import { AuthService, type KeepQuestion } from '../../src/services/auth.service';
 import { pendingSignInKey, readPendingSignIn } from '../../src/services/pending-sign-in';
 
@@ -157,6 +158,74 @@ describe('a guest signing in with a new Google account', () => {
     expect(await auth.googleSignIn({ keepGuestChores: asked })).toBe(SignInAttemptStatus.ok);
     expect(asked).toHaveBeenCalledTimes(1);
     expect(database.contents(`users/${accounts.currentAccount()?.uid}/tasks`)).toHaveLength(40);
+  });
+});
+
+/** Fills an account's chores up to `count` with chores of its own, as if added on another phone. */
+function fillAccount(database: MemoryDatabase, uid: string, count: number) {
+  const held = database.contents(`users/${uid}/tasks`).length;
+  for (let i = held; i < count; i++) {
+    database.seed(`users/${uid}/tasks/own${String(i).padStart(4, '0')}`, { assetId: '005', name: `Own chore ${i}`, type: 1, state: 0, timestamp: 0 });
+  }
+}
+
+describe('a guest whose chores and the account\'s together would be more than a user may hold', () => {
+  it('is refused before anything is written: told so, the guest signed in again with every chore; at the limit it goes in', async () => {
+    const { auth, accounts, database, prefs, googleChooser, asked, guestUid } = await busyGuest({ changed: false });
+    expect(await auth.googleSignIn()).toBe(SignInAttemptStatus.ok);
+    const aliceUid = accounts.currentAccount()?.uid ?? '';
+    // 997 readable chores and one the app cannot read: two own chores of the guest's would make 1,000.
+    fillAccount(database, aliceUid, 997);
+    database.seed(`users/${aliceUid}/tasks/damaged`, { assetId: '005', name: 'Too far ahead', type: 0, state: 1, timestamp: 2 ** 53 + 2 });
+    await auth.logout();
+    await auth.guestSignIn();
+    await vi.waitFor(() => expect(prefs.getSchedule(TaskType.daily)).toBeDefined());
+    const user = new LocalUser();
+    for (const name of ['Feed the cat', 'Walk the dog', 'Water the fern']) user.createTask({ name, assetId: '005', type: TaskType.weekly });
+    const guestTasks = prefs.tasks;
+    const guest = accounts.currentAccount()?.uid;
+    expect(guest).not.toBe(guestUid);
+    const before = database.contents(`users/${aliceUid}/tasks`);
+    googleChooser.next = alice;
+    asked.mockResolvedValue(true);
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const sets = database.log.length;
+    expect(await auth.googleSignIn({ keepGuestChores: asked })).toBe(SignInAttemptStatus.tooManyChores);
+    expect(log.mock.calls.filter(([line]) => String(line).includes('1001 chores'))).toHaveLength(1);
+    expect(database.log.slice(sets).filter((op) => op.kind === 'set')).toEqual([]);
+    expect(database.contents(`users/${aliceUid}/tasks`)).toEqual(before);
+    expect(accounts.currentAccount()).toMatchObject({ uid: guest, isAnonymous: true });
+    expect(prefs.tasks).toBe(guestTasks);
+    expect(readPendingSignIn()).toBeUndefined();
+
+    // One own chore fewer: exactly 1,000, which goes in.
+    user.deleteTask([...user.tasks.values()].find((t) => t.name === 'Water the fern')!.id);
+    googleChooser.next = alice;
+    expect(await auth.googleSignIn({ keepGuestChores: asked })).toBe(SignInAttemptStatus.ok);
+    expect(database.contents(`users/${aliceUid}/tasks`)).toHaveLength(1000);
+  });
+
+  it('at the next start, after the app was closed during the question: not brought in, kept on the device, and asked again', async () => {
+    const world = await busyGuest();
+    world.asked.mockReturnValue(new Promise<boolean>(() => undefined));
+    void world.auth.googleSignIn({ keepGuestChores: world.asked });
+    await vi.waitFor(() => expect(world.asked).toHaveBeenCalledTimes(1));
+    const uid = world.accounts.currentAccount()?.uid ?? '';
+    AuthService.resetForTests();
+    const next = AuthService.createInstance();
+    // Meanwhile the account filled up from another phone.
+    fillAccount(world.database, uid, 999);
+    const askedAgain = vi.fn<(question: KeepQuestion) => Promise<boolean>>().mockResolvedValue(true);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await next.resumePendingSignIn({ keepGuestChores: askedAgain })).toBe('tooManyChores');
+    expect(world.database.contents(`users/${uid}/tasks`)).toHaveLength(999);
+    expect(world.prefs.tasks).toBe(world.guestTasks);
+    expect(readPendingSignIn()).toMatchObject({ account: uid, choice: 'ask', tasks: world.guestTasks });
+    askedAgain.mockResolvedValue(false);
+    expect(await next.resumePendingSignIn({ keepGuestChores: askedAgain })).toBe('finished');
+    expect(askedAgain).toHaveBeenCalledTimes(2);
+    expect(world.database.contents(`users/${uid}/tasks`)).toHaveLength(999);
+    await vi.waitFor(() => expect(world.prefs.tasks).toBeUndefined());
   });
 });
 

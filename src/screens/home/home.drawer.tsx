@@ -77,6 +77,7 @@ export function HomeDrawer({ onShowTutorial, onConnectLogin, onClose, selected }
     });
     if (status === SignInAttemptStatus.offline) showErrorSnack(S.current.err_signInOffline);
     if (status === SignInAttemptStatus.error && keptChores) showErrorSnack(S.current.keepChores_failed);
+    if (status === SignInAttemptStatus.tooManyChores) showErrorSnack(S.current.keepChores_tooMany);
     if (status !== SignInAttemptStatus.ok) return;
     onConnectLogin();
     auth.inAppSignIn();

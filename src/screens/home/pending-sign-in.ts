@@ -15,6 +15,7 @@ export function resumePendingSignIn(): Promise<void> {
     const { askKeepGuestChores } = await import('./keep-chores.question');
     const outcome = await AuthService.instance.resumePendingSignIn({ keepGuestChores: askKeepGuestChores });
     if (outcome === 'failed') showErrorSnack(S.current.keepChores_retry);
+    if (outcome === 'tooManyChores') showErrorSnack(S.current.keepChores_tooManyRetry);
   })()
     .catch(printError)
     .finally(() => {
