@@ -352,6 +352,46 @@ test('one chore the app cannot read hides nothing: the list shows the rest, and 
   await a.context.close();
 });
 
+test('a restore makes the lists exactly the file\'s: a chore document the app cannot read goes too, and counts as replaced', async ({ browser }) => {
+  const email = uniqueEmail('noa');
+  const a = await cloudDevice(browser, queries, { [pref('saw_tutorial')]: 'true' });
+  const app = screens(a.page, t);
+  await a.page.goto('/');
+  await app.googleButton.click();
+  await addEmulatorAccount(a.page, 'Noa Silva', email);
+  await expect(app.todoGrid('daily').getByRole('button')).toHaveCount(9);
+  const uid = await uidOf(email);
+  await expect.poll(async () => (await storedChores(uid)).length).toBe(39);
+
+  await app.openDrawer();
+  const download = a.page.waitForEvent('download');
+  await a.page.getByRole('button', { name: t.backup_export.toUpperCase(), exact: true }).click();
+  const text = await readFile(await (await download).path(), 'utf8');
+  await expect(app.snackbar(t.backup_exported)).toBeVisible();
+
+  await seedRawChore(uid, 'damaged0000000000002', {
+    assetId: { stringValue: '001' },
+    name: { stringValue: 'Too far ahead' },
+    type: { integerValue: '0' },
+    state: { integerValue: '1' },
+    timestamp: { integerValue: '9007199254740993' },
+  });
+  await expect.poll(async () => (await storedChores(uid)).length).toBe(40);
+  await app.openDrawer();
+  const chooser = a.page.waitForEvent('filechooser');
+  await a.page.getByRole('button', { name: t.backup_import.toUpperCase(), exact: true }).click();
+  await (await chooser).setFiles({ name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(text) });
+  const question = a.page.getByRole('alertdialog', { name: t.backup_importTitle.toUpperCase() });
+  await question.getByRole('button', { name: t.backup_restore.toUpperCase() }).click();
+  const confirm = a.page.getByRole('alertdialog', { name: t.backup_restoreTitle.toUpperCase() });
+  await expect(confirm).toContainText(t.backup_restoreMessage.replace('{replaced}', '1'));
+  await confirm.getByRole('button', { name: t.backup_restore.toUpperCase() }).click();
+  await expect(app.snackbar(t.backup_imported)).toBeVisible();
+  const file = (JSON.parse(text) as { chores: { id: string }[] }).chores.map((c) => c.id).sort();
+  await expect.poll(async () => (await storedChores(uid)).map((c) => c.id).sort()).toEqual(file);
+  await a.context.close();
+});
+
 test('offline, the chores screen answers at once: a deletion offers its undo, the undo puts the chore back, and both reach the server later', async ({ browser }) => {
   const email = uniqueEmail('lia');
   const a = await cloudDevice(browser, queries, { [pref('saw_tutorial')]: 'true' });
