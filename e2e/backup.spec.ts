@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from './support/test';
 import { pref, readPref } from './support/app';
-import { catalogues, screens, type LocaleTag } from './support/screens';
+import { catalogues, expectNoEnglish, screens, type Catalogue, type LocaleTag } from './support/screens';
 import { choreScreens } from './support/chores';
 
 const t = catalogues.en;
@@ -18,10 +18,10 @@ async function exportFile(page: Page, locale: LocaleTag = 'en'): Promise<string>
   return readFile(await file.path(), 'utf8');
 }
 
-async function chooseImport(page: Page, contents: { name: string; mimeType: string; buffer: Buffer }) {
+async function chooseImport(page: Page, contents: { name: string; mimeType: string; buffer: Buffer }, c: Catalogue = t) {
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: t.backup_import.toUpperCase(), exact: true }).click();
+  await page.getByRole('button', { name: c.backup_import.toUpperCase(), exact: true }).click();
   await (await chooser).setFiles(contents);
 }
 
@@ -33,77 +33,86 @@ const contents = (chores: Record<string, { name: string; assetId: string; type: 
     .map((c) => `${c.name}|${c.assetId}|${c.type}|${c.state}|${c.timestamp}`)
     .sort();
 
-test('export as a guest; on a fresh profile restore makes the lists the file\'s, and add brings only the file\'s own chores: nothing doubled', async ({ page, browser }, testInfo) => {
-  const app = screens(page, t);
-  await app.guestOnDailyList();
-  await page.evaluate(([k, v]) => localStorage.setItem(k, v), [pref('schedule_monthly'), monthly] as const);
-  await page.reload();
-  await app.todoGrid('daily').getByRole('button').first().click();
-  await expect(page.getByRole('group', { name: t.completedTasks }).getByRole('button')).toHaveCount(1);
-  const chores = choreScreens(page, t);
-  await chores.open();
-  await page.getByRole('button', { name: t.myChores_add }).click();
-  await chores.fill({ name: 'Feed the cat', list: 'daily' });
-  await chores.save();
-  await chores.back();
+for (const locale of ['en', 'pt-BR'] as LocaleTag[]) {
+  const t = catalogues[locale];
+  test.describe(`restore and add (${locale})`, () => {
+    test.use({ locale });
+    test(`export as a guest; on a fresh profile restore makes the lists the file's, and add brings only the file's own chores: nothing doubled`, async ({ page, browser }, testInfo) => {
+      const app = screens(page, t);
+      await app.guestOnDailyList();
+      await page.evaluate(([k, v]) => localStorage.setItem(k, v), [pref('schedule_monthly'), monthly] as const);
+      await page.reload();
+      await app.todoGrid('daily').getByRole('button').first().click();
+      await expect(page.getByRole('group', { name: t.completedTasks }).getByRole('button')).toHaveCount(1);
+      const chores = choreScreens(page, t);
+      await chores.open();
+      await page.getByRole('button', { name: t.myChores_add }).click();
+      await chores.fill({ name: 'Feed the cat', list: 'daily' });
+      await chores.save();
+      await chores.back();
 
-  const text = await exportFile(page);
-  await expect(app.snackbar(t.backup_exported)).toBeVisible();
-  const backup = JSON.parse(text) as {
-    format: string;
-    version: number;
-    chores: { id: string; name: string; assetId: string; type: number; state: number; timestamp: number }[];
-    schedules: Record<string, string | null>;
-  };
-  expect(backup).toMatchObject({ format: 'bemotask-backup', version: 2 });
-  expect(backup.chores).toHaveLength(40);
-  expect(backup.schedules.monthly).toBe(monthly);
-  const fileContents = contents(Object.fromEntries(backup.chores.map((c) => [c.id, c])));
+      const text = await exportFile(page, locale);
+      await expect(app.snackbar(t.backup_exported)).toBeVisible();
+      const backup = JSON.parse(text) as {
+        format: string;
+        version: number;
+        chores: { id: string; name: string; assetId: string; type: number; state: number; timestamp: number }[];
+        schedules: Record<string, string | null>;
+      };
+      expect(backup).toMatchObject({ format: 'bemotask-backup', version: 2 });
+      expect(backup.chores).toHaveLength(40);
+      expect(backup.schedules.monthly).toBe(monthly);
+      const fileContents = contents(Object.fromEntries(backup.chores.map((c) => [c.id, c])));
 
-  const { baseURL, viewport } = testInfo.project.use;
-  for (const mode of ['restore', 'add'] as const) {
-    await test.step(mode, async () => {
-      // A fresh profile: another browser context, a new guest with the 39 built-in chores.
-      const fresh = await browser.newContext({ baseURL, viewport, locale: 'en-US', timezoneId: 'America/Sao_Paulo', serviceWorkers: 'block' });
-      const other = await fresh.newPage();
-      const otherApp = screens(other, t);
-      await otherApp.guestOnDailyList();
-      await chooseImport(other, json(text));
-      const question = other.getByRole('alertdialog', { name: t.backup_importTitle.toUpperCase() });
-      // Restore replaces only the ticked chore and deletes nothing else that is the same; add brings the own chore and the later tick.
-      await expect(question).toContainText(
-        t.backup_importSummary.replace('{total}', '40').replace('{replaced}', '1').replace('{added}', '1').replace('{updated}', '1'),
-      );
-      if (mode === 'restore') {
-        await question.getByRole('button', { name: t.backup_restore.toUpperCase() }).click();
-        const confirm = other.getByRole('alertdialog', { name: t.backup_restoreTitle.toUpperCase() });
-        await expect(confirm).toContainText(t.backup_restoreMessage.replace('{replaced}', '1'));
-        await expect(confirm.getByRole('button', { name: t.backup_saveFirst.toUpperCase() })).toBeVisible();
-        await confirm.getByRole('button', { name: t.backup_restore.toUpperCase() }).click();
-      } else {
-        await question.getByRole('button', { name: t.backup_add.toUpperCase() }).click();
+      const { baseURL, viewport } = testInfo.project.use;
+      for (const mode of ['restore', 'add'] as const) {
+        await test.step(mode, async () => {
+          // A fresh profile: another browser context, a new guest with the 39 built-in chores.
+          const fresh = await browser.newContext({ baseURL, viewport, locale, timezoneId: 'America/Sao_Paulo', serviceWorkers: 'block' });
+          const other = await fresh.newPage();
+          const otherApp = screens(other, t);
+          await otherApp.guestOnDailyList();
+          await chooseImport(other, json(text), t);
+          const question = other.getByRole('alertdialog', { name: t.backup_importTitle.toUpperCase() });
+          await expect(question).toBeVisible();
+          if (locale === 'pt-BR') await expectNoEnglish(other);
+          // Restore replaces only the ticked chore and deletes nothing else that is the same; add brings the own chore and the later tick.
+          await expect(question).toContainText(
+            t.backup_importSummary.replace('{total}', '40').replace('{replaced}', '1').replace('{added}', '1').replace('{updated}', '1'),
+          );
+          if (mode === 'restore') {
+            await question.getByRole('button', { name: t.backup_restore.toUpperCase() }).click();
+            const confirm = other.getByRole('alertdialog', { name: t.backup_restoreTitle.toUpperCase() });
+            await expect(confirm).toContainText(t.backup_restoreMessage.replace('{replaced}', '1'));
+            await expect(confirm.getByRole('button', { name: t.backup_saveFirst.toUpperCase() })).toBeVisible();
+            if (locale === 'pt-BR') await expectNoEnglish(other);
+            await confirm.getByRole('button', { name: t.backup_restore.toUpperCase() }).click();
+          } else {
+            await question.getByRole('button', { name: t.backup_add.toUpperCase() }).click();
+          }
+          await expect(otherApp.snackbar(t.backup_imported)).toBeVisible();
+          await expect(otherApp.todoGrid('daily').getByRole('button')).toHaveCount(9 + 1 - 1);
+          await expect(other.getByRole('group', { name: t.completedTasks }).getByRole('button')).toHaveCount(1);
+          await expect(otherApp.todoGrid('daily').getByRole('button', { name: 'Feed the cat' })).toHaveCount(1);
+          const after = JSON.parse((await readPref(other, 'tasks')) ?? '{}') as Parameters<typeof contents>[0];
+          expect(contents(after)).toEqual(fileContents);
+          expect(await readPref(other, 'schedule_monthly')).toBe(monthly);
+
+          // The same file again changes nothing: nothing to replace, nothing to add.
+          await chooseImport(other, json(text), t);
+          await expect(question).toContainText(
+            t.backup_importSummary.replace('{total}', '40').replace('{replaced}', '0').replace('{added}', '0').replace('{updated}', '0'),
+          );
+          await question.getByRole('button', { name: t.myChores_cancel.toUpperCase() }).click();
+          await expect(question).toHaveCount(0);
+          // The drawer that opened it is closed: focus is back on the menu button that opened the drawer.
+          await expect(other.getByRole('button', { name: 'Menu', exact: true })).toBeFocused();
+          await fresh.close();
+        });
       }
-      await expect(otherApp.snackbar(t.backup_imported)).toBeVisible();
-      await expect(otherApp.todoGrid('daily').getByRole('button')).toHaveCount(9 + 1 - 1);
-      await expect(other.getByRole('group', { name: t.completedTasks }).getByRole('button')).toHaveCount(1);
-      await expect(otherApp.todoGrid('daily').getByRole('button', { name: 'Feed the cat' })).toHaveCount(1);
-      const after = JSON.parse((await readPref(other, 'tasks')) ?? '{}') as Parameters<typeof contents>[0];
-      expect(contents(after)).toEqual(fileContents);
-      expect(await readPref(other, 'schedule_monthly')).toBe(monthly);
-
-      // The same file again changes nothing: nothing to replace, nothing to add.
-      await chooseImport(other, json(text));
-      await expect(question).toContainText(
-        t.backup_importSummary.replace('{total}', '40').replace('{replaced}', '0').replace('{added}', '0').replace('{updated}', '0'),
-      );
-      await question.getByRole('button', { name: t.myChores_cancel.toUpperCase() }).click();
-      await expect(question).toHaveCount(0);
-      // The drawer that opened it is closed: focus is back on the menu button that opened the drawer.
-      await expect(other.getByRole('button', { name: 'Menu', exact: true })).toBeFocused();
-      await fresh.close();
     });
-  }
-});
+  });
+}
 
 test('hostile files are refused with their message and change nothing', async ({ page }) => {
   const app = screens(page, t);
