@@ -2,11 +2,11 @@
 import type { Browser, BrowserContext } from '@playwright/test';
 import { expect, type Page } from '../support/test';
 import type { QueryShape } from '../../test/support/index-coverage';
-import { catalogues } from '../support/screens';
+import { catalogues, type Catalogue, type LocaleTag } from '../support/screens';
 import { recordQueries, serveStorage, STORAGE_EMULATOR_PORT } from './emulators';
 
-/** The cloud journeys run in English. */
-const t = catalogues.en;
+/** The cloud journeys run in English unless a device is given another language. */
+const english = catalogues.en;
 
 /** Where the emulator chooser remembers the identities it made (copied to a second device). */
 export const IDENTITIES = 'bemotask.emulator-google-identities';
@@ -21,8 +21,9 @@ export async function cloudDevice(
   browser: Browser,
   queries: QueryShape[],
   storage: Record<string, string> = {},
+  locale?: LocaleTag,
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext();
+  const context = await browser.newContext(locale === undefined ? {} : { locale });
   await serveStorage(context, STORAGE_EMULATOR_PORT);
   await context.addInitScript((entries) => {
     if (sessionStorage.getItem('__seeded')) return;
@@ -36,7 +37,7 @@ export async function cloudDevice(
 
 const chooser = (page: Page) => page.getByRole('dialog', { name: 'Choose an account (emulator)' });
 
-export async function addEmulatorAccount(page: Page, name: string, email: string) {
+export async function addEmulatorAccount(page: Page, name: string, email: string, t: Catalogue = english) {
   await chooser(page).getByLabel(t.localChooser_name, { exact: true }).fill(name);
   await chooser(page).getByLabel(t.localChooser_email, { exact: true }).fill(email);
   await chooser(page).getByRole('button', { name: t.localChooser_addButton }).click();

@@ -6,7 +6,7 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '../support/test';
 import { pref } from '../support/app';
-import { catalogues, screens } from '../support/screens';
+import { catalogues, expectNoEnglish, screens, type LocaleTag } from '../support/screens';
 import { answerKeepChores, choreScreens } from '../support/chores';
 import { readIndexFile, unservedQueries, type QueryShape } from '../../test/support/index-coverage';
 import { seedRawChore, seedThemeCatalogue, setChore, storedChores, uidOf } from './emulators';
@@ -267,59 +267,70 @@ test('signed in: export, the daily reset, import the same file: it imports; rest
   await b.context.close();
 });
 
-test('a guest step to Google cut short by a reload asks again; an account used before merges the next guest; offline says it needs the network', async ({ browser }) => {
-  const a = await cloudDevice(browser, queries);
-  const app = screens(a.page, t);
-  await app.guestOnDailyList();
-  await app.todoGrid('daily').getByRole('button').first().click();
-  await expect(done(a.page).getByRole('button')).toHaveCount(1);
-  const guestChores = await a.page.evaluate((k) => localStorage.getItem(k), pref('tasks'));
+for (const locale of ['en', 'pt-BR'] as LocaleTag[]) {
+  const t = catalogues[locale];
+  const done = (page: Page) => page.getByRole('group', { name: t.completedTasks });
+  /** On a Portuguese phone the question or message on screen shows no English text. */
+  const inItsLanguage = async (page: Page) => {
+    if (locale === 'pt-BR') await expectNoEnglish(page);
+  };
+  test(`a guest step to Google cut short by a reload asks again; an account used before merges the next guest; offline says it needs the network (${locale})`, async ({ browser }) => {
+    const a = await cloudDevice(browser, queries, {}, locale);
+    const app = screens(a.page, t);
+    await app.guestOnDailyList();
+    await app.todoGrid('daily').getByRole('button').first().click();
+    await expect(done(a.page).getByRole('button')).toHaveCount(1);
+    const guestChores = await a.page.evaluate((k) => localStorage.getItem(k), pref('tasks'));
 
-  // Offline first: nothing opens, nothing changes.
-  await app.openDrawer();
-  await a.context.setOffline(true);
-  await a.page.getByRole('button', { name: t.loginWithGoogle }).click();
-  await expect(app.snackbar(t.err_signInOffline)).toBeVisible();
-  expect(await a.page.evaluate((k) => localStorage.getItem(k), pref('tasks'))).toBe(guestChores);
-  await a.context.setOffline(false);
+    // Offline first: nothing opens, nothing changes.
+    await app.openDrawer();
+    await a.context.setOffline(true);
+    await a.page.getByRole('button', { name: t.loginWithGoogle }).click();
+    await expect(app.snackbar(t.err_signInOffline)).toBeVisible();
+    await inItsLanguage(a.page);
+    expect(await a.page.evaluate((k) => localStorage.getItem(k), pref('tasks'))).toBe(guestChores);
+    await a.context.setOffline(false);
 
-  const email = uniqueEmail('hana');
-  await app.openDrawer();
-  await a.page.getByRole('button', { name: t.loginWithGoogle }).click();
-  await addEmulatorAccount(a.page, 'Hana Sato', email);
-  const keep = a.page.getByRole('alertdialog', { name: t.keepChores_title.toUpperCase() });
-  await expect(keep).toContainText(t.keepChores_message);
-  await a.page.reload();
-  await expect(keep).toBeVisible();
-  expect(await a.page.evaluate((k) => localStorage.getItem(k), pref('tasks'))).toBe(guestChores);
-  const uid = await uidOf(email);
-  expect(await storedChores(uid)).toHaveLength(0);
-  await keep.getByRole('button', { name: t.yes.toUpperCase(), exact: true }).click();
-  await expect(keep).toHaveCount(0);
-  await expect.poll(async () => (await storedChores(uid)).length).toBe(39);
-  await expect(done(a.page).getByRole('button')).toHaveCount(1);
-  await expect.poll(() => a.page.evaluate((k) => localStorage.getItem(k), pref('tasks'))).toBeNull();
+    const email = uniqueEmail('hana');
+    await app.openDrawer();
+    await a.page.getByRole('button', { name: t.loginWithGoogle }).click();
+    await addEmulatorAccount(a.page, 'Hana Sato', email, t);
+    const keep = a.page.getByRole('alertdialog', { name: t.keepChores_title.toUpperCase() });
+    await expect(keep).toContainText(t.keepChores_message);
+    await inItsLanguage(a.page);
+    await a.page.reload();
+    await expect(keep).toBeVisible();
+    expect(await a.page.evaluate((k) => localStorage.getItem(k), pref('tasks'))).toBe(guestChores);
+    const uid = await uidOf(email);
+    expect(await storedChores(uid)).toHaveLength(0);
+    await keep.getByRole('button', { name: t.yes.toUpperCase(), exact: true }).click();
+    await expect(keep).toHaveCount(0);
+    await expect.poll(async () => (await storedChores(uid)).length).toBe(39);
+    await expect(done(a.page).getByRole('button')).toHaveCount(1);
+    await expect.poll(() => a.page.evaluate((k) => localStorage.getItem(k), pref('tasks'))).toBeNull();
 
-  // Out, in as a new guest who ticks another chore, and back to the same account: merged, nothing doubled.
-  await app.openDrawer();
-  await app.logoutButton.click();
-  await app.guestButton.click();
-  await expect(app.todoGrid('daily').getByRole('button')).toHaveCount(9);
-  await app.todoGrid('daily').getByRole('button').last().click();
-  await expect(done(a.page).getByRole('button')).toHaveCount(1);
-  await app.openDrawer();
-  await a.page.getByRole('button', { name: t.loginWithGoogle }).click();
-  await useEmulatorAccount(a.page, 'Hana Sato', email);
-  const merge = a.page.getByRole('alertdialog', { name: t.keepChores_mergeTitle.toUpperCase() });
-  await expect(merge).toContainText(t.keepChores_mergeMessage);
-  await merge.getByRole('button', { name: t.yes.toUpperCase(), exact: true }).click();
-  await expect(merge).toHaveCount(0);
-  await expect(done(a.page).getByRole('button')).toHaveCount(2);
-  const merged = await storedChores(uid);
-  expect(merged).toHaveLength(39);
-  expect(merged.filter((c) => c.state === 1)).toHaveLength(2);
-  await a.context.close();
-});
+    // Out, in as a new guest who ticks another chore, and back to the same account: merged, nothing doubled.
+    await app.openDrawer();
+    await app.logoutButton.click();
+    await app.guestButton.click();
+    await expect(app.todoGrid('daily').getByRole('button')).toHaveCount(9);
+    await app.todoGrid('daily').getByRole('button').last().click();
+    await expect(done(a.page).getByRole('button')).toHaveCount(1);
+    await app.openDrawer();
+    await a.page.getByRole('button', { name: t.loginWithGoogle }).click();
+    await useEmulatorAccount(a.page, 'Hana Sato', email);
+    const merge = a.page.getByRole('alertdialog', { name: t.keepChores_mergeTitle.toUpperCase() });
+    await expect(merge).toContainText(t.keepChores_mergeMessage);
+    await inItsLanguage(a.page);
+    await merge.getByRole('button', { name: t.yes.toUpperCase(), exact: true }).click();
+    await expect(merge).toHaveCount(0);
+    await expect(done(a.page).getByRole('button')).toHaveCount(2);
+    const merged = await storedChores(uid);
+    expect(merged).toHaveLength(39);
+    expect(merged.filter((c) => c.state === 1)).toHaveLength(2);
+    await a.context.close();
+  });
+}
 
 test('one chore the app cannot read hides nothing: the list shows the rest, and "My chores" shows it as damaged, to delete', async ({ browser }) => {
   const email = uniqueEmail('kai');
