@@ -48,3 +48,18 @@ export async function useEmulatorAccount(page: Page, name: string, email: string
   await chooser(page).getByRole('button', { name: `${name} ${email}` }).click();
   await expect(chooser(page)).toHaveCount(0);
 }
+
+/** The user ids that the page's Firebase Auth clients store (their own IndexedDB store). */
+export function storedAuthUids(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('firebaseLocalStorageDb');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const all = open.result.transaction('firebaseLocalStorage').objectStore('firebaseLocalStorage').getAll();
+          all.onsuccess = () => resolve((all.result as { value?: { uid?: string } }[]).flatMap((r) => (r.value?.uid ? [r.value.uid] : [])));
+        };
+      }),
+  );
+}

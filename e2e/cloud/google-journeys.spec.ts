@@ -13,7 +13,7 @@ import { catalogues, screens, type ListName } from '../support/screens';
 import { answerKeepChores } from '../support/chores';
 import { readIndexFile, unservedQueries, type QueryShape } from '../../test/support/index-coverage';
 import { accountExists, seedThemeCatalogue, setChore, storedChores, uidOf } from './emulators';
-import { addEmulatorAccount, cloudDevice, IDENTITIES, uniqueEmail, useEmulatorAccount } from './devices';
+import { addEmulatorAccount, cloudDevice, IDENTITIES, storedAuthUids, uniqueEmail, useEmulatorAccount } from './devices';
 
 const t = catalogues.en;
 const everyDay = '{"hour":10,"minute":0,"weekDays":[true,true,true,true,true,true,true],"days":null,"isEnabled":true}';
@@ -31,21 +31,6 @@ test.afterAll(() => {
   expect(queries.length).toBeGreaterThan(0);
   expect(unservedQueries(queries, readIndexFile())).toEqual([]);
 });
-
-/** The Firebase Auth client's stored user ids (its own IndexedDB store). */
-function storedAuthUids(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('firebaseLocalStorageDb');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const all = open.result.transaction('firebaseLocalStorage').objectStore('firebaseLocalStorage').getAll();
-          all.onsuccess = () => resolve((all.result as { value?: { uid?: string } }[]).flatMap((r) => (r.value?.uid ? [r.value.uid] : [])));
-        };
-      }),
-  );
-}
 
 const done = (page: Page) => page.getByRole('group', { name: t.completedTasks });
 

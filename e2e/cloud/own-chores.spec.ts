@@ -9,8 +9,8 @@ import { pref } from '../support/app';
 import { catalogues, expectNoEnglish, screens, type LocaleTag } from '../support/screens';
 import { answerKeepChores, choreScreens } from '../support/chores';
 import { readIndexFile, unservedQueries, type QueryShape } from '../../test/support/index-coverage';
-import { seedRawChore, seedThemeCatalogue, setChore, storedChores, uidOf } from './emulators';
-import { addEmulatorAccount, cloudDevice, IDENTITIES, uniqueEmail, useEmulatorAccount } from './devices';
+import { accountExists, seedRawChore, seedThemeCatalogue, setChore, storedChores, uidOf } from './emulators';
+import { addEmulatorAccount, cloudDevice, IDENTITIES, storedAuthUids, uniqueEmail, useEmulatorAccount } from './devices';
 
 const t = catalogues.en;
 const queries: QueryShape[] = [];
@@ -281,6 +281,8 @@ for (const locale of ['en', 'pt-BR'] as LocaleTag[]) {
     await app.todoGrid('daily').getByRole('button').first().click();
     await expect(done(a.page).getByRole('button')).toHaveCount(1);
     const guestChores = await a.page.evaluate((k) => localStorage.getItem(k), pref('tasks'));
+    const [guestUid = ''] = await storedAuthUids(a.page);
+    expect(await accountExists(guestUid)).toBe(true);
 
     // Offline first: nothing opens, nothing changes.
     await app.openDrawer();
@@ -308,6 +310,9 @@ for (const locale of ['en', 'pt-BR'] as LocaleTag[]) {
     await expect.poll(async () => (await storedChores(uid)).length).toBe(39);
     await expect(done(a.page).getByRole('button')).toHaveCount(1);
     await expect.poll(() => a.page.evaluate((k) => localStorage.getItem(k), pref('tasks'))).toBeNull();
+    // The guest's account goes too, though this run never signed in as it: a copy kept it for this.
+    await expect.poll(() => accountExists(guestUid)).toBe(false);
+    expect(await storedAuthUids(a.page)).toEqual([uid]);
 
     // Out, in as a new guest who ticks another chore, and back to the same account: merged, nothing doubled.
     await app.openDrawer();

@@ -153,3 +153,56 @@ describe('Firebase accounts adapter on the Auth emulator', () => {
     expect(await accountExists(existing.uid)).toBe(true);
   });
 });
+
+describe('a guest replaced by a Google sign-in, on the Auth emulator', () => {
+  const apps: FirebaseApp[] = [];
+  const client = () => {
+    const app = initializeApp({ apiKey: 'demo-key', projectId: PROJECT, authDomain: `${PROJECT}.firebaseapp.com` }, `k${Date.now()}x${apps.length}`);
+    apps.push(app);
+    const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+    connectAuthEmulator(auth, `http://${host}`, { disableWarnings: true });
+    return auth;
+  };
+  afterEach(async () => {
+    for (const app of apps.splice(0)) await deleteApp(app);
+  });
+
+  it('is still deleted after a restart, by the client that kept it; the Google account stays signed in', async () => {
+    const keeper = client();
+    const before = await createFirebaseAccounts({ auth: client(), keeper, readyTimeoutMs: 5000 });
+    const guest = (await before.signInAnonymously()).account;
+    const { sub, email } = newIdentity('restart');
+    const google = (await before.signInWithGoogle(googleTokens(sub, email))).account;
+    // A new run: its main client knows only the Google account.
+    const main = client();
+    const after = await createFirebaseAccounts({ auth: main, keeper, readyTimeoutMs: 5000 });
+    await after.signInWithGoogle(googleTokens(sub, email));
+    await after.deleteAccount({ uid: guest.uid, isAnonymous: true, providerData: [] });
+    expect(await accountExists(guest.uid)).toBe(false);
+    expect(keeper.currentUser).toBeNull();
+    expect(after.currentAccount()?.uid).toBe(google.uid);
+    await expect(after.deleteAccount({ uid: guest.uid, isAnonymous: true, providerData: [] })).rejects.toThrow(/not known/);
+  });
+
+  it.each([
+    ['deleted in the same run', 'delete'],
+    ['signed in again when the sign-in is undone', 'revert'],
+    ['still signed in when the Google sign-in is refused', 'refused'],
+  ] as const)('is no longer kept once %s', async (_, how) => {
+    const keeper = client();
+    const accounts = await createFirebaseAccounts({ auth: client(), keeper, readyTimeoutMs: 5000 });
+    const guest = (await accounts.signInAnonymously()).account;
+    if (how === 'refused') {
+      await expect(accounts.signInWithGoogle({ idToken: 'not-a-token', accessToken: null })).rejects.toThrow();
+      expect(accounts.currentAccount()?.uid).toBe(guest.uid);
+    } else {
+      const { sub, email } = newIdentity(how);
+      const google = (await accounts.signInWithGoogle(googleTokens(sub, email))).account;
+      expect(keeper.currentUser?.uid).toBe(guest.uid);
+      if (how === 'delete') await accounts.deleteAccount(guest);
+      else await accounts.revertSignIn(guest, google);
+    }
+    expect(keeper.currentUser).toBeNull();
+    expect(await accountExists(guest.uid)).toBe(how !== 'delete');
+  });
+});

@@ -20,7 +20,8 @@ import {
 } from 'firebase/auth';
 import type { Account, AccountsPort, GoogleTokens, SignInResult } from '../accounts.port';
 import { printError } from '../../util/print-error';
-import { emulatorHost, EMULATOR_PORTS, firebaseApp } from './app';
+import { initializeApp } from 'firebase/app';
+import { emulatorHost, EMULATOR_PORTS, firebaseApp, firebaseOptions } from './app';
 
 let defaultAuth: Auth | undefined;
 
@@ -38,6 +39,22 @@ export function firebaseAuth(): Auth {
   return defaultAuth;
 }
 
+let defaultKeeper: Auth | undefined;
+
+/**
+ * A second Auth client, of an app of its own, whose persistence keeps a guest account replaced by a
+ * Google sign-in until it is deleted: after a restart the main client knows only the Google account,
+ * and only a client signed in as the guest can delete it. Made on first use.
+ */
+function guestKeeperAuth(): Auth {
+  if (!defaultKeeper) {
+    defaultKeeper = initializeAuth(initializeApp(firebaseOptions(), 'replaced-guest'), { persistence: indexedDBLocalPersistence });
+    const host = emulatorHost();
+    if (host) connectAuthEmulator(defaultKeeper, `http://${host}:${EMULATOR_PORTS.auth}`, { disableWarnings: true });
+  }
+  return defaultKeeper;
+}
+
 function toAccount(user: User): Account {
   return {
     uid: user.uid,
@@ -53,6 +70,8 @@ export class FirebaseAccounts implements AccountsPort {
   constructor(
     private readonly auth: Auth,
     private readonly readyTimeoutMs: number,
+    /** The client that keeps a replaced guest account (see `guestKeeperAuth`); none: not kept. */
+    private readonly keeper: (() => Auth) | undefined = undefined,
   ) {}
 
   currentAccount(): Account | null {
@@ -81,12 +100,26 @@ export class FirebaseAccounts implements AccountsPort {
 
   async signInWithGoogle(tokens: GoogleTokens): Promise<SignInResult> {
     const credential = GoogleAuthProvider.credential(tokens.idToken, tokens.accessToken);
-    return this.result(await signInWithCredential(this.auth, credential));
+    const replaced = this.auth.currentUser;
+    // A copy of the guest signed in on the keeping client, so it can still be deleted after a restart.
+    const kept = replaced?.isAnonymous === true && (await this.keep(replaced));
+    try {
+      return this.result(await signInWithCredential(this.auth, credential));
+    } catch (error) {
+      if (kept) await this.forgetKept();
+      throw error;
+    }
   }
 
   async deleteAccount(account: Account): Promise<void> {
     const user = this.users.get(account.uid);
-    if (!user) throw new Error(`Account ${account.uid} is not known to this client and cannot be deleted`);
+    if (!user) {
+      // A guest replaced in an earlier run: only the keeping client still has it. Deleting signs that client out.
+      const kept = await this.keptUser(account.uid);
+      if (!kept) throw new Error(`Account ${account.uid} is not known to this client and cannot be deleted`);
+      await deleteUser(kept);
+      return;
+    }
     if (this.auth.currentUser?.uid === account.uid) {
       await deleteUser(user);
     } else {
@@ -94,6 +127,7 @@ export class FirebaseAccounts implements AccountsPort {
       await this.deleteDetached(user);
     }
     this.users.delete(account.uid);
+    if (await this.keptUser(account.uid)) await this.forgetKept();
   }
 
   async signOut(): Promise<void> {
@@ -106,9 +140,36 @@ export class FirebaseAccounts implements AccountsPort {
     if (!before || !fresh) throw new Error('The accounts of the sign-in to undo are not known to this client');
     // Switching first keeps a signed-in account throughout; the new one is then deleted detached.
     await updateCurrentUser(this.auth, before);
+    // The guest is signed in here again: nothing is left to delete later.
+    if (await this.keptUser(previous.uid)) await this.forgetKept();
     if (!deleteCreated) return;
     await this.deleteDetached(fresh);
     this.users.delete(created.uid);
+  }
+
+  /** Signs a copy of the guest in on the keeping client; false (logged) when there is none or it failed. */
+  private async keep(guest: User): Promise<boolean> {
+    if (!this.keeper) return false;
+    try {
+      await updateCurrentUser(this.keeper(), guest);
+      return true;
+    } catch (error) {
+      // The sign-in goes on; only a deletion after a restart is then not possible.
+      printError(error);
+      return false;
+    }
+  }
+
+  /** The keeping client's guest, when it is this account. */
+  private async keptUser(uid: string): Promise<User | undefined> {
+    if (!this.keeper) return undefined;
+    const keeper = this.keeper();
+    await keeper.authStateReady();
+    return keeper.currentUser?.uid === uid ? keeper.currentUser : undefined;
+  }
+
+  private async forgetKept(): Promise<void> {
+    if (this.keeper) await signOut(this.keeper()).catch(printError);
   }
 
   private remember(user: User): Account {
@@ -152,8 +213,12 @@ export interface FirebaseAccountsOptions {
   /** Tests pass their own client (in-memory persistence, emulator). */
   auth?: Auth;
   readyTimeoutMs?: number;
+  /** The client that keeps a replaced guest; tests pass their own. Without `auth`, the app's own. */
+  keeper?: Auth;
 }
 
 export async function createFirebaseAccounts(options: FirebaseAccountsOptions = {}): Promise<FirebaseAccounts> {
-  return new FirebaseAccounts(options.auth ?? firebaseAuth(), options.readyTimeoutMs ?? 10_000);
+  const { keeper } = options;
+  const keeping = keeper ? () => keeper : options.auth ? undefined : guestKeeperAuth;
+  return new FirebaseAccounts(options.auth ?? firebaseAuth(), options.readyTimeoutMs ?? 10_000, keeping);
 }
