@@ -298,17 +298,26 @@ test.describe('guest chore list', () => {
     await expect(tile(page, 'Sweep floor')).toHaveAttribute('aria-pressed', 'true', { timeout: 3000 });
   });
 
-  test('a stored chore map that cannot be read shows the error view and stays as it was', async ({ page }) => {
-    const broken = '{"T001":{"name":"Wash dishes","assetId":"001","state":"done","type":0,"timestamp":0}}';
-    const lines: string[] = [];
-    page.on('console', (msg) => {
-      if (msg.text().startsWith('[ERROR] ')) lines.push(msg.text());
+  for (const [what, broken, errorView] of [
+    ['a stored text that is no chore map at all shows the error view', '{"T001":{"name":"Wash dishes","assetId":"001"', true],
+    ['a map whose only chore cannot be read shows the list without it, no error view', '{"T001":{"name":"Wash dishes","assetId":"001","state":"done","type":0,"timestamp":0}}', false],
+  ] as const) {
+    test(`${what}; the stored text stays as it was`, async ({ page }) => {
+      const lines: string[] = [];
+      page.on('console', (msg) => {
+        if (msg.text().startsWith('[ERROR] ')) lines.push(msg.text());
+      });
+      await openGuestList(page, [], { [pref('tasks')]: broken });
+      if (errorView) await expect(page.getByText('Something went wrong')).toBeVisible();
+      else {
+        // The list holds no chore it can read: it is all done.
+        await expect(page.getByRole('heading', { name: 'CONGRATULATIONS!' })).toBeVisible();
+        await expect(page.getByText('Something went wrong')).toHaveCount(0);
+      }
+      expect(await readPref(page, 'tasks')).toBe(broken);
+      await expect.poll(() => lines.length).toBeGreaterThanOrEqual(1);
     });
-    await openGuestList(page, [], { [pref('tasks')]: broken });
-    await expect(page.getByText('Something went wrong')).toBeVisible();
-    expect(await readPref(page, 'tasks')).toBe(broken);
-    expect(lines.length).toBeGreaterThanOrEqual(1);
-  });
+  }
 });
 
 // Signed-in user on the local backend: chores live in the app's IndexedDB document store. Documents are
