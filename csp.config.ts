@@ -2,13 +2,18 @@
  * The content security policy shipped in index.html. Only the app itself and
  * the Firebase services it uses; style-src needs 'unsafe-inline' for React's
  * style attributes; Firebase Auth's popup sign-in loads its helper from
- * apis.google.com. The Firebase emulators' host is allowed only in a build
+ * apis.google.com. When a request of the database's channel fails (offline),
+ * the SDK tests the network by loading one picture from www.google.com: that
+ * one file is allowed, not the host. The Firebase emulators' host is allowed only in a build
  * configured for them (VITE_FIREBASE_EMULATOR_HOST), never in production.
  */
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 
 export const CSP_PLACEHOLDER = '__CONTENT_SECURITY_POLICY__';
+
+/** The picture the Firestore channel loads to learn whether the network is there (with a random query). */
+export const FIRESTORE_NETWORK_PROBE = 'https://www.google.com/images/cleardot.gif';
 
 /** The emulator host without its port, checked to be a plain host name or IPv4 address. */
 function emulatorSourceHost(setting: string | undefined): string | undefined {
@@ -31,7 +36,15 @@ export function contentSecurityPolicy(emulatorHostSetting: string | undefined, i
     ['default-src', "'self'"],
     ['script-src', "'self'", ...inlineScripts.map(scriptHashSource), 'https://apis.google.com'],
     ['style-src', "'self'", "'unsafe-inline'"],
-    ['img-src', "'self'", 'blob:', 'data:', 'https://firebasestorage.googleapis.com', 'https://lh3.googleusercontent.com'],
+    [
+      'img-src',
+      "'self'",
+      'blob:',
+      'data:',
+      'https://firebasestorage.googleapis.com',
+      'https://lh3.googleusercontent.com',
+      FIRESTORE_NETWORK_PROBE,
+    ],
     [
       'connect-src',
       "'self'",

@@ -70,6 +70,37 @@ test.describe('Back closes the topmost layer first', () => {
     });
   }
 
+  // The account chooser is drawn outside the app's screens; Back closes it like every other layer.
+  test('the account chooser from the drawer: Back closes it, the guest stays on the home screen', async ({ page }) => {
+    await openGuestList(page, [chore('T001', 'Wash dishes')]);
+    const chooser = page.getByRole('dialog', { name: t.localChooser_title });
+    for (let round = 0; round < 2; round++) {
+      await screens(page, t).openDrawer();
+      await page.getByRole('button', { name: t.loginWithGoogle.toUpperCase(), exact: true }).click();
+      await expect(chooser).toBeVisible();
+      await page.goBack();
+      await expect(chooser).toHaveCount(0);
+      await expect(homeTitle(page)).toBeVisible();
+      await expect(tile(page, 'Wash dishes')).toBeVisible();
+    }
+  });
+
+  test('the account chooser from the sign-in screen: Back closes it and the app stays; its own Cancel leaves no entry', async ({ page }) => {
+    const app = screens(page, t);
+    await page.goto('/');
+    const chooser = page.getByRole('dialog', { name: t.localChooser_title });
+    await app.googleButton.click();
+    await expect(chooser).toBeVisible();
+    await page.goBack();
+    await expect(chooser).toHaveCount(0);
+    await expect(app.guestButton).toBeVisible();
+    await app.googleButton.click();
+    await chooser.getByRole('button', { name: t.localChooser_cancel }).click();
+    await expect(chooser).toHaveCount(0);
+    // Nothing left to close: the sign-in screen is the first one, so Back now leaves the app's page.
+    await expect.poll(() => page.evaluate(() => (history.state as { bemoLayer?: boolean } | null)?.bemoLayer ?? false)).toBe(false);
+  });
+
   test('the chore form over the chores screen: Back closes the form, the next Back the screen', async ({ page }) => {
     const chores = choreScreens(page, t);
     await openGuestList(page, [chore('T001', 'Wash dishes')]);

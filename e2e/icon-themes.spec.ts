@@ -85,3 +85,71 @@ test.describe('icon themes', () => {
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.icon_theme'))).toBe('n4ughglsTPmxWGkefpKF');
   });
 });
+
+const DEFAULT_THEME = 'n4ughglsTPmxWGkefpKF';
+
+/** Overwrites one stored file of the Filesystem plugin's web store with bytes that are no picture. */
+function damageStoredFile(page: Page, path: string): Promise<void> {
+  return page.evaluate(
+    (key) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const store = open.result.transaction('FileStorage', 'readwrite').objectStore('FileStorage');
+          const found = store.get(key);
+          found.onsuccess = () => {
+            const record = found.result as Record<string, unknown> | undefined;
+            if (!record) return reject(new Error(`no stored file ${key}`));
+            const content = new Blob(['not a picture'], { type: 'image/png' });
+            const put = store.put({ ...record, content, size: content.size });
+            put.onsuccess = () => resolve();
+            put.onerror = () => reject(put.error);
+          };
+          found.onerror = () => reject(found.error);
+        };
+      }),
+    path,
+  );
+}
+
+/** Whether the tile's picture decoded. */
+const tileDrawsPicture = (page: Page, name: string) =>
+  page
+    .getByRole('button', { name, exact: true })
+    .locator('img')
+    .evaluateAll((images) => images.some((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0));
+
+test.describe('a damaged stored picture', () => {
+  for (const how of ['after another theme', 'while it is the one shown'] as const) {
+    test(`is fetched again when its theme is chosen again ${how}`, async ({ page }) => {
+      await enterAsGuest(page, { sawTutorial: true });
+      await expect.poll(() => tileDrawsPicture(page, 'Open windows')).toBe(true);
+      await damageStoredFile(page, `/LIBRARY/themes/${DEFAULT_THEME}/001.png`);
+      await page.reload();
+      await expect(page.getByRole('button', { name: 'Make beds', exact: true }).locator('img')).toBeVisible();
+      await expect.poll(() => tileDrawsPicture(page, 'Open windows')).toBe(false);
+
+      const archives: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().endsWith(`${DEFAULT_THEME}.zip`)) archives.push(r.url());
+      });
+      await page.getByRole('button', { name: 'CHANGE THEME' }).click();
+      const chosen = (id: string) => expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.icon_theme'))).toBe(id);
+      if (how === 'after another theme') {
+        await page.getByRole('button', { name: /Noto Emoji/ }).click();
+        await chosen(NOTO);
+      }
+      await page.getByRole('button', { name: /Default Theme/ }).click();
+      await chosen(DEFAULT_THEME);
+      await expect.poll(() => archives.length).toBe(1);
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await expect.poll(() => tileDrawsPicture(page, 'Open windows')).toBe(true);
+
+      // Mended on the device too: the next start draws it without fetching anything.
+      await page.reload();
+      await expect.poll(() => tileDrawsPicture(page, 'Open windows')).toBe(true);
+      expect(archives).toHaveLength(1);
+    });
+  }
+});

@@ -2,6 +2,8 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from './support/test';
 import { watchConsole } from './support/app';
+import { choreScreens } from './support/chores';
+import { catalogues, screens } from './support/screens';
 
 // The other suites may block service workers; these tests are about them.
 test.use({ serviceWorkers: 'allow' });
@@ -109,6 +111,24 @@ test('the service worker controls the page after a reload, and the app starts of
   await context.setOffline(false);
   expect(violations).toEqual([]);
   consoleWatch.expectNone();
+});
+
+test('on the first visit, once the worker is installed, the page going offline still opens the screens it has not loaded yet', async ({ page, context }) => {
+  const t = catalogues.en;
+  const app = screens(page, t);
+  await app.enterAsGuest();
+  await app.closeTutorial();
+  // Installed and active: every chunk is in its cache. The page was loaded before it, by the network.
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    if (!registration.active) throw new Error('no active service worker');
+  });
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none')).toBe('activated');
+  await context.setOffline(true);
+  // The chores screen's code is fetched only when it is first opened.
+  await choreScreens(page, t).open();
+  await expect(page.getByRole('list', { name: t.listTitleShort.daily, exact: true })).toBeVisible();
+  await context.setOffline(false);
 });
 
 test('a changed service worker waits instead of taking over the running page', async ({ page }) => {

@@ -11,6 +11,8 @@
  *
  * Updates: a changed worker installs and waits (no skipWaiting, no clients.claim); it takes over
  * when every window of the app has closed, so a running page is never swapped or reloaded.
+ * The very first worker, which replaces none, takes over the open pages once it has cached the build
+ * they run: a first visit that goes offline still loads the screens it has not opened yet.
  * Change VERSION when this file's caching changes.
  */
 const VERSION = 'v1';
@@ -41,7 +43,11 @@ const MAX_ASSETS = 400;
  */
 const BY_ADDRESS = { ignoreVary: true };
 
+/** Set while the first worker of this scope installs: there is no other to wait for. */
+let firstWorker = false;
+
 self.addEventListener('install', (event) => {
+  firstWorker = !self.registration.active && !self.registration.waiting;
   event.waitUntil(
     (async () => {
       const cache = await caches.open(SHELL);
@@ -57,6 +63,7 @@ self.addEventListener('activate', (event) => {
     (async () => {
       const names = await caches.keys();
       await Promise.all(names.filter((n) => n.startsWith('bemotask-shell-') && n !== SHELL).map((n) => caches.delete(n)));
+      if (firstWorker) await self.clients.claim();
     })(),
   );
 });

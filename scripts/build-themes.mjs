@@ -81,12 +81,24 @@ export function loadThemeDefinitions(dir = themesDir) {
       if (!entry || !ASSET_IDS.includes(entry.assetId)) fail(`${mappingFile}: unknown asset id ${JSON.stringify(entry?.assetId)}`);
       if (icons.has(entry.assetId)) fail(`${mappingFile}: asset ${entry.assetId} is mapped twice`);
       if (!isText(entry.icon) || !isText(entry.chore)) fail(`${mappingFile}: asset ${entry.assetId} needs "chore" and "icon"`);
+      if (entry.pack !== undefined && !isText(entry.pack)) fail(`${mappingFile}: asset ${entry.assetId}: "pack" must be a non-empty text`);
+      if (entry.badge !== undefined && (!entry.badge || !isText(entry.badge.icon) || (entry.badge.pack !== undefined && !isText(entry.badge.pack)))) {
+        fail(`${mappingFile}: asset ${entry.assetId}: "badge" needs an "icon" (and may name a "pack")`);
+      }
       const known = choreNames.get(entry.assetId);
       if (known !== undefined && known !== entry.chore) {
         fail(`${mappingFile}: asset ${entry.assetId} is "${entry.chore}" here but "${known}" in another mapping`);
       }
       choreNames.set(entry.assetId, entry.chore);
-      icons.set(entry.assetId, entry);
+      // A picture may come from another pack than the theme's, and may carry a small second icon
+      // (the badge) in its lower right corner: a window with sparkles is cleaning it, with a leaf opening it.
+      icons.set(entry.assetId, {
+        assetId: entry.assetId,
+        chore: entry.chore,
+        icon: entry.icon,
+        pack: entry.pack ?? theme.pack,
+        ...(entry.badge ? { badge: { icon: entry.badge.icon, pack: entry.badge.pack ?? theme.pack } } : {}),
+      });
     }
     const missing = ASSET_IDS.filter((a) => !icons.has(a));
     if (missing.length > 0) fail(`${mappingFile}: no icon for asset ids ${missing.join(', ')}`);
@@ -103,6 +115,16 @@ export function loadThemeDefinitions(dir = themesDir) {
   });
   if (themes[0].id !== DEFAULT_THEME_ID) fail(`${file}: the first theme must be the default theme ${DEFAULT_THEME_ID}`);
   return themes;
+}
+
+/** Every pack a theme's pictures take an icon from, the theme's own first. */
+export function packsOf(theme) {
+  const used = new Set([theme.pack]);
+  for (const entry of theme.icons) {
+    used.add(entry.pack);
+    if (entry.badge) used.add(entry.badge.pack);
+  }
+  return [...used];
 }
 
 const packCache = new Map();
@@ -199,17 +221,49 @@ export function iconSvg(icon, colour, size) {
   );
 }
 
-function montageSvg(icons, colour, size) {
-  if (icons.length === 1) return iconSvg(icons[0], colour, size);
+/** The badge's share of the picture's side, and where it sits: the lower right corner. */
+const BADGE_SCALE = 0.5;
+
+function nestedIcon(icon, colour, x, y, side) {
+  return (
+    `<svg x="${x}" y="${y}" width="${side}" height="${side}" ` +
+    `viewBox="${icon.left} ${icon.top} ${icon.width} ${icon.height}">${iconGroup(icon, colour)}</svg>`
+  );
+}
+
+/** The icons of one mapping entry, resolved in their packs: the main one and its badge, if any. */
+export function resolvePicture(entry) {
+  return {
+    main: resolveIcon(loadPack(entry.pack), entry.icon),
+    badge: entry.badge ? resolveIcon(loadPack(entry.badge.pack), entry.badge.icon) : undefined,
+  };
+}
+
+/** The inner markup of a picture drawn in the square (x, y, side). */
+function pictureBody(picture, colour, x, y, side) {
+  if (!picture.badge) return nestedIcon(picture.main, colour, x, y, side);
+  // The main icon gives up a little room so that the badge covers its corner, not its middle.
+  const mainSide = side * 0.86;
+  const badgeSide = side * BADGE_SCALE;
+  return (
+    nestedIcon(picture.main, colour, x, y, mainSide) +
+    nestedIcon(picture.badge, colour, x + side - badgeSide, y + side - badgeSide, badgeSide)
+  );
+}
+
+/** Standalone SVG of a resolved picture at size×size; a plain icon draws exactly as iconSvg does. */
+export function pictureSvg(picture, colour, size) {
+  if (!picture.badge) return iconSvg(picture.main, colour, size);
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" ` +
+    `width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">${pictureBody(picture, colour, 0, 0, size)}</svg>`
+  );
+}
+
+function montageSvg(pictures, colour, size) {
+  if (pictures.length === 1) return pictureSvg(pictures[0], colour, size);
   const cell = size / 2;
-  const cells = icons.map((icon, i) => {
-    const x = (i % 2) * cell;
-    const y = Math.floor(i / 2) * cell;
-    return (
-      `<svg x="${x}" y="${y}" width="${cell}" height="${cell}" ` +
-      `viewBox="${icon.left} ${icon.top} ${icon.width} ${icon.height}">${iconGroup(icon, colour)}</svg>`
-    );
-  });
+  const cells = pictures.map((picture, i) => pictureBody(picture, colour, (i % 2) * cell, Math.floor(i / 2) * cell, cell));
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" ` +
     `width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">${cells.join('')}</svg>`
@@ -235,7 +289,7 @@ function inputsHash(themes, dir) {
   hash.update(readFileSync(join(dirname(scriptPath), 'png-encode.mjs')));
   hash.update(readFileSync(join(dir, 'themes.json')));
   hash.update(JSON.stringify(themes));
-  for (const prefix of [...new Set(themes.map((t) => t.pack))].sort()) {
+  for (const prefix of [...new Set(themes.flatMap(packsOf))].sort()) {
     hash.update(`${prefix}@${loadPackVersion(prefix)}`);
   }
   hash.update(`resvg@${readJson(require.resolve('@resvg/resvg-js/package.json')).version}`);
@@ -245,7 +299,7 @@ function inputsHash(themes, dir) {
 }
 
 function loadPackVersion(prefix) {
-  return readJson(require.resolve(`@iconify-json/${prefix}/package.json`)).version;
+  return loadPack(prefix).packageVersion;
 }
 
 function expectedOutputs(themes) {
@@ -279,31 +333,37 @@ export function buildThemes({ outDir = DEFAULT_OUT_DIR, force = false, themesDef
   // Resolve every icon before rendering anything, so one run names all missing icons.
   const missing = [];
   for (const theme of themes) {
-    const pack = loadPack(theme.pack);
     for (const entry of theme.icons) {
-      if (!pack.set.icons[entry.icon] && !pack.set.aliases?.[entry.icon]) {
-        missing.push(`${theme.pack}:${entry.icon} (asset ${entry.assetId}, theme "${theme.name}")`);
+      for (const { pack: prefix, icon } of [entry, ...(entry.badge ? [entry.badge] : [])]) {
+        const pack = loadPack(prefix);
+        if (!pack.set.icons[icon] && !pack.set.aliases?.[icon]) {
+          missing.push(`${prefix}:${icon} (asset ${entry.assetId}, theme "${theme.name}")`);
+        }
       }
     }
   }
   if (missing.length > 0) fail(`missing icons: ${missing.join('; ')}`);
 
   for (const theme of themes) {
-    const pack = loadPack(theme.pack);
     const files = {};
     const resolved = new Map();
     for (const entry of theme.icons) {
-      const icon = resolveIcon(pack, entry.icon);
-      resolved.set(entry.assetId, icon);
-      files[`${entry.assetId}.png`] = [renderPng(iconSvg(icon, theme.currentColor, ICON_SIZE)), { level: 0 }];
+      const picture = resolvePicture(entry);
+      resolved.set(entry.assetId, picture);
+      files[`${entry.assetId}.png`] = [renderPng(pictureSvg(picture, theme.currentColor, ICON_SIZE)), { level: 0 }];
     }
+    const credit = (prefix) => {
+      const pack = loadPack(prefix);
+      return { pack: pack.prefix, licence: pack.licence, source: pack.source };
+    };
     const manifest = {
       id: theme.id,
       name: theme.name,
       author: theme.author,
       version: theme.version,
-      packs: [
-        {
+      packs: packsOf(theme).map((prefix) => {
+        const pack = loadPack(prefix);
+        return {
           pack: pack.prefix,
           name: pack.name,
           packageVersion: pack.packageVersion,
@@ -311,16 +371,15 @@ export function buildThemes({ outDir = DEFAULT_OUT_DIR, force = false, themesDef
           licence: pack.licence,
           licenceUrl: pack.licenceUrl,
           source: pack.source,
-        },
-      ],
+        };
+      }),
       pictures: theme.icons.map((entry) => ({
         assetId: entry.assetId,
         file: `${entry.assetId}.png`,
         chore: entry.chore,
         icon: entry.icon,
-        pack: pack.prefix,
-        licence: pack.licence,
-        source: pack.source,
+        ...credit(entry.pack),
+        ...(entry.badge ? { badge: { icon: entry.badge.icon, ...credit(entry.badge.pack) } } : {}),
       })),
     };
     files['theme.json'] = [strToU8(`${JSON.stringify(manifest, null, 2)}\n`), { level: 9 }];
@@ -333,6 +392,13 @@ export function buildThemes({ outDir = DEFAULT_OUT_DIR, force = false, themesDef
   writeOut(outDir, 'catalogue.json', `${JSON.stringify(catalogue, null, 2)}\n`);
   writeOut(outDir, STAMP_FILE, stamp);
   return { catalogue, outputs, skipped: false, ms: performance.now() - started };
+}
+
+/** An icon's name as the contact sheet writes it: with its pack when it is not the theme's, and its badge. */
+function iconName(theme, entry) {
+  const name = (prefix, icon) => (prefix === theme.pack ? icon : `${prefix}:${icon}`);
+  const main = name(entry.pack, entry.icon);
+  return entry.badge ? `${main} + ${name(entry.badge.pack, entry.badge.icon)}` : main;
 }
 
 function escapeHtml(text) {
@@ -350,7 +416,7 @@ export function contactSheetHtml(outDir = DEFAULT_OUT_DIR, themesDefinitionDir =
       const png = Buffer.from(files[`${entry.assetId}.png`]).toString('base64');
       return (
         `<figure><img alt="" src="data:image/png;base64,${png}">` +
-        `<figcaption>${entry.assetId} ${escapeHtml(entry.chore)}<br><code>${escapeHtml(entry.icon)}</code></figcaption></figure>`
+        `<figcaption>${entry.assetId} ${escapeHtml(entry.chore)}<br><code>${escapeHtml(iconName(theme, entry))}</code></figcaption></figure>`
       );
     });
     return `<h2>${escapeHtml(theme.name)} (${escapeHtml(theme.pack)})</h2><div class="grid">${cells.join('')}</div>`;

@@ -57,10 +57,16 @@ export interface ChooserTexts {
   readonly cancel: string;
 }
 
+/** How a chooser drawn by the app takes its place among the layers that the app's Back closes. */
+export interface ChooserBack {
+  /** Called as the chooser opens: Back closes it with `close`. The returned function is called when it closes otherwise. */
+  hold(close: () => void): () => void;
+}
+
 export interface GoogleAccountChooser {
   /**
    * Interactive choice; null when the user closed the chooser. Google's own chooser brings its own
-   * words; a chooser drawn by the app uses `texts`, in the app's language.
+   * words and its own Back; a chooser drawn by the app uses `texts`, in the app's language, and `back`.
    */
-  choose(texts: ChooserTexts): Promise<GoogleTokens | null>;
+  choose(texts: ChooserTexts, back?: ChooserBack): Promise<GoogleTokens | null>;
 }

@@ -34,7 +34,7 @@ const localModules = () => import('./local/accounts.adapter');
 /** The local backend's account chooser, whose code loads when it is first opened. */
 function lazyLocalChooser(): GoogleAccountChooser {
   const load = once(() => import('./local/google-chooser.adapter').then((m) => m.createLocalGoogleChooser()));
-  return { choose: async (texts) => (await load()).choose(texts) };
+  return { choose: async (texts, back) => (await load()).choose(texts, back) };
 }
 
 /** Starts fetching (not running) the modules `loadCloud` needs first, while the device adapters load. */

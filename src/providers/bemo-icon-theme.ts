@@ -10,6 +10,8 @@ export interface ThemePictureProps {
   /** Settles once the theme's files are complete on the device; the file is read only then. */
   ready?: Promise<void>;
   alt?: string;
+  /** Told when the stored file could not be read or drawn: the theme's copy on the device is damaged. */
+  onBroken?: () => void;
 }
 
 // The image view is a screen element; the app hands it in at start so the shared state never imports one.
@@ -20,10 +22,27 @@ export function drawThemePicturesWith(view: ComponentType<ThemePictureProps>): v
   pictureView = view;
 }
 
+/** Theme directories holding a picture that failed to draw in this run: their next activation fetches them again. */
+const damagedDirectories = new Set<string>();
+
+/** Whether a picture of the theme in this directory failed to draw since it was last fetched. */
+export function hasDamagedPictures(directory: string): boolean {
+  return damagedDirectories.has(directory);
+}
+
+/** The directory's files were written anew. */
+export function forgetDamagedPictures(directory: string): void {
+  damagedDirectories.delete(directory);
+}
+
+let instances = 0;
+
 /** One activated icon theme and the pictures in its local directory. */
 export class BemoIconTheme {
   /** The theme's local directory; fixed when the object is made (needs `Constants.setup`). */
   readonly path: string;
+  /** Tells the activations of one theme apart: a picture view of a repaired theme is a new one, not the broken one. */
+  private readonly serial: number;
 
   /**
    * `pictures` (file name → bytes) is given only when the device could not
@@ -40,6 +59,7 @@ export class BemoIconTheme {
     readonly ready?: Promise<void>,
   ) {
     this.path = `${Constants.themesLocalPath}/${id}`;
+    this.serial = ++instances;
     Object.freeze(this);
   }
 
@@ -86,6 +106,15 @@ export class BemoIconTheme {
   getImage(assetId: string, alt = ''): ReactElement {
     if (!pictureView) throw new Error('No image view for theme pictures: drawThemePicturesWith is called at start');
     const memoryUrl = this.memoryUrl(assetId);
-    return createElement(pictureView, { path: this.imagePath(assetId), memoryUrl, ready: this.ready, alt, key: `${this.id}/${assetId}${memoryUrl ? '/memory' : ''}` });
+    const path = this.imagePath(assetId);
+    return createElement(pictureView, {
+      path,
+      memoryUrl,
+      ready: this.ready,
+      alt,
+      // A picture held in memory is not the device's copy; only a stored one calls for fetching the theme again.
+      onBroken: memoryUrl === undefined ? () => damagedDirectories.add(this.path) : undefined,
+      key: `${this.id}/${this.serial}/${assetId}${memoryUrl ? '/memory' : ''}`,
+    });
   }
 }

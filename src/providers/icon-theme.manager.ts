@@ -6,7 +6,7 @@ import { printError } from '../util/print-error';
 import type { ArchiveFile } from '../util/theme-archive';
 import { DEFAULT_THEME_ID, THEME_FILE_COUNT, THEME_PICTURE_NAMES, themeArchivePath } from '../model/theme-shape';
 import { withTimeout } from '../util/with-timeout';
-import { BemoIconTheme } from './bemo-icon-theme';
+import { BemoIconTheme, forgetDamagedPictures, hasDamagedPictures } from './bemo-icon-theme';
 import { ChangeNotifier } from '../util/change-notifier';
 
 export { DEFAULT_THEME_ID };
@@ -128,15 +128,20 @@ export class IconThemeManager extends ChangeNotifier {
     return this._isComplete(new BemoIconTheme(id).path);
   }
 
+  /** Whether a picture of the theme failed to draw: choosing it, even while it is current, fetches it again. */
+  needsRepair(id: string): boolean {
+    return isThemeId(id) && hasDamagedPictures(new BemoIconTheme(id).path);
+  }
+
   /**
-   * Activates a theme, downloading it when its directory is not complete, and
-   * stores its id unless `remember` is false. On failure the theme that was
+   * Activates a theme, downloading it when its directory is not complete or one of its pictures
+   * failed to draw, and stores its id unless `remember` is false. On failure the theme that was
    * current before (the one whose pictures are on the device) is current again,
    * the stored id stays the old one, and the caller reports the error.
    */
   async setCurrentTheme(id: string, { remember = true }: { remember?: boolean } = {}): Promise<void> {
     const previous = this._currentTheme;
-    if (previous?.id === id) return;
+    if (previous?.id === id && !hasDamagedPictures(previous.path)) return;
     if (!isThemeId(id)) throw new Error(`The icon theme id ${JSON.stringify(id.slice(0, 80))} is not a plain name`);
     let done!: { ok: () => void; fail: (error: unknown) => void };
     const ready = new Promise<void>((ok, fail) => (done = { ok, fail }));
@@ -159,7 +164,8 @@ export class IconThemeManager extends ChangeNotifier {
     this._currentTheme = active;
     // Object URLs of the theme left behind are no longer drawn once the listeners redraw.
     if (previous) {
-      platform().files.releaseImages(previous.path);
+      // A repaired theme's old addresses went when its files were written; the new ones are in use.
+      if (previous.path !== active.path || active.inMemory) platform().files.releaseImages(previous.path);
       previous.release();
     }
     if (remember) {
@@ -254,7 +260,8 @@ export class IconThemeManager extends ChangeNotifier {
   /** The theme to show: the requested one, or the same theme drawn from memory when its files cannot be stored. */
   private async _downloadThemeIfNecessary(theme: BemoIconTheme): Promise<BemoIconTheme> {
     const directory = theme.path;
-    if (await this._isComplete(directory)) return theme;
+    // Forty files may still hold a damaged picture; only the archive's copy mends it.
+    if (!hasDamagedPictures(directory) && (await this._isComplete(directory))) return theme;
     const storagePath = themeArchivePath(theme.id);
     // Only a download unpacks: the unpacker is fetched alongside it rather than on every start.
     const unpacker = import('../util/theme-archive');
@@ -269,6 +276,7 @@ export class IconThemeManager extends ChangeNotifier {
     const entries = (await unpacker).unpackThemeArchive(bytes);
     try {
       await withTimeout(this._store(directory, entries), this.timeLimits.deviceMs, `Storing the theme in ${directory}`);
+      forgetDamagedPictures(directory);
       return theme;
     } catch (error) {
       printError(error);

@@ -10,6 +10,7 @@ import type { TaskModel } from '../model/task.model';
 import { UserUtil } from '../model/user.util';
 import { TimeoutError, withTimeout } from '../util/with-timeout';
 import { isOffline } from '../util/is-offline';
+import { holdBack } from '../util/back-layers';
 import { clearPendingSignIn, readPendingSignIn, writePendingSignIn, type PendingSignIn } from './pending-sign-in';
 
 /** What the keep question is asked about. */
@@ -162,7 +163,8 @@ export class AuthService {
     try {
       // Without the network the attempt would wait without a word and go on by itself later.
       if (isOffline()) throw new OfflineSignInError('Google sign-in needs the network; the device is offline');
-      const tokens = await platform().googleChooser.choose(chooserTexts());
+      // A chooser the app draws is closed by Back before anything beneath it, as the app's own layers are.
+      const tokens = await platform().googleChooser.choose(chooserTexts(), { hold: holdBack });
       if (tokens === null) return SignInAttemptStatus.canceled;
       if (isOffline()) throw new OfflineSignInError('Google sign-in needs the network; the device went offline');
       await this._linkOrCreateNewAccount(tokens, options);

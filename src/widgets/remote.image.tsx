@@ -102,12 +102,14 @@ export interface ThemeImageProps {
   ready?: Promise<void>;
   alt?: string;
   className?: string;
+  /** Told once when the file cannot be read or its picture cannot be drawn. */
+  onBroken?: () => void;
 }
 
 const failedStyle: CSSProperties = { display: 'inline-block', minWidth: 1, minHeight: 1 };
 
 /** A picture of the active icon theme, read from the device when drawn, at its natural size, with no substitute picture. */
-export function ThemeImage({ path, memoryUrl, ready, alt = '', className }: ThemeImageProps) {
+export function ThemeImage({ path, memoryUrl, ready, alt = '', className, onBroken }: ThemeImageProps) {
   const [state, setState] = useState<{ path: string; url?: string; failed?: boolean }>({ path });
   const current = state.path === path ? state : { path };
   // A picture already shown elsewhere (a tile that moved to the other grid) is drawn with it at once,
@@ -127,18 +129,27 @@ export function ThemeImage({ path, memoryUrl, ready, alt = '', className }: Them
         },
         (error: unknown) => {
           printError(error);
+          onBroken?.();
           if (live) setState({ path, failed: true });
         },
       );
     return () => {
       live = false;
     };
+    // onBroken is made anew on each draw; the path says which file is read.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [path, memoryUrl, known, ready]);
+
+  const broken = () => {
+    printError(`The picture ${path} cannot be drawn`);
+    onBroken?.();
+    setState({ path, failed: true });
+  };
 
   if (memoryUrl !== undefined) return <img className={className} src={memoryUrl} alt={alt} />;
   const url = current.failed ? undefined : (current.url ?? known);
   if (url !== undefined) {
-    return <img className={className} src={url} alt={alt} onError={() => setState({ path, failed: true })} />;
+    return <img className={className} src={url} alt={alt} onError={broken} />;
   }
   return (
     <span

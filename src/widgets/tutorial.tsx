@@ -64,6 +64,9 @@ export function Tutorial({ onClose }: { onClose: () => void }) {
           {sampleRow(S.current.tutorial_text3)}
           <TaskPopupContent name={S.current.initialTaskName(sampleTaskName)} />
         </div>
+        <p className="tutorial__text" style={text}>
+          {S.current.tutorial_textNames}
+        </p>
         <hr className="tutorial__divider" />
         <p className="tutorial__text" style={text}>
           {S.current.tutorial_text4}

@@ -24,6 +24,16 @@ describe('content security policy', () => {
     expect(directive(policy, 'worker-src')).toEqual(["'self'"]);
     expect(directive(policy, 'script-src')).toEqual(["'self'", 'https://apis.google.com']);
     expect(directive(policy, 'object-src')).toEqual(["'none'"]);
+    // Pictures: the app's, the theme thumbnails, the account photo and the database's network probe, that
+    // one file only (a source with a path matches that path alone).
+    expect(directive(policy, 'img-src')).toEqual([
+      "'self'",
+      'blob:',
+      'data:',
+      'https://firebasestorage.googleapis.com',
+      'https://lh3.googleusercontent.com',
+      'https://www.google.com/images/cleardot.gif',
+    ]);
   });
 
   it('refuses an emulator host that would inject sources', () => {

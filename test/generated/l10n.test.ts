@@ -73,8 +73,10 @@ describe('catalogues', () => {
     // confirmations, the local account chooser's nine texts, the 44 texts of the chores screen, the
     // backup file and keeping a guest's chores, the offline sign-in message, the refused tick's
     // message, the 21 texts of being away and skipping a start-over, the three of a tick's undo and
-    // the four that say where a backup file is wrong, and the two of the themes screen without the network.
-    expect(keys).toHaveLength(152);
+    // the four that say where a backup file is wrong, the two of the themes screen without the network,
+    // the two that refuse bringing a guest's chores past the limit, and the drawer's switch for the
+    // chores' names with the tutorial's line about it.
+    expect(keys).toHaveLength(154);
   });
 
   it.each([

@@ -27,6 +27,17 @@ interface BuildResult {
 interface IconDefinition {
   assetId: string;
   icon: string;
+  pack: string;
+  badge?: { icon: string; pack: string };
+}
+
+interface PictureCredit {
+  assetId: string;
+  icon: string;
+  pack: string;
+  licence: string;
+  source: string;
+  badge?: { icon: string; pack: string; licence: string; source: string };
 }
 
 interface BuildModule {
@@ -34,8 +45,8 @@ interface BuildModule {
   contactSheetHtml(outDir: string): string;
   loadThemeDefinitions(): { id: string; pack: string; currentColor: string; icons: IconDefinition[] }[];
   loadPack(prefix: string): unknown;
-  resolveIcon(pack: unknown, name: string): unknown;
-  iconSvg(icon: unknown, colour: string, size: number): string;
+  resolvePicture(entry: IconDefinition): unknown;
+  pictureSvg(picture: unknown, colour: string, size: number): string;
 }
 
 const repoRoot = resolve(import.meta.dirname, '../..');
@@ -107,7 +118,7 @@ describe('built themes', () => {
     const onDisk: unknown = JSON.parse(readFileSync(join(outA, 'catalogue.json'), 'utf8'));
     expect(onDisk).toEqual(catalogue);
     expect(catalogue).toHaveLength(3);
-    expect(catalogue[0]).toEqual({ id: DEFAULT_ID, name: 'Default Theme', author: 'Velrand', version: 2 });
+    expect(catalogue[0]).toEqual({ id: DEFAULT_ID, name: 'Default Theme', author: 'Velrand', version: 3 });
     for (const theme of catalogue) {
       expect(theme.id).toMatch(/^[A-Za-z0-9]{20}$/);
       expect(Number.isInteger(theme.version)).toBe(true);
@@ -129,25 +140,31 @@ describe('built themes', () => {
     const manifest = JSON.parse(new TextDecoder().decode(entries['theme.json'])) as {
       name: string;
       author: string;
-      pictures: { assetId: string; icon: string; pack: string; licence: string; source: string }[];
+      packs: { pack: string; licence: string; source: string }[];
+      pictures: PictureCredit[];
     };
     expect({ name: manifest.name, author: manifest.author }).toEqual({ name: theme.name, author: theme.author });
     expect(manifest.pictures.map((p) => p.assetId)).toEqual(ASSET_IDS);
-    for (const p of manifest.pictures) {
+    // Every icon drawn, a badge's too, is credited with its own pack's licence and source, and the
+    // pack list names exactly the packs the pictures come from.
+    const credits = manifest.pictures.flatMap((p) => (p.badge ? [p, p.badge] : [p]));
+    for (const p of credits) {
       expect(p.icon).not.toBe('');
-      expect(p.licence).toMatch(/^(MIT|Apache-2\.0)$/);
+      expect(p.licence).toMatch(/^(MIT|Apache-2\.0|ISC)$/);
       expect(p.source).toMatch(/^https:\/\/github\.com\//);
+      expect(manifest.packs.find((pack) => pack.pack === p.pack), p.pack).toMatchObject({ licence: p.licence, source: p.source });
     }
+    expect(new Set(manifest.packs.map((pack) => pack.pack))).toEqual(new Set(credits.map((p) => p.pack)));
 
     expect(pngSize(readFileSync(join(outA, `public/thumbs/${theme.id}.png`)))).toEqual({ width: 96, height: 96 });
   });
 
   it.each([0, 1, 2])('theme #%i: every picture shows exactly the pixels the icon renders to', (index) => {
     const theme = mod.loadThemeDefinitions()[index]!;
-    const pack = mod.loadPack(theme.pack);
     const entries = archiveOf(catalogue[index]!);
-    for (const { assetId, icon } of theme.icons) {
-      const svg = mod.iconSvg(mod.resolveIcon(pack, icon), theme.currentColor, 192);
+    for (const entry of theme.icons) {
+      const { assetId } = entry;
+      const svg = mod.pictureSvg(mod.resolvePicture(entry), theme.currentColor, 192);
       const rendered = PNG.sync.read(new Resvg(svg, { background: 'rgba(0,0,0,0)', font: { loadSystemFonts: false } }).render().asPng());
       const stored = PNG.sync.read(Buffer.from(entries[`${assetId}.png`]!));
       expect(stored.data.equals(rendered.data), `${theme.pack} ${assetId}`).toBe(true);
@@ -165,11 +182,12 @@ describe('built themes', () => {
     expect(manifest.pictures.map((p) => [p.assetId, p.chore])).toEqual(chores.map((c) => [c.assetId, tidy(c.name)]));
   });
 
-  it.each([0, 1, 2])('theme #%i: no two chores of one list share a picture', (index) => {
+  // Across lists too: "Make beds" and "Change sheets" are on screen apart, but a user learns a picture once.
+  it.each([0, 1, 2])('theme #%i: no two chores share a picture', (index) => {
     const entries = archiveOf(catalogue[index]!);
     const owners = new Map<string, string[]>();
     for (const c of chores) {
-      const key = `${c.type} ${Buffer.from(entries[`${c.assetId}.png`]!).toString('base64')}`;
+      const key = Buffer.from(entries[`${c.assetId}.png`]!).toString('base64');
       owners.set(key, [...(owners.get(key) ?? []), c.assetId]);
     }
     expect([...owners.values()].filter((ids) => ids.length > 1)).toEqual([]);
@@ -223,6 +241,8 @@ describe('build inputs', () => {
   it.each([
     ['an icon missing from its pack', '"icon": "broom"', '"icon": "no-such-broom"', /noto:no-such-broom \(asset 009/],
     ['an asset id mapped twice', '"assetId": "002"', '"assetId": "001"', /asset 001 is mapped twice/],
+    ['a picture from a pack that is not installed', '"pack": "icon-park"', '"pack": "no-such-pack"', /icon pack @iconify-json\/no-such-pack is not installed/],
+    ['a badge missing from its pack', '"icon": "sparkles"', '"icon": "no-such-sparkles"', /noto:no-such-sparkles \(asset 013/],
   ])('fails loudly on %s', (_case, from, to, message) => {
     const defs = copyDefinitions(`defs-${to.replace(/\W/g, '')}`);
     const file = join(defs, 'mapping-noto.json');
@@ -245,7 +265,7 @@ describe('seed-firebase --dry-run', () => {
     const docs = lines.filter((l) => l.startsWith('firestore'));
     const uploads = lines.filter((l) => l.startsWith('storage'));
     expect(docs).toHaveLength(3);
-    expect(docs[0]).toContain(`themes/${DEFAULT_ID} {"name":"Default Theme","author":"Velrand","version":2}`);
+    expect(docs[0]).toContain(`themes/${DEFAULT_ID} {"name":"Default Theme","author":"Velrand","version":3}`);
     expect(uploads.map((l) => l.split(' ').find((w) => w.startsWith('gs://'))?.replace(/^gs:\/\/[^/]+\//, ''))).toEqual(
       catalogue.flatMap((t) => [
         t.id === DEFAULT_ID ? `public/themes/${t.id}.zip` : `themes/${t.id}.zip`,

@@ -14,12 +14,13 @@ export const EMULATOR_IDENTITIES_KEY = 'bemotask.emulator-google-identities';
 
 export function createEmulatorGoogleChooser(storage: SimpleStorage = globalThis.localStorage): GoogleAccountChooser {
   return {
-    async choose(texts) {
+    async choose(texts, back) {
       // The emulator's own title says which accounts these are; the rest are the app's words.
       const identity = await chooseIdentity(
         storage,
         { ...texts, title: 'Choose an account (emulator)', note: 'Test accounts of the Firebase Auth emulator stand in for Google sign-in.' },
         EMULATOR_IDENTITIES_KEY,
+        back,
       );
       if (!identity) return null;
       // The Auth emulator takes these claims, unsigned, as a Google ID token.

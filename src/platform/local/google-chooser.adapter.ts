@@ -5,7 +5,7 @@
  * custom properties) and the words the app hands it. Builds for the Firebase
  * emulators show the same dialog with their own list.
  */
-import type { ChooserTexts, GoogleAccountChooser, GoogleTokens } from '../accounts.port';
+import type { ChooserBack, ChooserTexts, GoogleAccountChooser, GoogleTokens } from '../accounts.port';
 import './google-chooser.css';
 import { autoId } from './local-ids';
 import { checkIdentity, encodeIdentity, type LocalIdentity, type SimpleStorage } from './local-identity';
@@ -52,9 +52,18 @@ function element<K extends keyof HTMLElementTagNameMap>(
   return el;
 }
 
-/** Opens the chooser on the identities kept under `key`; the picked or added identity, or null when it was closed. */
-export function chooseIdentity(storage: SimpleStorage, texts: ChooserTexts, key = LOCAL_IDENTITIES_KEY): Promise<LocalIdentity | null> {
+/**
+ * Opens the chooser on the identities kept under `key`; the picked or added identity, or null when it was
+ * closed (Cancel, Escape, a tap beside it, or Back through `back`).
+ */
+export function chooseIdentity(
+  storage: SimpleStorage,
+  texts: ChooserTexts,
+  key = LOCAL_IDENTITIES_KEY,
+  back?: ChooserBack,
+): Promise<LocalIdentity | null> {
   return new Promise((resolve) => {
+    let release: () => void = () => undefined;
     const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const backdrop = element('div', { class: 'local-chooser' });
     const dialog = element('div', {
@@ -68,6 +77,7 @@ export function chooseIdentity(storage: SimpleStorage, texts: ChooserTexts, key 
     dialog.append(element('p', { id: 'local-chooser-note', class: 'local-chooser__note' }, texts.note));
 
     const finish = (identity: LocalIdentity | null) => {
+      release();
       document.removeEventListener('keydown', onKey, true);
       backdrop.remove();
       previousFocus?.focus();
@@ -164,13 +174,14 @@ export function chooseIdentity(storage: SimpleStorage, texts: ChooserTexts, key 
     // Inside the phone frame on a wide screen, like the app's own dialogs.
     (document.getElementById('root') ?? document.body).append(backdrop);
     (dialog.querySelector<HTMLElement>(FOCUSABLE) ?? emailInput).focus();
+    if (back) release = back.hold(() => finish(null));
   });
 }
 
 export function createLocalGoogleChooser(storage: SimpleStorage = globalThis.localStorage): GoogleAccountChooser {
   return {
-    async choose(texts) {
-      const identity = await chooseIdentity(storage, texts);
+    async choose(texts, back) {
+      const identity = await chooseIdentity(storage, texts, LOCAL_IDENTITIES_KEY, back);
       return identity ? tokensFor(identity) : null;
     },
   };

@@ -17,6 +17,7 @@ import { buildSuggestionMailto } from '../../util/suggestion-mail';
 import { AlignedIconButton } from '../../widgets/aligned-icon.button';
 import { CustomIcon, CustomIcons, Icons } from '../../widgets/icons';
 import { VersionLabel } from '../../widgets/version.label';
+import { ChoreNamesSwitch } from './chore-names.switch';
 import { FitText } from './home.bottom-bar';
 import { goAway, skipNextStartOver, type PublishPause } from './away.actions';
 import { publishPause } from '../../services/account-pauses';
@@ -181,6 +182,7 @@ export function HomeDrawer({ onShowTutorial, onConnectLogin, onClose, selected }
           withStore((store) => importBackup(store, file, publish));
         }}
       />
+      <ChoreNamesSwitch />
     </>,
   );
 

@@ -114,7 +114,8 @@ export function MyThemesScreen() {
                   selected={theme.id === selectedId}
                   unavailable={reachable ? undefined : S.current.myThemes_needsNetwork}
                   onTap={(select) => {
-                    if (select && reachable) setCurrentTheme(theme.id);
+                    // The theme shown, chosen again, is fetched again when one of its pictures is damaged.
+                    if (reachable && (select || iconThemeManager.needsRepair(theme.id))) setCurrentTheme(theme.id);
                   }}
                 />
               </li>

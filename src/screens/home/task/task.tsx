@@ -1,6 +1,7 @@
 import { memo, useEffect, useRef, type ReactNode } from 'react';
 import { TaskState, type TaskModel } from '../../../model/task.model';
 import { GridItem } from '../../../widgets/grid.item';
+import { useChoreNamesShown } from '../../../providers/chore-names';
 import { animationDurationMs, taskAnimationAt } from './task-animation';
 import './task.css';
 
@@ -49,6 +50,7 @@ export const Task = memo(function Task({ task, theme, onStateChange, onLongPress
   const veil = useRef<HTMLDivElement>(null);
   const button = useRef<HTMLButtonElement>(null);
   const clock = useRef<Clock>({ start: 0, frame: 0, completed: false });
+  const named = useChoreNamesShown();
   // The latest props, read when the clock completes.
   const latest = useRef({ task, onStateChange, onClock });
   useEffect(() => {
@@ -112,7 +114,7 @@ export const Task = memo(function Task({ task, theme, onStateChange, onLongPress
     <div className="task" ref={scaler} aria-hidden={decorative || undefined}>
       <GridItem
         ref={button}
-        className={done ? 'task__card task__card--done' : 'task__card'}
+        className={`task__card${done ? ' task__card--done' : ''}${named ? ' task__card--named' : ''}`}
         color={done ? 'var(--color-disabled, var(--color-background))' : 'var(--color-surface)'}
         elevation={done ? 0 : 4}
         onTap={onTap}
@@ -123,6 +125,12 @@ export const Task = memo(function Task({ task, theme, onStateChange, onLongPress
         data-task-id={task.id}
       >
         {theme.getImage(task.assetId)}
+        {/* Hidden from assistive technology: the button's name already says it. */}
+        {named && (
+          <span className="task__name" aria-hidden="true">
+            {task.name}
+          </span>
+        )}
       </GridItem>
       {/* The fill and the check mark are the veil's pseudo-elements, driven by its custom properties. */}
       {!done && <div className="task__veil" ref={veil} style={{ display: 'none' }} aria-hidden="true" />}
