@@ -53,8 +53,8 @@ export function uncoveredReactImport(source: string): boolean {
 
 /**
  * Preact's development checks (a hook called outside a component, an undefined element type, a
- * missing key, …) in `npm start`, loaded before anything renders; never in a build, which
- * e2e/renderer.spec.ts checks. Kept on the first line so the entry's source map stays right.
+ * missing key, …) in `npm start`, loaded before anything renders; never in a build, which a
+ * browser test checks. Kept on the first line so the entry's source map stays right.
  */
 function preactDebugWhileDeveloping(): Plugin {
   const entry = resolve(appRoot, 'src/main.tsx');
