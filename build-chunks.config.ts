@@ -1,8 +1,9 @@
 /** What the build plugins read of Vite's output: the backend a build is for, and its chunk graph. */
+import { chooseBackend } from './src/backend.ts';
 
-/** The same rule as the app's settings: a Firebase web config selects the Firebase backend. */
+/** Whether the build is for the Firebase backend, chosen as the app's settings choose it. */
 export function isFirebaseBuild(env: Record<string, string | undefined>): boolean {
-  return (env.VITE_FIREBASE_API_KEY ?? '').trim() !== '' && (env.VITE_FIREBASE_PROJECT_ID ?? '').trim() !== '';
+  return chooseBackend(env) === 'firebase';
 }
 
 /** The part of a built chunk the plugins look at. */

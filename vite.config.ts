@@ -22,6 +22,9 @@ const compat: Record<string, string> = {
   'react/jsx-dev-runtime': 'preact/compat/jsx-dev-runtime',
 };
 
+/** The mapping as Vite aliases, for every page that draws the app's components: the app, the browser tests' fixture pages, the unit tests. */
+export const preactAliases = Object.entries(compat).map(([find, replacement]) => ({ find: new RegExp(`^${find}$`), replacement }));
+
 function preactForTheApp(): Plugin {
   let forTheApp = false;
   return {
@@ -30,7 +33,7 @@ function preactForTheApp(): Plugin {
     config(config) {
       forTheApp = resolve(config.root ?? process.cwd()) === resolve(appRoot);
       if (!forTheApp) return;
-      return { resolve: { alias: Object.entries(compat).map(([find, replacement]) => ({ find: new RegExp(`^${find}$`), replacement })) } };
+      return { resolve: { alias: preactAliases } };
     },
     // Every name above has been pointed at Preact by now: any other React module (a subpath such as
     // react-dom/server) would bring React DOM into the app beside it, so the build stops instead.
@@ -46,6 +49,23 @@ function preactForTheApp(): Plugin {
 /** A React module the app's aliases do not point at Preact. */
 export function uncoveredReactImport(source: string): boolean {
   return /^react(-dom)?(\/|$)/.test(source) && !Object.hasOwn(compat, source);
+}
+
+/**
+ * Preact's development checks (a hook called outside a component, an undefined element type, a
+ * missing key, …) in `npm start`, loaded before anything renders; never in a build, which a
+ * browser test checks. Kept on the first line so the entry's source map stays right.
+ */
+function preactDebugWhileDeveloping(): Plugin {
+  const entry = resolve(appRoot, 'src/main.tsx');
+  return {
+    name: 'preact-debug-while-developing',
+    apply: 'serve',
+    enforce: 'pre',
+    transform(code, id) {
+      return id === entry ? { code: `import 'preact/debug';${code}`, map: null } : null;
+    },
+  };
 }
 
 /**
@@ -106,6 +126,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       preactForTheApp(),
+      preactDebugWhileDeveloping(),
       // Fast Refresh speaks to React DOM only: under Preact an edit reloads the page instead.
       react({ refreshExclude: /./ }),
       firstStart.plugin,

@@ -3,6 +3,8 @@ import react from '@vitejs/plugin-react';
 import { expect, test, type Locator, type Page } from './support/test';
 import { createServer, type ViteDevServer } from 'vite';
 import { pref, readPref, seedStorage, watchConsole } from './support/app';
+import { expectPreactRenders } from './support/renderer';
+import { preactAliases } from '../vite.config';
 
 const purple = 'rgb(125, 100, 228)';
 const black = 'rgb(57, 57, 57)';
@@ -119,11 +121,13 @@ test.describe('feedback', () => {
       root: fixtures,
       configFile: false,
       logLevel: 'error',
-      plugins: [react()],
+      // Drawn by what ships: Preact through its React layer.
+      resolve: { alias: preactAliases },
+      plugins: [react({ refreshExclude: /./ })],
       // Each worker has its own server: a cache of its own, and every dependency bundled up front,
       // so no server reloads the page mid-test after discovering a dependency late.
       cacheDir: fileURLToPath(new URL(`../node_modules/.vite-look-and-feel-${info.parallelIndex}`, import.meta.url)),
-      optimizeDeps: { include: ['react', 'react/jsx-dev-runtime', 'react-dom/client', 'lucide-react'] },
+      optimizeDeps: { include: ['preact/compat', 'preact/compat/jsx-dev-runtime', 'preact/compat/client', 'lucide-react'] },
       server: { host: '127.0.0.1', port: 0, fs: { allow: [repo] } },
     });
     await server.listen();
@@ -138,6 +142,7 @@ test.describe('feedback', () => {
   async function openFixture(page: Page) {
     await page.goto(`${base}feedback.html`);
     await expect(page.getByTestId('plain')).toBeVisible();
+    await expectPreactRenders(page);
   }
 
   test('a message without options is a primary pill for 3 seconds; a newer one waits its turn', async ({ page }) => {

@@ -11,6 +11,8 @@ const t = catalogues.en;
 const DEFAULT_ID = 'n4ughglsTPmxWGkefpKF';
 const defaultArchive = `**/themes-data/public/themes/${DEFAULT_ID}.zip`;
 const notoArchive = '**/themes-data/themes/qm7tNw2ZkR9vXb4LpHs1.zip';
+/** How long the theme's download may take before the start gives up. */
+const downloadLimitMs = 60_000;
 const builtDefault = () =>
   readFileSync(fileURLToPath(new URL(`../public/themes-data/public/themes/${DEFAULT_ID}.zip`, import.meta.url)));
 
@@ -50,37 +52,42 @@ test.describe('start-up always ends', () => {
 
   test('a download held open ends on the error page at the time limit; its retry boots again', async ({ page }) => {
     await page.clock.install();
+    // The moment, on the page's clock, at which the download's time limit is set: the limit runs
+    // from there, a moment after the archive is asked for (once the theme has been looked for on
+    // the device), however long that takes on a busy machine.
+    await page.addInitScript((limitMs) => {
+      const marks = window as unknown as { __limitSetAt?: number };
+      const setTimer = window.setTimeout;
+      window.setTimeout = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) => {
+        if (ms === limitMs) marks.__limitSetAt ??= Date.now();
+        return setTimer(handler, ms, ...rest);
+      }) as typeof window.setTimeout;
+    }, downloadLimitMs);
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     let hold = true;
-    let requested!: () => void;
-    const downloading = new Promise<void>((resolve) => (requested = resolve));
     await page.route(defaultArchive, async (route) => {
       if (!hold) return route.continue();
-      requested();
       await held;
       await route.abort();
     });
     await page.goto('/');
     // The sign-in screen does not wait for the theme; the start ends on the error page all the same.
     await expect(page.getByRole('button', { name: t.loginAsGuest })).toBeVisible();
-    // The archive is asked for by the page itself, before the app runs; the time limit runs from the
-    // activation's wait, which begins a moment after the app starts (once the theme has been looked
-    // for on the device). The clock moves a second at a time until the error page shows.
-    await downloading;
-    let seconds = 0;
-    while (seconds < 90 && !(await page.getByText(t.err_init).isVisible())) {
-      await expect(page.getByRole('button', { name: t.loginAsGuest })).toBeVisible();
-      await page.clock.fastForward('00:01');
-      seconds++;
-    }
+    const limitSetAt = () => page.evaluate(() => (window as unknown as { __limitSetAt?: number }).__limitSetAt);
+    await expect.poll(limitSetAt).toBeDefined();
+    const setAt = (await limitSetAt()) ?? 0;
+    // From here only the test moves the page's clock: a second before the limit, then to it.
+    await page.clock.pauseAt(setAt + downloadLimitMs - 1000);
+    await expect(page.getByRole('button', { name: t.loginAsGuest })).toBeVisible();
+    await expect(page.getByText(t.err_init)).toHaveCount(0);
+    await page.clock.runFor(1000);
     await expect(page.getByText(t.err_init)).toBeVisible();
-    expect(seconds).toBeGreaterThanOrEqual(60);
-    expect(seconds).toBeLessThanOrEqual(62);
     expect(await readPref(page, 'icon_theme')).toBeNull();
 
     hold = false;
     release();
+    await page.clock.resume();
     await page.getByRole('button', { name: t.retry.toUpperCase() }).click();
     await expect(page.getByRole('button', { name: t.loginAsGuest })).toBeVisible();
     await expect.poll(() => readPref(page, 'icon_theme')).toBe(DEFAULT_ID);

@@ -2,6 +2,8 @@ import { expect, test, type Locator, type Page } from './support/test';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { createServer, type ViteDevServer } from 'vite';
+import { preactAliases } from '../vite.config';
+import { expectPreactRenders } from './support/renderer';
 
 // The controls are mounted one at a time by a test-only page, served here by a dev server of our own.
 const fixtures = fileURLToPath(new URL('./fixtures', import.meta.url));
@@ -14,7 +16,9 @@ test.beforeAll(async () => {
     root: fixtures,
     configFile: false,
     logLevel: 'error',
-    plugins: [react()],
+    // Drawn by what ships: Preact through its React layer.
+    resolve: { alias: preactAliases },
+    plugins: [react({ refreshExclude: /./ })],
     server: { host: '127.0.0.1', port: 0, fs: { allow: [repo] } },
   });
   await server.listen();
@@ -34,6 +38,7 @@ async function open(page: Page, query: string) {
   });
   await page.goto(`${base}selectors.html?${query}`);
   await expect(page.locator('#root > *').first()).toBeVisible();
+  await expectPreactRenders(page);
   return errors;
 }
 

@@ -11,13 +11,14 @@ import { S } from './generated/l10n';
 import { AuthScreen } from './screens/auth/auth.screen';
 import { loadedHomeScreen, loadHomeScreen } from './screens/home-screen.loader';
 import { whenIdle } from './util/when-idle';
+import { loadOnce } from './util/load-once';
 import { applyColorTheme, ColorThemeService } from './services/color-theme.service';
 import type { IconThemeManager } from './providers/icon-theme.manager';
 
 type BootState = { phase: 'booting' } | { phase: 'ready' } | { phase: 'failed'; error: unknown };
 
 /** The boot sequence runs once per process, whatever React does with effects; a failed one may be retried. */
-let bootPromise: Promise<void> | undefined;
+let runBoot: (() => Promise<void>) | undefined;
 let bootDone = false;
 let crashRoutingInstalled = false;
 
@@ -76,7 +77,7 @@ function LoadedHomeScreen() {
  * The icon theme's activation (on a first start, its download and storing), started once, again
  * after a failure. Only screens that draw chores need it: the sign-in screen is drawn without it.
  */
-let themePromise: Promise<void> | undefined;
+let runThemeActivation: (() => Promise<void>) | undefined;
 let themeDone = false;
 
 /**
@@ -89,17 +90,13 @@ function themeOnDevice(): boolean {
 }
 
 export function startThemeActivation(iconThemeManager: IconThemeManager): Promise<void> {
-  themePromise ??= iconThemeManager.activateStoredTheme(Preferences.instance.iconTheme).then(
-    () => {
+  // The retry on the error page starts it again.
+  runThemeActivation ??= loadOnce(() =>
+    iconThemeManager.activateStoredTheme(Preferences.instance.iconTheme).then(() => {
       themeDone = true;
-    },
-    (error: unknown) => {
-      // The retry on the error page starts it again.
-      themePromise = undefined;
-      throw error;
-    },
+    }),
   );
-  return themePromise;
+  return runThemeActivation();
 }
 
 /**
@@ -109,7 +106,8 @@ export function startThemeActivation(iconThemeManager: IconThemeManager): Promis
  * goes straight to the lists.
  */
 export function startBoot(iconThemeManager: IconThemeManager): Promise<void> {
-  bootPromise ??= (async () => {
+  // The retry on the error page runs the whole sequence again.
+  runBoot ??= loadOnce(async () => {
     const theme = startThemeActivation(iconThemeManager);
     theme.catch(() => undefined);
     const decision = platform()
@@ -126,12 +124,8 @@ export function startBoot(iconThemeManager: IconThemeManager): Promise<void> {
     if (first.status === 'rejected') throw first.reason;
     if (second.status === 'rejected') throw second.reason;
     bootDone = true;
-  })().catch((error: unknown) => {
-    // The retry on the error page runs the whole sequence again.
-    bootPromise = undefined;
-    throw error;
   });
-  return bootPromise;
+  return runBoot();
 }
 
 type ThemeState = { phase: 'activating' } | { phase: 'ready' } | { phase: 'failed'; error: unknown };

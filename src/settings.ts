@@ -2,6 +2,8 @@
  * Values fixed by the build. Each comes from a VITE_ setting (see README, .env);
  * the defaults are ours and safe to publish.
  */
+import { chooseBackend, type Backend } from './backend';
+
 const env = import.meta.env;
 
 function text(value: unknown, fallback: string): string {
@@ -38,5 +40,4 @@ export const settings = {
 } as const;
 
 /** The firebase backend is used when a web config is set; otherwise the local one. */
-export const backend: 'firebase' | 'local' =
-  settings.firebase.apiKey !== '' && settings.firebase.projectId !== '' ? 'firebase' : 'local';
+export const backend: Backend = chooseBackend(env);

@@ -2,23 +2,13 @@
 import type { AccountsPort, GoogleAccountChooser } from './accounts.port';
 import type { Database } from './database.port';
 import type { FileStorage } from './file-storage.port';
+import { loadOnce } from '../util/load-once';
 
 export interface Cloud {
   accounts: AccountsPort;
   googleChooser: GoogleAccountChooser;
   database(): Promise<Database>;
   storage(): Promise<FileStorage>;
-}
-
-function once<T>(make: () => Promise<T>): () => Promise<T> {
-  let value: Promise<T> | undefined;
-  return () => {
-    value ??= make().catch((error: unknown) => {
-      value = undefined; // a failed load (e.g. offline chunk) may be retried
-      throw error;
-    });
-    return value;
-  };
 }
 
 /** Google's chooser of this device; in builds for the emulators, the emulator's test-account chooser. */
@@ -33,7 +23,7 @@ const localModules = () => import('./local/accounts.adapter');
 
 /** The local backend's account chooser, whose code loads when it is first opened. */
 function lazyLocalChooser(): GoogleAccountChooser {
-  const load = once(() => import('./local/google-chooser.adapter').then((m) => m.createLocalGoogleChooser()));
+  const load = loadOnce(() => import('./local/google-chooser.adapter').then((m) => m.createLocalGoogleChooser()));
   return { choose: async (texts, back) => (await load()).choose(texts, back) };
 }
 
@@ -58,8 +48,8 @@ export async function loadCloud(backend: 'local' | 'firebase', device: 'phone' |
     return {
       accounts,
       googleChooser,
-      database: once(async () => (await import('./firebase/database.adapter')).createFirestoreDatabase()),
-      storage: once(async () => (await import('./firebase/file-storage.adapter')).createFirebaseStorage()),
+      database: loadOnce(async () => (await import('./firebase/database.adapter')).createFirestoreDatabase()),
+      storage: loadOnce(async () => (await import('./firebase/file-storage.adapter')).createFirebaseStorage()),
     };
   }
   const { createLocalAccounts } = await localModules();
@@ -67,12 +57,12 @@ export async function loadCloud(backend: 'local' | 'firebase', device: 'phone' |
   return {
     accounts,
     googleChooser: lazyLocalChooser(),
-    database: once(async () => {
+    database: loadOnce(async () => {
       const db = (await import('./local/database.adapter')).createLocalDatabase();
       // The local backend has no cloud catalogue: it starts from the themes built with the app.
       await (await import('./local/theme-catalogue')).seedLocalThemeCatalogue(db);
       return db;
     }),
-    storage: once(async () => (await import('./local/file-storage.adapter')).createLocalFileStorage()),
+    storage: loadOnce(async () => (await import('./local/file-storage.adapter')).createLocalFileStorage()),
   };
 }

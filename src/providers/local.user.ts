@@ -3,6 +3,7 @@ import { Preferences } from '../preferences';
 import { TaskModel, TaskState, type TaskType } from '../model/task.model';
 import type { ChoreInput } from '../model/chore-input';
 import { mergeTaskMaps, sameTaskMaps } from '../model/task-map.merge';
+import { tickedBefore } from '../model/period';
 import { UserUtil, type ReadTasks, type UnreadableChore } from '../model/user.util';
 import { printError } from '../util/print-error';
 
@@ -99,7 +100,7 @@ export class LocalUser extends ChangeNotifier {
   async resetTasks(type: TaskType, periodStart = Number.POSITIVE_INFINITY): Promise<void> {
     this._catchUp();
     for (const [id, task] of this._tasks) {
-      if (task.type === type && task.state !== TaskState.todo && task.timestamp < periodStart) this._tasks.set(id, task.copyWith(TaskState.todo));
+      if (task.type === type && tickedBefore(task.state, task.timestamp, periodStart)) this._tasks.set(id, task.copyWith(TaskState.todo));
     }
     await this._write(this._serialize());
   }

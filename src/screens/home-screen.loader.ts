@@ -1,5 +1,6 @@
 import type { HomeScreen as HomeScreenComponent } from './home/home.screen';
-import { loader, loadTutorial } from '../screen-loaders';
+import { loadTutorial } from '../screen-loaders';
+import { loadOnce } from '../util/load-once';
 import { Preferences } from '../preferences';
 
 type HomeScreen = typeof HomeScreenComponent;
@@ -10,7 +11,7 @@ let loaded: HomeScreen | undefined;
  * The home screen's module, fetched once: during boot when an account is signed in, or after the
  * sign-in screen is drawn, so the sign-in screen does not wait for it.
  */
-export const loadHomeScreen: () => Promise<HomeScreen> = loader(() => {
+export const loadHomeScreen: () => Promise<HomeScreen> = loadOnce(() => {
   // The tutorial covers the first list of a new device: its code comes in the same round, not once
   // the home screen's code has arrived and asked for it.
   if (!Preferences.instance.didSeeTutorial) loadTutorial().catch(() => undefined);

@@ -1,6 +1,7 @@
 import type { CollectionRef, Database } from '../platform';
 import { ScheduleData } from '../model/schedule.model';
 import { TaskState, TaskTypeExtension, trustedTimestamp, type TaskType } from '../model/task.model';
+import { tickedBefore } from '../model/period';
 import type { LocalUser } from '../providers/local.user';
 import { Preferences } from '../preferences';
 import { noResetMoment, readPause, TaskScheduleService, usesWeekDays } from './task-schedule.service';
@@ -48,8 +49,7 @@ export async function checkReset(type: TaskType, resetTimer: ResetTimer): Promis
   if (stored === noResetMoment) {
     // The schedule had no day; once it has one again (however it was saved), the
     // next moment is taken from it without resetting now.
-    const service = new TaskScheduleService();
-    const moment = service.calcPausedResetTime(service.getSchedule(type), readPause(type));
+    const moment = nextResetMoment(type);
     if (moment !== null) await prefs.setResetTimeFor(type, moment);
     return false;
   }
@@ -64,11 +64,18 @@ export async function checkReset(type: TaskType, resetTimer: ResetTimer): Promis
   return true;
 }
 
+/**
+ * The moment after the current one, from the list's schedule and pause; the default schedule is
+ * stored when none is, and an unreadable one fails. Null when the schedule selects no day.
+ */
+function nextResetMoment(type: TaskType): number | null {
+  const service = new TaskScheduleService();
+  return service.calcPausedResetTime(service.getSchedule(type), readPause(type));
+}
+
 /** Stores the moment after the current one, from the list's schedule (the default one is created when missing). */
 export async function storeNextResetMoment(type: TaskType): Promise<void> {
-  const service = new TaskScheduleService();
-  const moment = service.calcPausedResetTime(service.getSchedule(type), readPause(type));
-  await Preferences.instance.setResetTimeFor(type, moment ?? noResetMoment);
+  await Preferences.instance.setResetTimeFor(type, nextResetMoment(type) ?? noResetMoment);
 }
 
 /**
@@ -118,7 +125,7 @@ export async function resetRemoteList(type: TaskType, database: Database, tasksC
   const writes: Promise<void>[] = [];
   for (const { id, data } of docs) {
     const { state, timestamp } = data;
-    if (state === (TaskState.todo as number) || !isInteger(timestamp) || trustedTimestamp(id, timestamp) >= periodStart) continue;
+    if (!isInteger(timestamp) || !tickedBefore(state, trustedTimestamp(id, timestamp), periodStart)) continue;
     // A timestamp from the future counts as the time it was first read, as on the list; the write
     // carries the stored one, which is what the rules compare a reset with.
     writes.push(database.update(database.doc(tasksCollectionRef, id), { state: TaskState.todo as number, timestamp }));

@@ -82,6 +82,61 @@ export function readStoredSchedule(type: TaskType): ScheduleData | undefined {
   }
 }
 
+/** Which scheduled moment: the first after now (the reset moment), or the latest not after now (the period start). */
+type Moment = 'next' | 'current';
+
+/** The local midnight that `which` names, one computation for both directions; null when the schedule selects no day. */
+function scheduledMidnight(schedule: ScheduleData, now: Date, which: Moment): Date | null {
+  const year = now.getFullYear();
+  const month = now.getMonth();
+  const today = now.getDate();
+  const ahead = which === 'next';
+  if (schedule.days === undefined) {
+    const weekDays = schedule.weekDays ?? [];
+    const t = now.getDay();
+    // The next moment is one to seven days ahead; the current one today or up to six days back.
+    for (let k = 0; k < 7; k++) {
+      const offset = ahead ? k + 1 : -k;
+      if (weekDays[(((t + offset) % 7) + 7) % 7] === true) return new Date(year, month, today + offset);
+    }
+    return null;
+  }
+  let best: Date | null = null;
+  for (const d of schedule.days) {
+    // A day still to come this month, else next month's; for the current one, a day passed this month, else last month's.
+    const candidate = ahead ? new Date(year, d > today ? month : month + 1, d) : new Date(year, d <= today ? month : month - 1, d);
+    if (best === null || (ahead ? candidate.getTime() < best.getTime() : candidate.getTime() > best.getTime())) best = candidate;
+  }
+  return best;
+}
+
+/**
+ * The scheduled moment `which` names under a pause, in milliseconds: moments that start no period (after
+ * the away began and before the first moment after the return, or the one to pass over) are stepped past,
+ * forward for the next moment, back for the current period's start.
+ */
+function pausedMoment(schedule: ScheduleData, pause: ListPause, now: Date, which: Moment): number | null {
+  const at = (from: number) => scheduledMidnight(schedule, new Date(from), which)?.getTime() ?? null;
+  const away = pause.away;
+  // The first moment after the return, where the list starts over again.
+  const returnMoment = away ? (scheduledMidnight(schedule, new Date(away.until), 'next')?.getTime() ?? null) : null;
+  const passesOver = (moment: number) => moment === pause.skip || (away !== undefined && moment > away.since && (returnMoment === null || moment < returnMoment));
+  let moment = at(now.getTime());
+  // Each step goes past one reason to pass over; there are at most two (an away, a skip).
+  for (let step = 0; step < 4 && moment !== null && passesOver(moment); step++) {
+    if (away && moment > away.since && moment !== pause.skip) {
+      // Inside the away: forward to the first moment after the return, back to the period that ran when it began.
+      moment = which === 'next' ? returnMoment : at(away.since);
+    } else {
+      // Past a skipped moment: forward from it, back from noon of the day before (the latest moment up
+      // to then is the one before, whatever the clock change).
+      const d = new Date(moment);
+      moment = at(which === 'next' ? moment : new Date(d.getFullYear(), d.getMonth(), d.getDate() - 1, 12).getTime());
+    }
+  }
+  return moment;
+}
+
 /** Stateless: make one wherever needed. */
 export class TaskScheduleService {
   defaultSchedule(type: TaskType): ScheduleData {
@@ -105,23 +160,7 @@ export class TaskScheduleService {
    * the first instant of that day, as `Date` normalises it (e.g. 01:00).
    */
   calcResetTime(schedule: ScheduleData, now = new Date()): Date | null {
-    const year = now.getFullYear();
-    const month = now.getMonth();
-    const today = now.getDate();
-    if (schedule.days === undefined) {
-      const weekDays = schedule.weekDays ?? [];
-      const t = now.getDay();
-      for (let k = 1; k <= 7; k++) {
-        if (weekDays[(t + k) % 7] === true) return new Date(year, month, today + k);
-      }
-      return null;
-    }
-    let best: Date | null = null;
-    for (const d of schedule.days) {
-      const candidate = d > today ? new Date(year, month, d) : new Date(year, month + 1, d);
-      if (best === null || candidate.getTime() < best.getTime()) best = candidate;
-    }
-    return best;
+    return scheduledMidnight(schedule, now, 'next');
   }
 
   /**
@@ -130,23 +169,7 @@ export class TaskScheduleService {
    * Null when the schedule selects no day.
    */
   calcPeriodStart(schedule: ScheduleData, now = new Date()): Date | null {
-    const year = now.getFullYear();
-    const month = now.getMonth();
-    const today = now.getDate();
-    if (schedule.days === undefined) {
-      const weekDays = schedule.weekDays ?? [];
-      const t = now.getDay();
-      for (let k = 0; k < 7; k++) {
-        if (weekDays[(t - k + 7) % 7] === true) return new Date(year, month, today - k);
-      }
-      return null;
-    }
-    let best: Date | null = null;
-    for (const d of schedule.days) {
-      const candidate = d <= today ? new Date(year, month, d) : new Date(year, month - 1, d);
-      if (best === null || candidate.getTime() > best.getTime()) best = candidate;
-    }
-    return best;
+    return scheduledMidnight(schedule, now, 'current');
   }
 
   /**
@@ -158,46 +181,17 @@ export class TaskScheduleService {
   }
 
   /**
-   * Whether a scheduled moment starts no period under the pause: it comes after the away began and
-   * before the first moment after the return, or it is the one to pass over.
-   */
-  private passesOver(moment: number, schedule: ScheduleData, pause: ListPause): boolean {
-    if (moment === pause.skip) return true;
-    if (!pause.away || moment <= pause.away.since) return false;
-    const back = this.calcReturnMoment(schedule, pause.away.until);
-    return back === null || moment < back;
-  }
-
-  /**
    * `calcPeriodStart` under a pause, in milliseconds: the latest scheduled moment not after now that
    * starts a period. While away (and until the first moment after the return) that is the start of
    * the period that ran when the pause was set; a skipped moment leaves the period before it running.
    */
   calcPausedPeriodStart(schedule: ScheduleData, pause: ListPause, now = new Date()): number | null {
-    let start = this.calcPeriodStart(schedule, now)?.getTime() ?? null;
-    // Each step goes back past one reason to pass over; there are at most two (an away, a skip).
-    for (let step = 0; step < 4 && start !== null && this.passesOver(start, schedule, pause); step++) {
-      if (pause.away && start > pause.away.since && start !== pause.skip) {
-        start = this.calcPeriodStart(schedule, new Date(pause.away.since))?.getTime() ?? null;
-      } else {
-        // Noon of the day before: the latest moment up to then is the one before, whatever the clock change.
-        const d = new Date(start);
-        start = this.calcPeriodStart(schedule, new Date(d.getFullYear(), d.getMonth(), d.getDate() - 1, 12))?.getTime() ?? null;
-      }
-    }
-    return start;
+    return pausedMoment(schedule, pause, now, 'current');
   }
 
   /** `calcResetTime` under a pause, in milliseconds: the first scheduled moment after now that starts a period. */
   calcPausedResetTime(schedule: ScheduleData, pause: ListPause, now = new Date()): number | null {
-    let next = this.calcResetTime(schedule, now)?.getTime() ?? null;
-    for (let step = 0; step < 4 && next !== null && this.passesOver(next, schedule, pause); step++) {
-      next =
-        pause.away && next > pause.away.since && next !== pause.skip
-          ? this.calcReturnMoment(schedule, pause.away.until)
-          : (this.calcResetTime(schedule, new Date(next))?.getTime() ?? null);
-    }
-    return next;
+    return pausedMoment(schedule, pause, now, 'next');
   }
 
   /**
