@@ -8,6 +8,8 @@
  * equal.
  */
 
+import { pickLocale } from '../generated/locale';
+
 /** Where the snapshot is kept (outside the preferences' own prefix, so they never read it). */
 export const HOME_SNAPSHOT_KEY = 'bemotask.home_snapshot';
 /** Changed whenever the snapshot's shape changes: an older one is then never painted. */
@@ -27,9 +29,14 @@ export interface StampStorage {
   getItem(key: string): string | null;
 }
 
-/** What the page is drawn for, besides the stored values: the languages, more contrast, the window's size, the build. */
+/**
+ * What the page is drawn for, besides the stored values: the language the app speaks for the
+ * device's languages (as `pickLocale` chooses it), more contrast, the window's size, the build.
+ */
 export function stampEnvironment(languages: readonly string[], moreContrast: boolean, width: number, height: number, build: string): string {
-  return [languages.join(','), moreContrast ? '1' : '0', String(width), String(height), build].join('|');
+  const locale = pickLocale(languages);
+  const language = locale.countryCode ? `${locale.languageCode}-${locale.countryCode}` : locale.languageCode;
+  return [language, moreContrast ? '1' : '0', String(width), String(height), build].join('|');
 }
 
 /** A 53-bit hash of the text as two 32-bit halves in hexadecimal (cyrb53). */
@@ -62,14 +69,16 @@ export function snapshotStamp(storage: StampStorage, environment: string): strin
 }
 
 /**
- * The page's own copy of the functions above, as script text: defines `stampEnvironment`-like `E`,
- * and `S(storage, environment)`. Plain ES5 so that it runs wherever the page is opened.
+ * The page's own copy of the functions above, as script text: defines `E` (`stampEnvironment`) and
+ * `S(storage, environment)` (`snapshotStamp`). Plain ES5 so that it runs wherever the page is opened.
  */
 export const STAMP_SCRIPT =
   'function H(t){var a=0xdeadbeef,b=0x41c6ce57;for(var i=0;i<t.length;i++){var c=t.charCodeAt(i);a=Math.imul(a^c,2654435761);b=Math.imul(b^c,1597334677);}' +
   'a=Math.imul(a^(a>>>16),2246822507);a^=Math.imul(b^(b>>>13),3266489909);b=Math.imul(b^(b>>>16),2246822507);b^=Math.imul(a^(a>>>13),3266489909);' +
   "return (b>>>0).toString(16)+'-'+(a>>>0).toString(16);}" +
-  `function E(l,m,w,h,v){return [l.join(','),m?'1':'0',String(w),String(h),v].join('|');}` +
+  // pickLocale's choice: the first tag in Portuguese or English, else English.
+  "function E(l,m,w,h,v){var g='en';for(var i=0;i<l.length;i++){var c=String(l[i]).split(/[-_]/)[0].toLowerCase();if(c==='pt'){g='pt-BR';break;}if(c==='en')break;}" +
+  "return [g,m?'1':'0',String(w),String(h),v].join('|');}" +
   `function S(s,e){var u=${JSON.stringify(UNSTAMPED)},p=${JSON.stringify(STAMPED_PREFIXES)},k=[];` +
   'for(var i=0;i<s.length;i++){var n=s.key(i);if(n===null||u.indexOf(n)>=0)continue;for(var j=0;j<p.length;j++)if(n.indexOf(p[j])===0){k.push(n);break;}}' +
   "k.sort();var t=e;for(var x=0;x<k.length;x++){var g=s.getItem(k[x]);t+='\\u0001'+k[x]+'\\u0000'+(g===null?'':g);}return H(t);}";
