@@ -8,8 +8,6 @@
  * equal.
  */
 
-import { pickLocale } from '../generated/locale';
-
 /** Where the snapshot is kept (outside the preferences' own prefix, so they never read it). */
 export const HOME_SNAPSHOT_KEY = 'bemotask.home_snapshot';
 /** Changed whenever the snapshot's shape changes: an older one is then never painted. */
@@ -34,9 +32,20 @@ export interface StampStorage {
  * device's languages (as `pickLocale` chooses it), more contrast, the window's size, the build.
  */
 export function stampEnvironment(languages: readonly string[], moreContrast: boolean, width: number, height: number, build: string): string {
-  const locale = pickLocale(languages);
-  const language = locale.countryCode ? `${locale.languageCode}-${locale.countryCode}` : locale.languageCode;
-  return [language, moreContrast ? '1' : '0', String(width), String(height), build].join('|');
+  return [stampLanguage(languages), moreContrast ? '1' : '0', String(width), String(height), build].join('|');
+}
+
+/**
+ * The language `pickLocale` (src/generated/locale.ts) speaks for these tags, written out here: the
+ * build's config reads this module, and takes no import from it.
+ */
+export function stampLanguage(languages: readonly string[]): string {
+  for (const tag of languages) {
+    const language = tag.split(/[-_]/)[0]?.toLowerCase();
+    if (language === 'pt') return 'pt-BR';
+    if (language === 'en') return 'en';
+  }
+  return 'en';
 }
 
 /** A 53-bit hash of the text as two 32-bit halves in hexadecimal (cyrb53). */

@@ -225,10 +225,10 @@ export function saveSnapshot(resetMoment: number, now = Date.now()): void {
   };
   try {
     localStorage.setItem(HOME_SNAPSHOT_KEY, JSON.stringify(snapshot));
-  } catch (error) {
-    // A full store keeps no snapshot: the next start draws the live screen only.
+  } catch {
+    // A full store keeps no snapshot, and the room of the last one goes to the chores: the next
+    // start draws the live screen only. Nothing the user keeps is lost, so nothing is reported.
     clearSnapshot();
-    printError(error);
   }
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { snapshotStamp, stampEnvironment, STAMP_SCRIPT, type StampStorage } from '../../src/util/home-snapshot.stamp';
+import { snapshotStamp, stampEnvironment, stampLanguage, STAMP_SCRIPT, type StampStorage } from '../../src/util/home-snapshot.stamp';
+import { pickLocale } from '../../src/generated/locale';
 
 function storage(entries: Record<string, string>): StampStorage {
   const keys = Object.keys(entries);
@@ -36,6 +37,11 @@ describe('the home snapshot stamp', () => {
   ])('%s: stamp changes = %s', (_, entries, changes) => {
     const env = stampEnvironment(['en-US'], false, 410, 720, 'b');
     expect(snapshotStamp(storage(entries), env) !== snapshotStamp(storage(base), env)).toBe(changes);
+  });
+
+  it.each([[['en-US']], [['pt']], [['fr', 'pt-PT']], [['de']], [[]], [['EN_gb', 'pt-BR']], [['zh', 'en', 'pt']]])('the language for %j is the one the app speaks', (languages) => {
+    const locale = pickLocale(languages);
+    expect(stampLanguage(languages)).toBe(locale.countryCode ? `${locale.languageCode}-${locale.countryCode}` : locale.languageCode);
   });
 
   it.each([
