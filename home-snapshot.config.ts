@@ -34,8 +34,12 @@ function animationSamples(): { opacity: number[]; check: number[]; item: number[
   return out;
 }
 
-/** The head's script: `build` is the entry script's address, `styles` the home screen's style sheets. */
-export function snapshotHeadScript(build: string, styles: readonly string[]): string {
+/**
+ * The head's script: `build` is the entry script's address, `styles` the home screen's style sheets,
+ * `entryStyles` the entry's, which the page asks for further down: asked for here first, they do
+ * not queue behind the scripts the page hints.
+ */
+export function snapshotHeadScript(build: string, styles: readonly string[], entryStyles: readonly string[] = []): string {
   return (
     'try{var c=window.Capacitor;' +
     'if(!(c&&c.isNativePlatform&&c.isNativePlatform())){' +
@@ -47,6 +51,8 @@ export function snapshotHeadScript(build: string, styles: readonly string[]): st
     "if(typeof s.rootStyle==='string')d.setAttribute('style',s.rootStyle);" +
     "if(typeof s.colorTheme==='string')d.setAttribute('data-color-theme',s.colorTheme);" +
     "if(typeof s.themeColor==='string'){var m=document.querySelector('meta[name=\"theme-color\"]');if(m)m.setAttribute('content',s.themeColor);}" +
+    `var z=${JSON.stringify(entryStyles)};` +
+    "for(var j=0;j<z.length;j++){var q=document.createElement('link');q.rel='preload';q.as='style';q.crossOrigin='anonymous';q.href=z[j];document.head.appendChild(q);}" +
     `var y=${JSON.stringify(styles)};` +
     "for(var i=0;i<y.length;i++){var l=document.createElement('link');l.rel='stylesheet';l.crossOrigin='anonymous';l.setAttribute('blocking','render');l.href=y[i];document.head.appendChild(l);}" +
     `d.classList.add(${JSON.stringify(SNAPSHOT_SHOWN_CLASS)});` +
@@ -102,7 +108,7 @@ export function homeSnapshotScripts(base = '/'): { plugin: Plugin; inlineScripts
         }
         const entryStyles = [...(entry.viteMetadata?.importedCss ?? [])].map((name) => `${base}${name}`);
         const styles = homeFiles(chunks, base).styles.filter((s) => !entryStyles.includes(s));
-        const head = snapshotHeadScript(`${base}${entry.fileName}`, styles);
+        const head = snapshotHeadScript(`${base}${entry.fileName}`, styles, entryStyles);
         const body = snapshotBodyScript();
         scripts = [head, body];
         return html.replaceAll(SNAPSHOT_HEAD_PLACEHOLDER, `<script>${head}</script>`).replaceAll(SNAPSHOT_BODY_PLACEHOLDER, `<script>${body}</script>`);

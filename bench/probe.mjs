@@ -117,6 +117,13 @@ export function probeScript() {
       result.connected = el.isConnected;
       delete result.sameElement;
       ({ drawn: result.answered, queued: result.answeredQueued } = await afterPaint());
+      if (app) {
+        // The app's own list drawn in its root, the page's snapshot of it (if one was painted) gone:
+        // from then on the tap is the live screen's. A page without a snapshot is there already.
+        await waitFor(() => (document.getElementById('home-snapshot') ? undefined : document.querySelector('#root .task-grid[role="group"] button[data-task-id]')));
+        ({ drawn: result.live } = await afterPaint());
+        result.snapshot = result.live > result.answered + 1 || !el.closest('#root');
+      }
     } else if (mode === 'firststart-app' || mode === 'firststart-baseline') {
       await waitFor(mode === 'firststart-app' ? guestButton : baselineButton);
       result.found = performance.now();

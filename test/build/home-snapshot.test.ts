@@ -101,12 +101,12 @@ describe("the page's home snapshot", () => {
     expect(page).not.toContain(SNAPSHOT_HEAD_PLACEHOLDER);
     expect(page).not.toContain(SNAPSHOT_BODY_PLACEHOLDER);
     const scripts = [...page.matchAll(/<script>(.*?)<\/script>/g)].map((m) => m[1] ?? '');
-    expect(scripts).toEqual([...first.inlineScripts(), ...snapshot.inlineScripts()]);
-    expect(scripts).toHaveLength(3);
-    expect(scripts[1]).toBe(snapshotHeadScript(build, styles));
-    expect(page.indexOf(scripts[1] ?? '')).toBeGreaterThan(page.indexOf('name="viewport"'));
+    // The snapshot's head script first (its styles are asked for before the first start's hints), then those hints, then the body's.
+    expect(scripts).toEqual([snapshot.inlineScripts()[0], ...first.inlineScripts(), snapshot.inlineScripts()[1]]);
+    expect(scripts[0]).toBe(snapshotHeadScript(build, styles, []));
+    expect(page.indexOf(scripts[0] ?? '')).toBeGreaterThan(page.indexOf('name="viewport"'));
     expect(page.indexOf(scripts[2] ?? '')).toBeGreaterThan(page.indexOf('<div id="root"></div>'));
-    expect(/<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(page)?.[1]).toBe(contentSecurityPolicy(undefined, scripts));
+    expect(/<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(page)?.[1]).toBe(contentSecurityPolicy(undefined, [...first.inlineScripts(), ...snapshot.inlineScripts()]));
     // Serving the sources, there is no build to check a snapshot against: nothing is painted.
     const served = steps[1]?.(indexHtml, {}) ?? '';
     expect(served).not.toContain('__bemoSnapshot');
