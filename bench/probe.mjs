@@ -82,7 +82,8 @@ export function probeScript() {
   const tile = () => document.querySelector('.task-grid[role="group"] button[data-task-id]');
   const veilOf = (el) => el.closest('.task')?.querySelector('.task__veil');
   const guestButton = () =>
-    [...document.querySelectorAll('button')].find((b) => (b.getAttribute('aria-label') ?? b.textContent ?? '').trim() === 'Enter as guest');
+    // Its label is written in capitals on screen ("ENTER AS GUEST"): matched as a user reads it, whatever the case.
+    [...document.querySelectorAll('button')].find((b) => (b.getAttribute('aria-label') ?? b.textContent ?? '').trim().toLowerCase() === 'enter as guest');
   const baselineButton = () => document.querySelector('button[data-bench="baseline"]');
 
   // Every script the document fetched so far, from the browser's own resource timing.
