@@ -70,7 +70,7 @@ function moduleFiles(chunks: ReadonlyMap<string, BuiltChunk> | undefined, base: 
  * The home screen's chunk, the chunks it imports and their stylesheets, less what the entry brings
  * (the page loads that anyway); none while serving the sources.
  */
-function homeFiles(chunks: ReadonlyMap<string, BuiltChunk> | undefined, base: string): HomeFiles {
+export function homeFiles(chunks: ReadonlyMap<string, BuiltChunk> | undefined, base: string): HomeFiles {
   if (!chunks) return { modules: [], styles: [] };
   const entry = entryOf(chunks);
   const home = chunkOf(chunks, HOME_MODULE);

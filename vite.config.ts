@@ -4,6 +4,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicyPlugin } from './csp.config.ts';
 import { firstStartPreload } from './first-start-preload.config.ts';
+import { homeSnapshotScripts } from './home-snapshot.config.ts';
 import { chunksOf, entryOf, holds, importClosure, isFirebaseBuild } from './build-chunks.config.ts';
 
 const appRoot = fileURLToPath(new URL('.', import.meta.url));
@@ -123,6 +124,7 @@ function preloadStartChunks(env: Record<string, string | undefined>): Plugin {
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
   const firstStart = firstStartPreload(env);
+  const snapshot = homeSnapshotScripts();
   return {
     plugins: [
       preactForTheApp(),
@@ -130,7 +132,8 @@ export default defineConfig(({ mode }) => {
       // Fast Refresh speaks to React DOM only: under Preact an edit reloads the page instead.
       react({ refreshExclude: /./ }),
       firstStart.plugin,
-      contentSecurityPolicyPlugin(env.VITE_FIREBASE_EMULATOR_HOST, firstStart.inlineScripts),
+      snapshot.plugin,
+      contentSecurityPolicyPlugin(env.VITE_FIREBASE_EMULATOR_HOST, () => [...firstStart.inlineScripts(), ...snapshot.inlineScripts()]),
       preloadFirstScreenFonts(),
       preloadStartChunks(env),
     ],

@@ -72,7 +72,7 @@ export async function instrument(context) {
 }
 
 /** A start-up load's time marks (ms since navigation), without the script list. */
-const marksOf = ({ found, painted, paintedQueued, tapped, responded, answered, answeredQueued }) => ({ found, painted, paintedQueued, tapped, responded, answered, answeredQueued });
+const marksOf = ({ found, painted, paintedQueued, tapped, responded, answered, answeredQueued, live, snapshot }) => ({ found, painted, paintedQueued, tapped, responded, answered, answeredQueued, live, snapshot });
 
 function summarise(values) {
   return { median: round(median(values)), min: round(Math.min(...values)), max: round(Math.max(...values)), runs: values.map((v) => round(v)) };
@@ -125,7 +125,15 @@ export async function saveHomeCopy(appUrl, distDir) {
     await page.goto(appUrl);
     const tiles = page.locator('.task-grid[role="group"] button[data-task-id]');
     await tiles.first().waitFor({ state: 'visible', timeout: 20000 });
-    await page.waitForFunction(() => [...document.querySelectorAll('.task-grid img')].every((i) => i.complete && i.naturalWidth > 0), undefined, { timeout: 20000 });
+    // The live screen with its pictures, not the page's snapshot of it (which has none).
+    await page.waitForFunction(
+      () => {
+        const pictures = [...document.querySelectorAll('#root .task-grid img')];
+        return !document.getElementById('home-snapshot') && pictures.length > 0 && pictures.every((i) => i.complete && i.naturalWidth > 0);
+      },
+      undefined,
+      { timeout: 20000 },
+    );
     return await writeCopy('home', await page.evaluate(serializeInPage, homeCopyTapScript), distDir);
   } finally {
     await guest.close();
@@ -200,7 +208,7 @@ export async function startUp({ appUrl, baselineUrl, copyUrl, beforeUrl, runs })
             paintedMs: summarise(copy.map((r) => r.painted)),
           }
         : undefined;
-    const beforeFigures = before.length > 0 ? { interactiveMs: summarise(before.map((r) => r.answered)), paintedMs: summarise(before.map((r) => r.painted)) } : undefined;
+    const beforeFigures = before.length > 0 ? { interactiveMs: summarise(before.map((r) => r.answered)), paintedMs: summarise(before.map((r) => r.painted)), liveMs: summarise(before.map((r) => r.live)) } : undefined;
     // The same start-up with more chores, all of them tiles on the daily list.
     const scale = [];
     for (const chores of choreScales) {
@@ -216,7 +224,8 @@ export async function startUp({ appUrl, baselineUrl, copyUrl, beforeUrl, runs })
     }
     const appPainted = summarise(app.map((r) => r.painted));
     return {
-      app: { interactiveMs: appMs, paintedMs: appPainted },
+      // liveMs: the app's own list drawn and the page's snapshot gone; snapshotRuns: loads that tapped a snapshot.
+      app: { interactiveMs: appMs, paintedMs: appPainted, liveMs: summarise(app.map((r) => r.live)), snapshotRuns: app.filter((r) => r.snapshot).length },
       baseline: { interactiveMs: baseMs, paintedMs: summarise(base.map((r) => r.painted)) },
       ratio: round(appMs.median / baseMs.median),
       ...(copyFigures && {
@@ -300,7 +309,7 @@ export async function listFigures({ appUrl, throttledTicks, plainTicks, scaleTic
       // Every tile, or for a long list the rows near the viewport (a spacer stands for the rest).
       await page.waitForFunction(
         (n) => {
-          const grid = document.querySelector('.task-grid[role="group"]');
+          const grid = document.getElementById('home-snapshot') ? null : document.querySelector('#root .task-grid[role="group"]');
           return !!grid && (grid.querySelectorAll('button[data-task-id]').length >= n || grid.querySelector('.task-grid__spacer') !== null);
         },
         count,
@@ -597,7 +606,8 @@ export async function myChoresFigure({ appUrl, distDir, runs, chores = 1000, wit
       await page.goto(appUrl + blankPath);
       await page.evaluate((entries) => Object.entries(entries).forEach(([k, v]) => localStorage.setItem(k, v)), storage);
       await page.goto(appUrl);
-      await page.waitForFunction(() => document.querySelector('.task-grid[role="group"] button[data-task-id]') !== null, undefined, { timeout: 60000 });
+      // The live screen: the page's snapshot of the list (if painted) has gone.
+      await page.waitForFunction(() => !document.getElementById('home-snapshot') && document.querySelector('#root .task-grid[role="group"] button[data-task-id]') !== null, undefined, { timeout: 60000 });
     };
     const app = [];
     for (let run = 0; run <= runs; run++) {

@@ -82,7 +82,8 @@ export function probeScript() {
   const tile = () => document.querySelector('.task-grid[role="group"] button[data-task-id]');
   const veilOf = (el) => el.closest('.task')?.querySelector('.task__veil');
   const guestButton = () =>
-    [...document.querySelectorAll('button')].find((b) => (b.getAttribute('aria-label') ?? b.textContent ?? '').trim() === 'Enter as guest');
+    // Its label is written in capitals on screen ("ENTER AS GUEST"): matched as a user reads it, whatever the case.
+    [...document.querySelectorAll('button')].find((b) => (b.getAttribute('aria-label') ?? b.textContent ?? '').trim().toLowerCase() === 'enter as guest');
   const baselineButton = () => document.querySelector('button[data-bench="baseline"]');
 
   // Every script the document fetched so far, from the browser's own resource timing.
@@ -117,6 +118,13 @@ export function probeScript() {
       result.connected = el.isConnected;
       delete result.sameElement;
       ({ drawn: result.answered, queued: result.answeredQueued } = await afterPaint());
+      if (app) {
+        // The app's own list drawn in its root, the page's snapshot of it (if one was painted) gone:
+        // from then on the tap is the live screen's. A page without a snapshot is there already.
+        await waitFor(() => (document.getElementById('home-snapshot') ? undefined : document.querySelector('#root .task-grid[role="group"] button[data-task-id]')));
+        ({ drawn: result.live } = await afterPaint());
+        result.snapshot = result.live > result.answered + 1 || !el.closest('#root');
+      }
     } else if (mode === 'firststart-app' || mode === 'firststart-baseline') {
       await waitFor(mode === 'firststart-app' ? guestButton : baselineButton);
       result.found = performance.now();

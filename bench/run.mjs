@@ -195,8 +195,12 @@ else if (f.startup) {
     row('  returning start: list drawn, ÷ static copy', ms(f.startup.app.paintedMs.median), ms(f.startup.copy.paintedMs.median), f.startup.copyRatio.painted, '≤ 1.2 × copy', f.startup.copyRatio.painted <= 1.2);
     row('  returning start: tap answered, ÷ static copy', ms(f.startup.app.interactiveMs.median), ms(f.startup.copy.interactiveMs.median), f.startup.copyRatio.interactive, '≤ 1.3 × copy', f.startup.copyRatio.interactive <= 1.3);
   }
+  if (f.startup.app.liveMs) {
+    row(`  returning start: live list took over (${f.startup.app.snapshotRuns}/${f.startup.app.interactiveMs.runs.length} loads on the snapshot)`, ms(f.startup.app.liveMs.median), ms(f.startup.copy?.paintedMs.median ?? ''), f.startup.copy ? round(f.startup.app.liveMs.median / f.startup.copy.paintedMs.median) : '');
+  }
   if (f.startup.before) {
     row('  earlier build: list drawn / tap answered', `${f.startup.before.paintedMs.median} / ${f.startup.before.interactiveMs.median} ms`, `${f.startup.app.paintedMs.median} / ${f.startup.app.interactiveMs.median} ms (this)`);
+    if (f.startup.before.liveMs && f.startup.app.liveMs) row('  earlier build: live list / this build', `${f.startup.before.liveMs.median} ms`, `${f.startup.app.liveMs.median} ms (this)`);
   }
   for (const r of f.startup.scale) row(`  start-up, ${r.chores} daily chores (× the 39's: ${r.growth})`, ms(r.interactiveMs.median), ms(f.startup.baseline.interactiveMs.median), r.ratio);
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { Preferences } from './preferences';
 import { platform } from './platform';
 import { AuthService } from './services/auth.service';
@@ -12,6 +12,7 @@ import { AuthScreen } from './screens/auth/auth.screen';
 import { loadedHomeScreen, loadHomeScreen } from './screens/home-screen.loader';
 import { whenIdle } from './util/when-idle';
 import { loadOnce } from './util/load-once';
+import { clearSnapshot, dropSnapshot } from './util/home-snapshot';
 import { applyColorTheme, ColorThemeService } from './services/color-theme.service';
 import type { IconThemeManager } from './providers/icon-theme.manager';
 
@@ -164,6 +165,8 @@ export function BemoApp({ onFirstScreen }: { onFirstScreen?: () => void } = {}) 
     const auth = AuthService.createInstance();
     auth.onLogin = () => setLoggedIn(true);
     auth.onLogout = () => {
+      // The next start shows no list of the account that left.
+      clearSnapshot();
       routes.clear();
       setLoggedIn(false);
     };
@@ -231,6 +234,11 @@ export function BemoApp({ onFirstScreen }: { onFirstScreen?: () => void } = {}) 
   // The theme is part of the start, as before the sign-in screen stopped waiting for it: a first
   // start that cannot download it ends here, whichever screen it reached.
   const failure = boot.phase === 'failed' ? boot : theme.phase === 'failed' ? theme : undefined;
+  // A start that ends on the error page or the sign-in screen takes the home screen's snapshot away.
+  const endsElsewhere = failure !== undefined || (boot.phase === 'ready' && !loggedIn);
+  useLayoutEffect(() => {
+    if (endsElsewhere) dropSnapshot();
+  }, [endsElsewhere]);
   if (failure) {
     return (
       <main className="plain-page plain-page--column">

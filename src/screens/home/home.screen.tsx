@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { useRouteStack } from '../../app.context';
 import { S } from '../../generated/l10n';
 import { TaskType } from '../../model/task.model';
@@ -23,6 +23,7 @@ import { followAccountPauses, publishPause } from '../../services/account-pauses
 import type { PublishPause } from './away.actions';
 import { resumePendingSignIn } from './pending-sign-in';
 import { loadTutorial, prefetchScreens } from '../../screen-loaders';
+import { clearSnapshot, dropSnapshot } from '../../util/home-snapshot';
 import './home.css';
 
 // The drawer's sections (sharing, links, mail) load the first time it opens.
@@ -46,6 +47,13 @@ export function HomeScreen() {
   const [selected, setSelectedTaskType] = useState<TaskType>(TaskType.daily);
   const [sawTutorial, setSawTutorial] = useState(() => Preferences.instance.didSeeTutorial);
   const [isRemote, setRemote] = useState(() => AuthService.instance.isRemote);
+
+  // The start's snapshot shows a guest's list: the tutorial, or a cloud account's list, takes it away.
+  // A cloud account keeps none: its chores change in the cloud, which the page cannot check.
+  useLayoutEffect(() => {
+    if (!sawTutorial || isRemote) dropSnapshot();
+    if (isRemote) clearSnapshot();
+  }, [sawTutorial, isRemote]);
 
   // The schedule and themes screens' code comes in the background, so they open without a wait.
   useEffect(() => prefetchScreens(), []);

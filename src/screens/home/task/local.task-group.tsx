@@ -1,6 +1,6 @@
-import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { S } from '../../../generated/l10n';
-import type { TaskModel, TaskType } from '../../../model/task.model';
+import { TaskType, type TaskModel } from '../../../model/task.model';
 import { LocalUser } from '../../../providers/local.user';
 import { checkReset, localResetTimer, resetNotDue } from '../../../services/list-reset';
 import { changeLocalTaskState } from '../../../services/task-store';
@@ -11,6 +11,9 @@ import { AppErrorWidget } from '../../../widgets/app-error.widget';
 import { TaskGroupContent, useResetCheck } from './task-grid';
 import { tasksInPeriod } from '../../../model/period';
 import { usePeriodStart } from './use-period-start';
+import { Preferences } from '../../../preferences';
+import { dropSnapshot, saveSnapshot } from '../../../util/home-snapshot';
+import { whenIdle } from '../../../util/when-idle';
 
 type LocalUserSlot = { readonly user: LocalUser } | { readonly error: unknown };
 
@@ -91,6 +94,29 @@ function LocalTaskList({ user, type }: { user: LocalUser; type: TaskType }) {
     },
     [user],
   );
+  useLayoutEffect(() => {
+    if (error !== undefined) dropSnapshot();
+  }, [error]);
+  // The daily list, which every start opens on, is kept for the next start's snapshot: once the
+  // page is idle after each change, and as the page is left or hidden (the screen as last shown).
+  useEffect(() => {
+    if (!ready || error !== undefined || type !== TaskType.daily) return;
+    const save = () => {
+      // Only while the screen shows what is stored: no change on its way to the screen, no start-over due.
+      if (user.version === version && resetNotDue(type)) saveSnapshot(Preferences.instance.getResetTimeFor(type));
+    };
+    const cancel = whenIdle(save, { timeoutMs: 3000 });
+    const onHidden = () => {
+      if (document.visibilityState === 'hidden') save();
+    };
+    window.addEventListener('pagehide', save);
+    document.addEventListener('visibilitychange', onHidden);
+    return () => {
+      cancel();
+      window.removeEventListener('pagehide', save);
+      document.removeEventListener('visibilitychange', onHidden);
+    };
+  }, [ready, error, type, user, version, resets, periodStart]);
   if (error !== undefined) return <AppErrorWidget message={S.current.err_generic} error={error} />;
   if (!ready) return null;
   return (

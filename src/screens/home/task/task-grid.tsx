@@ -10,6 +10,7 @@ import { showErrorSnack } from '../../../widgets/show-error-snack';
 import { Task, type ChorePictures } from './task';
 import { gridColumns, useGridWindow } from './use-grid-window';
 import { useTickHold } from './tick-hold';
+import { handOverSnapshot } from '../../../util/home-snapshot';
 import chillUrl from '../../../assets/images/chill.png';
 import './task-group.css';
 
@@ -206,6 +207,10 @@ export function TaskGroupContent({ type, tasks, generation, changeTaskState }: T
   const headingId = useId();
   // Kept across the congratulation, so the tick that completes the list can be taken back there too.
   const { noteTap, tick, onClock, arrange, container } = useTickHold(changeTaskState, type);
+  // The first draw of a list takes over from the start's snapshot, in the same frame.
+  useLayoutEffect(() => {
+    if (theme) handOverSnapshot();
+  });
   if (!theme) return null;
   const { todo, done } = arrange(
     tasks.filter((t) => t.state === TaskState.todo),

@@ -3,6 +3,7 @@ import { TaskState, type TaskModel } from '../../../model/task.model';
 import { GridItem } from '../../../widgets/grid.item';
 import { useChoreNamesShown } from '../../../providers/chore-names';
 import { animationDurationMs, taskAnimationAt } from './task-animation';
+import { takeReplayedTapStart } from '../../../util/home-snapshot';
 import './task.css';
 
 /** What a tile needs of an icon theme: the picture of a chore. */
@@ -98,9 +99,11 @@ export const Task = memo(function Task({ task, theme, onStateChange, onLongPress
     const c = clock.current;
     // Once the clock has completed, the change is on its way and the tile moves to the other grid.
     if (c.completed) return;
-    c.start = performance.now();
+    const now = performance.now();
+    // A tap made on the start's snapshot started its animation there: it goes on from that moment.
+    c.start = Math.min(now, takeReplayedTapStart() ?? now);
     if (scaler.current) scaler.current.style.willChange = 'transform';
-    paint(0);
+    paint(Math.min(1, (now - c.start) / animationDurationMs));
     if (!c.frame) {
       c.frame = requestAnimationFrame(tick);
       latest.current.onClock?.(task, true);
