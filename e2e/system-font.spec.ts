@@ -17,6 +17,16 @@ async function systemFont(page: Page) {
   return (standard: number) => cdp.send('Page.setFontSizes', { fontSizes: { standard } });
 }
 
+/** The browser's own default text size, whatever the page's style sheets say. */
+function mediumFontSize(): string {
+  const probe = document.createElement('span');
+  probe.style.fontSize = 'medium';
+  document.body.append(probe);
+  const size = getComputedStyle(probe).fontSize;
+  probe.remove();
+  return size;
+}
+
 /** The font size of every text the user sees now (the topmost modal layer's, when one is open), in page order. */
 async function textSizes(page: Page): Promise<{ text: string; px: number; fitted: boolean }[]> {
   return page.evaluate(() => {
@@ -50,7 +60,7 @@ for (const locale of ['en', 'pt-BR'] as LocaleTag[]) {
         const setSystemFont = await systemFont(page);
         await setSystemFont(largeFontPx);
         await open(page);
-        expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize), 'the font setting holds').toBe(`${largeFontPx}px`);
+        expect(await page.evaluate(mediumFontSize), 'the font setting holds').toBe(`${largeFontPx}px`);
         await animationsSettled(page);
         await page.screenshot({ path: testInfo.outputPath(`${screen}.png`) });
         const problems = await problemsOnScreen(page);
