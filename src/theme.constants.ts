@@ -19,6 +19,11 @@ export class ThemeConstants {
     return Math.max(ThemeConstants.screenRatio.height, smallestTextRatio);
   }
 
+  /** A text size (or a box drawn around one) in rem, from pixels at the usual 16 px font: it follows the phone's font size setting. */
+  static rem(px: number): string {
+    return `${px / 16}rem`;
+  }
+
   static setScreenSize(reference: Size, screen: Size): void {
     const width = screen.width / reference.width;
     const height = screen.height / reference.height;

@@ -197,6 +197,11 @@ function kebab(name: string): string {
   return name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 }
 
+/** A text size given in pixels at the usual 16 px, in rem: it grows with the phone's font size setting. */
+function rem(px: number): string {
+  return `${px / 16}rem`;
+}
+
 /** The visual theme as CSS custom properties (name → value), the form the style sheets read. */
 export function themeCssVariables(theme: VisualTheme): Record<string, string> {
   const vars: Record<string, string> = {};
@@ -220,16 +225,16 @@ export function themeCssVariables(theme: VisualTheme): Record<string, string> {
     '--fab-foreground': cssColor(theme.floatingActionButton.foreground),
     '--app-bar-background': cssColor(theme.appBar.background),
     '--app-bar-foreground': cssColor(theme.appBar.foreground),
-    '--app-bar-title-size': `${theme.appBar.titleStyle.size}px`,
+    '--app-bar-title-size': rem(theme.appBar.titleStyle.size),
     '--app-bar-title-weight': String(theme.appBar.titleStyle.weight),
     '--bottom-bar-color': cssColor(theme.bottomBar.color),
     '--bottom-bar-top-radius': `${theme.bottomBar.topRadius}px`,
-    '--snack-bar-text-size': `${theme.snackBar.textStyle.size}px`,
+    '--snack-bar-text-size': rem(theme.snackBar.textStyle.size),
     '--snack-bar-text-weight': String(theme.snackBar.textStyle.weight),
   });
   for (const name of textStyleNames) {
     const style = theme.textTheme[name];
-    vars[`--text-${name}-size`] = `${style.size}px`;
+    vars[`--text-${name}-size`] = rem(style.size);
     vars[`--text-${name}-weight`] = String(style.weight);
     vars[`--text-${name}-color`] = style.color === undefined ? 'inherit' : cssColor(style.color);
   }

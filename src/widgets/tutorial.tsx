@@ -21,7 +21,7 @@ export function Tutorial({ onClose }: { onClose: () => void }) {
   useBackCloses(onClose);
 
   const h = ThemeConstants.screenRatio.height;
-  const text: CSSProperties = { fontSize: 16 * ThemeConstants.textRatio };
+  const text: CSSProperties = { fontSize: ThemeConstants.rem(16 * ThemeConstants.textRatio) };
   const theme = themes.currentTheme;
   const sampleRow = (message: string) => (
     <div className="tutorial__row">

@@ -86,7 +86,7 @@ describe('theme as CSS custom properties', () => {
       '--color-secondary': '#fede38',
       '--color-on-background': '#47484a',
       '--color-accent': '#3cecd7',
-      '--text-headline1-size': '24px',
+      '--text-headline1-size': '1.5rem',
       '--text-headline3-color': '#393939',
       '--text-bodyText1-weight': '400',
       '--text-button-weight': '800',

@@ -102,7 +102,7 @@ function ScheduleEditing({ editor, type, onClose }: { editor: ScheduleEditor; ty
   const [enabled, setEnabled] = useState(() => schedule.isEnabled);
   const switchLabel = useId();
 
-  const labelStyle = { fontSize: 18 * ThemeConstants.textRatio };
+  const labelStyle = { fontSize: ThemeConstants.rem(18 * ThemeConstants.textRatio) };
   const days = schedule.days ?? [];
   const firstDay = days[0] ?? 1;
   const secondDay = days[1] ?? firstDay;

@@ -44,7 +44,7 @@ export function DayOfTheWeekSelector({ weekDays, allowMultiple, onChanged }: Day
             key={day}
             type="button"
             className={`day-of-the-week-selector__day${chosen ? ' day-of-the-week-selector__day--chosen' : ''}`}
-            style={{ width: 45 * r, height: 45 * r, fontSize: 24 * r }}
+            style={{ width: ThemeConstants.rem(45 * r), height: ThemeConstants.rem(45 * r), fontSize: ThemeConstants.rem(24 * r) }}
             aria-pressed={chosen}
             aria-label={names[day] ?? initial}
             onClick={() => tap(day)}
