@@ -74,8 +74,8 @@ describe('catalogues', () => {
     // backup file and keeping a guest's chores, the offline sign-in message, the refused tick's
     // message, the 21 texts of being away and skipping a start-over, the three of a tick's undo and
     // the four that say where a backup file is wrong, the two of the themes screen without the network,
-    // and the 44 of sharing a household (drawer entries, invitation, joining, members, who ticked a chore).
-    expect(keys).toHaveLength(194);
+    // and the 47 of sharing a household (drawer entries, invitation, joining, members, who ticked a chore).
+    expect(keys).toHaveLength(197);
   });
 
   it.each([

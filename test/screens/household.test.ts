@@ -43,26 +43,27 @@ afterEach(() => {
 
 describe('invitation codes', () => {
   it.each([
-    ['k7qm2xpa9rtd', 'K7QM-2XPA-9RTD'],
-    [' K7QM 2XPA-9rtd ', 'K7QM-2XPA-9RTD'],
-    ['K7QM-2XPA-9RTD', 'K7QM-2XPA-9RTD'],
-    ['K7Q', 'K7Q'],
-  ])('%j is entered as %j', (typed, code) => {
+    ['k7qm2xpa9rtd', 'K7QM2XPA9RTD'],
+    [' K7QM 2XPA-9rtd ', 'K7QM2XPA9RTD'],
+    ['K7QM-2XPA-9RTD', 'K7QM2XPA9RTD'],
+  ])('%j is entered as %j and shown grouped', (typed, code) => {
     expect(enteredCode(typed)).toBe(code);
-    expect(groupCode(typed)).toBe(code);
+    expect(groupCode(code)).toBe('K7QM-2XPA-9RTD');
   });
 
-  it.each(['', ' - ', 'X'.repeat(33)])('%j is no code to look up', (typed) => {
+  // Mistyped: told at once, without asking the network.
+  it.each(['', ' - ', 'K7Q', 'K7QM-2XPA-9RTDX', 'K7QM-2XPA-9RT0'])('%j is no code to look up', (typed) => {
     expect(enteredCode(typed)).toBeUndefined();
   });
 
   it.each([
-    ['?join=k7qm-2xpa-9rtd', 'K7QM-2XPA-9RTD'],
-    ['?x=1&join=K7QM2XPA9RTD', 'K7QM-2XPA-9RTD'],
+    ['?join=k7qm-2xpa-9rtd', 'K7QM2XPA9RTD'],
+    ['?x=1&join=K7QM2XPA9RTD', 'K7QM2XPA9RTD'],
     ['', undefined],
     ['?join=', undefined],
     ['?join=../../users', undefined],
     ['?join=%3Cscript%3E', undefined],
+    [`?join=${'K7QM2XPA9RTD'.repeat(6)}`, undefined],
   ])('the address %j opens the join screen with %j', (search, code) => {
     expect(joinCodeFromSearch(search)).toBe(code);
   });

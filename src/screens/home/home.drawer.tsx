@@ -21,6 +21,7 @@ import { FitText } from './home.bottom-bar';
 import { goAway, skipNextStartOver, type PublishPause } from './away.actions';
 import { publishPause } from '../../services/account-pauses';
 import type { TaskType } from '../../model/task.model';
+import { HouseholdEntries } from '../household/household.entries';
 import './home.drawer.css';
 
 export interface HomeDrawerProps {
@@ -215,6 +216,12 @@ export function HomeDrawer({ onShowTutorial, onConnectLogin, onClose, selected }
     <div className="home-drawer">
       {userArea}
       <hr className="home-drawer__divider" />
+      {isRemote && (
+        <>
+          <HouseholdEntries onClose={onClose} className="home-drawer__section" buttonClassName="home-drawer__raised" />
+          <hr className="home-drawer__divider" />
+        </>
+      )}
       {choresArea}
       <hr className="home-drawer__divider" />
       {awayArea}

@@ -23,6 +23,7 @@ import { followAccountPauses, publishPause } from '../../services/account-pauses
 import type { PublishPause } from './away.actions';
 import { resumePendingSignIn } from './pending-sign-in';
 import { loadTutorial, prefetchScreens } from '../../screen-loaders';
+import { useHousehold } from '../household/use-household';
 import './home.css';
 
 // The drawer's sections (sharing, links, mail) load the first time it opens.
@@ -60,6 +61,8 @@ export function HomeScreen() {
   useEffect(() => (uid === undefined ? undefined : followAccountSchedules(uid)), [uid]);
   // And so are its lists' pauses.
   useEffect(() => (uid === undefined ? undefined : followAccountPauses(uid)), [uid]);
+  // The account's household: its members, a removal, and a join link.
+  useHousehold(isRemote);
   const publish: PublishPause | undefined = uid === undefined ? undefined : (type, pause) => void publishPause(uid, type, pause).catch(printError);
 
   useEffect(() => {

@@ -3,40 +3,9 @@
  * implementation, so their logic can be driven by a fake, and the service's code loads only when
  * one of them is used.
  */
-export type MemberRole = 'owner' | 'member';
+import type { HouseholdErrorKind, HouseholdMember, InvitationPreview, OpenInvitation } from '../../model/household';
 
-export interface HouseholdMember {
-  readonly uid: string;
-  readonly name: string;
-  readonly role: MemberRole;
-  readonly joinedAt: number;
-}
-
-export interface OpenInvitation {
-  readonly code: string;
-  readonly createdAt: number;
-  readonly expiresAt: number;
-  readonly inviterName: string;
-}
-
-export interface InvitationPreview {
-  readonly code: string;
-  readonly householdId: string;
-  readonly inviterName: string;
-  readonly memberCount: number;
-  readonly expiresAt: number;
-}
-
-export type HouseholdErrorKind =
-  | 'offline'
-  | 'unknownCode'
-  | 'usedCode'
-  | 'expiredCode'
-  | 'withdrawnCode'
-  | 'full'
-  | 'alreadyMember'
-  | 'tooManyChores'
-  | 'notAllowed';
+export type { HouseholdErrorKind, HouseholdMember, InvitationPreview, MemberRole, OpenInvitation } from '../../model/household';
 
 export const householdErrorKinds: readonly HouseholdErrorKind[] = [
   'offline',

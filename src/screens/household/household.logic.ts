@@ -3,32 +3,23 @@ import { TaskState } from '../../model/task.model';
 import { fillMessage } from '../../util/fill-message';
 import { isOffline } from '../../util/is-offline';
 import { formatDay } from '../home/away.format';
+import { formatCode, normalizeCode } from '../../model/household';
 import { householdErrorKinds, type HouseholdApi, type HouseholdErrorKind, type HouseholdMember } from './household.api';
 
-/** Letters and digits only, in capitals: what a typed, pasted or linked code stands for. */
-export function codeCharacters(input: string): string {
-  return input.toUpperCase().replace(/[^A-Z0-9]/g, '');
+/** "K7QM-2XPA-9RTD": a code as the screens show it, in groups of four. */
+export function groupCode(code: string): string {
+  return formatCode(normalizeCode(code) ?? code.toUpperCase());
 }
 
-/** "K7QM-2XPA-9RTD": groups of four, easier to read out and to type. */
-export function groupCode(input: string): string {
-  return (codeCharacters(input).match(/.{1,4}/g) ?? []).join('-');
-}
-
-/** Longer than any code the app makes, so a pasted text cannot grow the lookup without bound. */
-const maxCodeCharacters = 32;
-
-/** The code a typed text gives, or undefined when it cannot be one (nothing to look up). */
+/** The code a typed or pasted text gives (its stored form), or undefined when it cannot be one: mistyped. */
 export function enteredCode(input: string): string | undefined {
-  const chars = codeCharacters(input);
-  if (chars.length === 0 || chars.length > maxCodeCharacters) return undefined;
-  return groupCode(chars);
+  return normalizeCode(input.trim());
 }
 
 /** The code of a `?join=CODE` address, or undefined when there is none or it cannot be one. */
 export function joinCodeFromSearch(search: string): string | undefined {
   const raw = new URLSearchParams(search).get('join');
-  if (raw === null || !/^[A-Za-z0-9 -]{1,64}$/.test(raw)) return undefined;
+  if (raw === null || raw.length > 64) return undefined;
   return enteredCode(raw);
 }
 
@@ -112,6 +103,11 @@ export interface TickInfo {
   readonly state: TaskState;
   readonly timestamp: number;
   readonly doneBy?: string;
+}
+
+/** A chore's tick: its state, when, and by whom when the record says. */
+export function tickOf(task: { readonly state: TaskState; readonly timestamp: number; readonly doneBy?: string }): TickInfo {
+  return { state: task.state, timestamp: task.timestamp, ...(task.doneBy === undefined ? {} : { doneBy: task.doneBy }) };
 }
 
 /**

@@ -29,6 +29,15 @@ export class HouseholdState extends ChangeNotifier {
   get isOwner(): boolean {
     return this.me?.role === 'owner';
   }
+  private _leaving: string | undefined;
+  /** This account is leaving the household with this id itself: its end there is no removal to announce. */
+  expectLeave(householdId: string | undefined): void {
+    this._leaving = householdId;
+  }
+  isLeaving(householdId: string): boolean {
+    return this._leaving === householdId;
+  }
+
   nameOf(uid: string): string | undefined {
     return this._members.find((m) => m.uid === uid)?.name;
   }
@@ -68,7 +77,7 @@ export function followHousehold(api: HouseholdApi, uid: string, onRemoved: () =>
           if (current === householdId) state.set(uid, householdId, members);
         },
         () => {
-          if (removedFrom === householdId) return;
+          if (removedFrom === householdId || state.isLeaving(householdId)) return;
           removedFrom = householdId;
           onRemoved();
         },
