@@ -10,7 +10,7 @@ import { showSnackbar } from '../../widgets/show-snackbar';
 import { useRoute } from '../../widgets/route-context';
 import type { HouseholdApi, InvitationPreview } from './household.api';
 import { loadHouseholdApi } from './household.binding';
-import { enteredCode, householdFailureText, joinWithChoice, needingNetwork } from './household.logic';
+import { enteredCode, groupCode, householdFailureText, joinWithChoice, needingNetwork } from './household.logic';
 import type { JoinParams } from './join.params';
 import './household.css';
 
@@ -37,7 +37,7 @@ export function JoinScreen({ params, api: given }: { params: JoinParams; api?: H
   const route = useRoute();
   const user = AuthService.instance.user;
   const signedIn = user?.isRemote === true;
-  const [code, setCode] = useState(params.code ?? '');
+  const [code, setCode] = useState(params.code === undefined ? '' : groupCode(params.code));
   const [step, setStep] = useState<Step>({ kind: 'enter' });
   const [problem, setProblem] = useState<string | undefined>(undefined);
   const field = useRef<HTMLInputElement>(null);

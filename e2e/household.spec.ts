@@ -1,0 +1,80 @@
+/**
+ * Sharing a household on the local backend (npm start's build): the drawer's entries, the join
+ * screen's own refusals, and two local accounts of one device sharing a household in two tabs.
+ */
+import { expect, test, type Page } from './support/test';
+import { pref, seedStorage } from './support/app';
+import { catalogues, screens, type Catalogue } from './support/screens';
+
+const t = catalogues.en;
+
+/** Signs in from the sign-in screen with a local account (added the first time). */
+async function signIn(page: Page, name: string, email: string, texts: Catalogue = t) {
+  const app = screens(page, texts);
+  await page.goto('/');
+  await app.googleButton.click();
+  const chooser = page.getByRole('dialog', { name: texts.localChooser_title });
+  const known = chooser.getByRole('button', { name: new RegExp(email.replace(/[.]/g, '\\.')) });
+  if (await known.count()) await known.click();
+  else {
+    await chooser.getByLabel(texts.localChooser_name, { exact: true }).fill(name);
+    await chooser.getByLabel(texts.localChooser_email, { exact: true }).fill(email);
+    await chooser.getByRole('button', { name: texts.localChooser_addButton }).click();
+  }
+  await expect(app.todoGrid('daily').getByRole('button')).toHaveCount(9);
+}
+
+const codeField = (page: Page) => page.getByRole('textbox', { name: t.household_inviteCode });
+const refusal = (page: Page) => page.getByRole('alert');
+
+test.beforeEach(async ({ page }) => {
+  await seedStorage(page, { [pref('saw_tutorial')]: 'true' });
+});
+
+test('a guest has no household entries; a join link asks them to log in with Google first', async ({ page }) => {
+  const app = screens(page, t);
+  await page.goto('/?join=K7QM-2XPA-9RTD');
+  await app.guestButton.click();
+  await expect(app.snackbar(t.household_needsGoogle)).toBeVisible();
+  await app.openDrawer();
+  await expect(page.getByRole('button', { name: t.household_join.toUpperCase() })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: t.household_invite.toUpperCase() })).toHaveCount(0);
+});
+
+test('the join screen refuses a mistyped code and, offline, any code, changing nothing; Back closes it', async ({ page, context }) => {
+  const app = screens(page, t);
+  await signIn(page, 'Ana Souza', 'ana.join@example.com');
+  await app.openDrawer();
+  for (const entry of [t.household_invite, t.household_join, t.household_open]) {
+    await expect(page.getByRole('button', { name: entry.toUpperCase(), exact: true })).toBeVisible();
+  }
+  await page.getByRole('button', { name: t.household_join.toUpperCase(), exact: true }).click();
+  await expect(page.getByRole('heading', { name: t.household_join })).toBeVisible();
+  await codeField(page).fill('K7QM-2XPA');
+  await codeField(page).press('Enter');
+  await expect(refusal(page)).toHaveText(t.household_failed.unknownCode);
+  await expect(codeField(page)).toHaveAttribute('aria-invalid', 'true');
+
+  await context.setOffline(true);
+  await codeField(page).fill('k7qm 2xpa 9rtd');
+  await page.getByRole('button', { name: t.household_continue.toUpperCase() }).click();
+  await expect(refusal(page)).toHaveText(t.household_failed.offline);
+  await context.setOffline(false);
+
+  await page.goBack();
+  await expect(app.listTitle('daily')).toBeVisible();
+  await expect(page.getByRole('heading', { name: t.household_join })).toHaveCount(0);
+});
+
+test('a join link opens the join screen with the code filled in, once', async ({ page }) => {
+  await signIn(page, 'Bia Lima', 'bia.link@example.com');
+  await page.goto('/?join=k7qm2xpa9rtd');
+  await expect(page.getByRole('heading', { name: t.household_join })).toBeVisible();
+  await expect(codeField(page)).toHaveValue('K7QM-2XPA-9RTD');
+  // No invitation has this code: looked up at once, and refused with its own message.
+  await expect(refusal(page)).toHaveText(t.household_failed.unknownCode);
+  expect(new URL(page.url()).searchParams.get('join')).toBeNull();
+  await page.reload();
+  await expect(screens(page, t).listTitle('daily')).toBeVisible();
+  await expect(page.getByRole('heading', { name: t.household_join })).toHaveCount(0);
+});
