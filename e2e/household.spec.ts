@@ -5,6 +5,7 @@
 import { expect, test, type Page } from './support/test';
 import { pref, seedStorage } from './support/app';
 import { catalogues, screens, type Catalogue } from './support/screens';
+import { longPress } from './support/every-screen';
 
 const t = catalogues.en;
 
@@ -77,4 +78,47 @@ test('a join link opens the join screen with the code filled in, once', async ({
   await page.reload();
   await expect(screens(page, t).listTitle('daily')).toBeVisible();
   await expect(page.getByRole('heading', { name: t.household_join })).toHaveCount(0);
+});
+
+test('two local accounts of one device share a household in two tabs, live', async ({ context, page }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const one = screens(page, t);
+  await signIn(page, 'Ana Souza', 'ana.tabs@example.com');
+
+  // The second tab of the same device, signed in with another local account.
+  const other = await context.newPage();
+  const two = screens(other, t);
+  await other.goto('/');
+  if (await two.listTitle('daily').isVisible()) {
+    await two.openDrawer();
+    await two.logoutButton.click();
+  }
+  await signIn(other, 'Bia Lima', 'bia.tabs@example.com');
+  await one.openDrawer();
+  await expect(page.getByText('ana.tabs@example.com')).toBeVisible();
+  await page.keyboard.press('Escape');
+
+  await one.openDrawer();
+  await page.getByRole('button', { name: t.household_invite.toUpperCase(), exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: t.household_inviteTitle.toUpperCase() });
+  await expect(sheet.getByTestId('invitation-code')).toHaveText(/^[2-9A-Z]{4}-[2-9A-Z]{4}-[2-9A-Z]{4}$/);
+  const code = (await sheet.getByTestId('invitation-code').textContent()) ?? '';
+  await sheet.getByRole('button', { name: t.a11y_close.toUpperCase() }).click();
+
+  await two.openDrawer();
+  await other.getByRole('button', { name: t.household_join.toUpperCase(), exact: true }).click();
+  await codeField(other).fill(code);
+  await codeField(other).press('Enter');
+  await expect(other.getByText(t.household_invites.replace('{name}', 'Ana Souza'))).toBeVisible();
+  await other.getByRole('button', { name: t.household_confirm.toUpperCase(), exact: true }).click();
+  await expect(two.snackbar(t.household_joined)).toBeVisible();
+
+  const tile = two.todoGrid('daily').getByRole('button').first();
+  const name = (await tile.getAttribute('aria-label')) ?? '';
+  await tile.click();
+  const doneIn = (p: Page) => p.getByRole('group', { name: t.completedTasks }).getByRole('button', { name, exact: true });
+  await expect(doneIn(other)).toBeVisible();
+  await expect(doneIn(page)).toBeVisible();
+  await longPress(page, name);
+  await expect(page.getByRole('dialog', { name })).toContainText('Done by Bia Lima at ');
 });

@@ -200,6 +200,10 @@ describe('following the household', () => {
     followers[0]?.onMembers([member('a', 'owner', 1, 'Ana')]);
     followers[1]?.onMembers([member('b', 'owner', 3, 'Bia')]);
     expect([state.householdId, state.isOwner, state.members.length]).toEqual(['b', true, 1]);
+    // Its own leaving is no removal to announce.
+    state.expectLeave('b');
+    followers[1]?.onRemoved();
+    expect(removed).toHaveBeenCalledTimes(1);
     stop();
     expect(followers[1]?.stopped).toBe(true);
     expect(state.householdId).toBeUndefined();

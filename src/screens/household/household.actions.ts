@@ -21,15 +21,17 @@ export async function changeHousehold(work: (api: HouseholdApi) => Promise<void>
 /** Opens the invitation sheet for the household the account shows. */
 export async function inviteToHousehold(): Promise<void> {
   const user = AuthService.instance.user;
-  const householdId = householdState.householdId;
-  if (!user || householdId === undefined) {
+  if (!user) {
     showErrorSnack(S.current.household_failed('other'));
     return;
   }
   let api: HouseholdApi;
   let sheet: typeof import('./invitation.sheet');
+  let householdId: string;
   try {
     [api, sheet] = await Promise.all([loadHouseholdApi(), import('./invitation.sheet')]);
+    // Opened before the household's follower has reported (just after start): asked directly.
+    householdId = householdState.householdId ?? (await api.householdOf(user.uid));
   } catch (error) {
     showErrorSnack(householdFailureText(error), error);
     return;

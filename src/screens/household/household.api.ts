@@ -20,6 +20,7 @@ export const householdErrorKinds: readonly HouseholdErrorKind[] = [
 ];
 
 export interface HouseholdApi {
+  householdOf(uid: string): Promise<string>;
   followHouseholdId(uid: string, onId: (householdId: string) => void, onError: (e: Error) => void): () => void;
   followMembers(
     uid: string,
