@@ -7,6 +7,7 @@ import { printError } from '../util/print-error';
 import { TaskScheduleService } from './task-schedule.service';
 import { allRemoteTasks, choreFields, hasRemoteTasks, tasksCollection } from './task-store';
 import { catalogueNameSets, derivedId, mergeChores } from './guest-chores';
+import { householdOf } from './household';
 
 /** One catalogue entry, with exactly the five members of a stored chore, in this order. */
 export interface InitialTask {
@@ -64,9 +65,9 @@ export class UserService {
     await this._createInitialSchedule();
   }
 
-  /** The catalogue as the account's cloud chores, in one batch; schedules only when the device has none. */
+  /** The catalogue as the chores of the account's household, in one batch; schedules only when the device has none. */
   async createRemoteUser(uid: string): Promise<void> {
-    await this._createRemoteChores(uid, this.createInitialTaskList().map((entry) => ({ ...entry })));
+    await this._createRemoteChores(await householdOf(uid), this.createInitialTaskList().map((entry) => ({ ...entry })));
   }
 
   /**
@@ -76,7 +77,8 @@ export class UserService {
    * the app was closed half-way) writes nothing twice. One batch; schedules as for `createRemoteUser`.
    */
   async bringGuestChores(uid: string, guestUid: string, stored: readonly TaskModel[]): Promise<void> {
-    const [existing, names] = await Promise.all([allRemoteTasks(uid), catalogueNameSets()]);
+    const householdId = await householdOf(uid);
+    const [existing, names] = await Promise.all([allRemoteTasks(householdId), catalogueNameSets()]);
     // A name stored before today's name rule would make the cloud refuse the whole batch.
     const tasks = stored.map((t) => {
       const name = repairedChoreName(t.name, S.current.initialTaskName(`T${t.assetId}`).trim());
@@ -85,19 +87,19 @@ export class UserService {
     const ids = new Map<string, string>();
     for (const task of tasks) ids.set(task.id, await derivedId(`${guestUid}/${task.id}`));
     const writes = mergeChores(existing, tasks, (task) => ids.get(task.id) ?? task.id, names);
-    await this._createRemoteChores(uid, writes.map(choreFields), writes.map((t) => t.id));
+    await this._createRemoteChores(householdId, writes.map(choreFields), writes.map((t) => t.id));
   }
 
   /** `createRemoteUser` unless the account holds chores already (a start that finishes an earlier one). */
   async createRemoteUserIfEmpty(uid: string): Promise<void> {
-    if (!(await hasRemoteTasks(uid))) await this.createRemoteUser(uid);
+    if (!(await hasRemoteTasks(await householdOf(uid)))) await this.createRemoteUser(uid);
     else if (Preferences.instance.getSchedule(TaskType.daily) === undefined) await this._createInitialSchedule();
   }
 
   /** The entries as documents, under `ids` where given, else new automatic ids; one batch. */
-  private async _createRemoteChores(uid: string, entries: readonly Record<string, FieldValue>[], ids?: readonly string[]): Promise<void> {
+  private async _createRemoteChores(householdId: string, entries: readonly Record<string, FieldValue>[], ids?: readonly string[]): Promise<void> {
     const db = await platform().database();
-    const tasks = tasksCollection(db, uid);
+    const tasks = tasksCollection(db, householdId);
     const batch = db.batch();
     entries.forEach((entry, i) => {
       const id = ids?.[i];

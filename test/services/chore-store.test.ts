@@ -17,8 +17,8 @@ async function stores(): Promise<[string, ChoreStore, () => Promise<TaskMap[]>][
     database,
     keyValueStore: new MemoryKeyValueStore({ tasks: JSON.stringify({ a: { id: 'a', ...ticked }, b: { id: 'b', ...b } }) }),
   });
-  database.seed('users/u1/tasks/a', ticked);
-  database.seed('users/u1/tasks/b', b);
+  database.seed('households/u1/tasks/a', ticked);
+  database.seed('households/u1/tasks/b', b);
   const user = new LocalUser();
   const plain = (tasks: readonly TaskModel[]) => tasks.map((t) => t.toMap()).sort((x, y) => x.id.localeCompare(y.id));
   const cloud = cloudChoreStore('u1');
@@ -134,6 +134,8 @@ describe('chore stores, guest and cloud alike', () => {
       const inner = batch();
       let bad = false;
       const wrapped = {
+        require: inner.require.bind(inner),
+        increment: inner.increment.bind(inner),
         set: (ref: Parameters<typeof inner.set>[0], data: Parameters<typeof inner.set>[1]) => {
           if (ref.id === 'n042') bad = true;
           inner.set(ref, data);
@@ -158,7 +160,7 @@ describe('chore stores, guest and cloud alike', () => {
   it('a cloud deletion answers at once while the server has not (offline), and a later refusal is told', async () => {
     const database = new MemoryDatabase();
     await withPreferences({ database });
-    database.seed('users/u1/tasks/a', ticked);
+    database.seed('households/u1/tasks/a', ticked);
     const cloud = cloudChoreStore('u1');
     let refuse: (error: Error) => void = () => undefined;
     vi.spyOn(database, 'delete').mockReturnValue(new Promise((_, reject) => (refuse = reject)));
@@ -176,7 +178,7 @@ describe('chore stores, guest and cloud alike', () => {
   it('the cloud\'s watch reports an unreadable chore beside the rest, and it can be deleted', async () => {
     const [, cloud, stored] = (await stores())[1]!;
     const database = (await import('../../src/platform')).platform().database();
-    (await database as MemoryDatabase).seed('users/u1/tasks/bad', { ...ticked, timestamp: 2 ** 53 + 2 });
+    (await database as MemoryDatabase).seed('households/u1/tasks/bad', { ...ticked, timestamp: 2 ** 53 + 2 });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const seen: [number, string[]][] = [];
     const stop = cloud.watch((tasks, damaged) => seen.push([tasks.length, damaged.map((d) => d.id)]), (error) => expect.fail(String(error)));
