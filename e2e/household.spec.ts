@@ -6,10 +6,11 @@ import { expect, test, type Page } from './support/test';
 import { pref, seedStorage } from './support/app';
 import { catalogues, screens, type Catalogue } from './support/screens';
 import { longPress } from './support/every-screen';
+import { choreScreens } from './support/chores';
 
 const t = catalogues.en;
 
-/** Signs in from the sign-in screen with a local account (added the first time). */
+/** Signs in from the sign-in screen with a local account (added the first time); waits for the daily list's nine chores to do. */
 async function signIn(page: Page, name: string, email: string, texts: Catalogue = t) {
   const app = screens(page, texts);
   await page.goto('/');
@@ -78,6 +79,89 @@ test('a join link opens the join screen with the code filled in, once', async ({
   await page.reload();
   await expect(screens(page, t).listTitle('daily')).toBeVisible();
   await expect(page.getByRole('heading', { name: t.household_join })).toHaveCount(0);
+});
+
+/** Logs out from the drawer and waits for the sign-in screen. */
+async function logOut(page: Page) {
+  const app = screens(page, t);
+  await app.openDrawer();
+  await app.logoutButton.click();
+  await expect(app.googleButton).toBeVisible();
+}
+
+test('one tab, two local accounts in turn: invite, join bringing own chores, who ticked, members, removal with a copy kept', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true }));
+  const app = screens(page, t);
+  await signIn(page, 'Ana Souza', 'ana.turns@example.com');
+  await app.openDrawer();
+  await page.getByRole('button', { name: t.household_invite.toUpperCase(), exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: t.household_inviteTitle.toUpperCase() });
+  const shown = sheet.getByTestId('invitation-code');
+  await expect(shown).toHaveText(/^[2-9A-Z]{4}-[2-9A-Z]{4}-[2-9A-Z]{4}$/);
+  const code = (await shown.textContent()) ?? '';
+  await expect(sheet).toContainText('Valid for 7 days, until ');
+  // The share button has the focus; without a share sheet the invitation is copied, and it says so.
+  await expect(sheet.getByRole('button', { name: t.household_share.toUpperCase() })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(app.snackbar(t.household_inviteCopied)).toBeVisible();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied).toContain(code);
+  expect(copied).toContain(`/?join=${code.replaceAll('-', '')}`);
+  await page.goBack();
+  await expect(sheet).toHaveCount(0);
+  await logOut(page);
+
+  // Bia has a chore of her own, and brings it.
+  await signIn(page, 'Bia Lima', 'bia.turns@example.com');
+  const chores = choreScreens(page, t);
+  await chores.open();
+  await page.getByRole('button', { name: t.myChores_add }).click();
+  await chores.fill({ name: 'Feed the cat', list: 'daily' });
+  await chores.save();
+  await chores.back();
+  await page.goto(`/?join=${code}`);
+  await expect(page.getByText(t.household_invites.replace('{name}', 'Ana Souza'))).toBeVisible();
+  await expect(page.getByText(t.household_memberCount.replace('{count}', '1'))).toBeVisible();
+  await page.getByRole('button', { name: t.household_confirm.toUpperCase(), exact: true }).click();
+  const bring = page.getByRole('alertdialog', { name: t.household_bringTitle.toUpperCase() });
+  await bring.getByRole('button', { name: t.household_bring.toUpperCase() }).click();
+  await expect(app.snackbar(t.household_joined)).toBeVisible();
+  await expect(app.todoGrid('daily').getByRole('button')).toHaveCount(10);
+  const tile = app.todoGrid('daily').getByRole('button', { name: 'Feed the cat', exact: true });
+  await tile.click();
+  const doneTile = page.getByRole('group', { name: t.completedTasks }).getByRole('button', { name: 'Feed the cat', exact: true });
+  await expect(doneTile).toBeVisible();
+  await logOut(page);
+
+  await signIn(page, 'Ana Souza', 'ana.turns@example.com');
+  await expect(doneTile).toBeVisible();
+  await longPress(page, 'Feed the cat');
+  await expect(page.getByRole('dialog', { name: 'Feed the cat' })).toContainText(/Done by Bia Lima at \d\d:\d\d/);
+  await page.keyboard.press('Escape');
+  await app.openDrawer();
+  await page.getByRole('button', { name: t.household_open.toUpperCase(), exact: true }).click();
+  const members = page.getByRole('list', { name: t.household_members });
+  await expect(members.getByRole('listitem')).toHaveText([/Ana Souza.*Owner/, /Bia Lima/]);
+  await members.getByRole('button', { name: t.household_remove.replace('{name}', 'Bia Lima') }).click();
+  const confirm = page.getByRole('alertdialog', { name: t.household_removeTitle.toUpperCase() });
+  await expect(confirm).toContainText(t.household_removeMessage.replace('{name}', 'Bia Lima'));
+  await confirm.getByRole('button', { name: t.household_removeConfirm.toUpperCase(), exact: true }).click();
+  await expect(members.getByRole('listitem')).toHaveCount(1);
+  await expect(page.getByText(t.household_alone)).toBeVisible();
+  await page.goBack();
+  // Ana's lists are unaffected; the card of a former member's tick says only when.
+  await expect(doneTile).toBeVisible();
+  await longPress(page, 'Feed the cat');
+  await expect(page.getByRole('dialog', { name: 'Feed the cat' })).toContainText(/^Feed the catDone at \d\d:\d\d$/);
+  await page.keyboard.press('Escape');
+  await logOut(page);
+
+  // Bia keeps a copy of the lists, her tick included.
+  await signIn(page, 'Bia Lima', 'bia.turns@example.com');
+  await expect(doneTile).toBeVisible();
+  await expect(app.todoGrid('daily').getByRole('button')).toHaveCount(9);
+  await expect(page.getByText(t.err_generic)).toHaveCount(0);
 });
 
 test('two local accounts of one device share a household in two tabs, live', async ({ context, page }) => {
