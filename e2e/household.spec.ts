@@ -164,6 +164,70 @@ test('one tab, two local accounts in turn: invite, join bringing own chores, who
   await expect(page.getByText(t.err_generic)).toHaveCount(0);
 });
 
+/** Opens the invitation sheet from the drawer and gives the code shown; leaves the sheet closed. */
+async function makeInvitation(page: Page): Promise<string> {
+  await screens(page, t).openDrawer();
+  await page.getByRole('button', { name: t.household_invite.toUpperCase(), exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: t.household_inviteTitle.toUpperCase() });
+  await expect(sheet.getByTestId('invitation-code')).toHaveText(/^[2-9A-Z]{4}-[2-9A-Z]{4}-[2-9A-Z]{4}$/);
+  const code = (await sheet.getByTestId('invitation-code').textContent()) ?? '';
+  await sheet.getByRole('button', { name: t.a11y_close.toUpperCase() }).click();
+  await expect(sheet).toHaveCount(0);
+  return code;
+}
+
+/** Looks the code up on the join screen opened from the drawer. */
+async function lookUp(page: Page, code: string) {
+  await screens(page, t).openDrawer();
+  await page.getByRole('button', { name: t.household_join.toUpperCase(), exact: true }).click();
+  await codeField(page).fill(code);
+  await page.getByRole('button', { name: t.household_continue.toUpperCase() }).click();
+}
+
+test('a used, a withdrawn and an expired code are each refused with their own message, and nothing changes', async ({ page }) => {
+  await page.clock.install({ time: new Date('2026-03-02T10:00:00-03:00') });
+  const app = screens(page, t);
+  await signIn(page, 'Ana Souza', 'ana.codes@example.com');
+  const used = await makeInvitation(page);
+  const withdrawn = await makeInvitation(page);
+  const expiring = await makeInvitation(page);
+  await app.openDrawer();
+  await page.getByRole('button', { name: t.household_open.toUpperCase(), exact: true }).click();
+  const open = page.getByRole('list', { name: t.household_invitations });
+  await expect(open.getByRole('listitem')).toHaveCount(3);
+  await open.getByRole('button', { name: t.household_withdraw.replace('{code}', withdrawn) }).click();
+  await expect(app.snackbar(t.household_withdrawn)).toBeVisible();
+  await expect(open.getByRole('listitem')).toHaveCount(2);
+  await page.goBack();
+  await logOut(page);
+
+  await signIn(page, 'Bia Lima', 'bia.codes@example.com');
+  await lookUp(page, used);
+  await page.getByRole('button', { name: t.household_confirm.toUpperCase(), exact: true }).click();
+  await expect(app.snackbar(t.household_joined)).toBeVisible();
+  await logOut(page);
+
+  await signIn(page, 'Caio Reis', 'caio.codes@example.com');
+  const cases: [code: string, text: string][] = [
+    [used, t.household_failed.usedCode],
+    [withdrawn, t.household_failed.withdrawnCode],
+  ];
+  for (const [code, text] of cases) {
+    await lookUp(page, code);
+    await expect(page.getByRole('alert')).toHaveText(text);
+    await page.goBack();
+  }
+  // Eight days on: past the 7 days an invitation is valid.
+  await page.clock.fastForward(8 * 24 * 3_600_000);
+  await lookUp(page, expiring);
+  await expect(page.getByRole('alert')).toHaveText(t.household_failed.expiredCode);
+  await page.goBack();
+  // Caio's lists are still his own.
+  await app.openDrawer();
+  await page.getByRole('button', { name: t.household_open.toUpperCase(), exact: true }).click();
+  await expect(page.getByRole('list', { name: t.household_members }).getByRole('listitem')).toHaveText([/Caio Reis.*Owner/]);
+});
+
 test('two local accounts of one device share a household in two tabs, live', async ({ context, page }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const one = screens(page, t);
