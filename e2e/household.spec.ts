@@ -228,6 +228,48 @@ test('a used, a withdrawn and an expired code are each refused with their own me
   await expect(page.getByRole('list', { name: t.household_members }).getByRole('listitem')).toHaveText([/Caio Reis.*Owner/]);
 });
 
+test('a member leaves: the confirmation says they keep a copy; no removal message follows; the owner keeps the household', async ({ page }) => {
+  const app = screens(page, t);
+  await signIn(page, 'Ana Souza', 'ana.leave@example.com');
+  const code = await makeInvitation(page);
+  await logOut(page);
+  await signIn(page, 'Bia Lima', 'bia.leave@example.com');
+  await lookUp(page, code);
+  await page.getByRole('button', { name: t.household_confirm.toUpperCase(), exact: true }).click();
+  await expect(app.snackbar(t.household_joined)).toBeVisible();
+  const tile = app.todoGrid('daily').getByRole('button').first();
+  const ticked = (await tile.getAttribute('aria-label')) ?? '';
+  await tile.click();
+  const done = page.getByRole('group', { name: t.completedTasks }).getByRole('button', { name: ticked, exact: true });
+  await expect(done).toBeVisible();
+
+  await app.openDrawer();
+  await page.getByRole('button', { name: t.household_open.toUpperCase(), exact: true }).click();
+  const members = page.getByRole('list', { name: t.household_members });
+  await expect(members.getByRole('listitem')).toHaveText([/Ana Souza.*Owner/, /Bia Lima \(you\)/]);
+  // Only the owner removes.
+  await expect(members.getByRole('button')).toHaveCount(0);
+  await page.getByRole('button', { name: t.household_leave.toUpperCase() }).click();
+  const confirm = page.getByRole('alertdialog', { name: t.household_leaveTitle.toUpperCase() });
+  await expect(confirm).toContainText(t.household_leaveMessage);
+  await confirm.getByRole('button', { name: t.household_leaveConfirm.toUpperCase(), exact: true }).click();
+  await expect(app.snackbar(t.household_left)).toBeVisible();
+  await expect(app.listTitle('daily')).toBeVisible();
+  await expect(done).toBeVisible();
+  await app.openDrawer();
+  await page.getByRole('button', { name: t.household_open.toUpperCase(), exact: true }).click();
+  await expect(members.getByRole('listitem')).toHaveText([/Bia Lima \(you\).*Owner/]);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await page.goBack();
+  await logOut(page);
+
+  await signIn(page, 'Ana Souza', 'ana.leave@example.com');
+  await expect(done).toBeVisible();
+  await app.openDrawer();
+  await page.getByRole('button', { name: t.household_open.toUpperCase(), exact: true }).click();
+  await expect(members.getByRole('listitem')).toHaveText([/Ana Souza.*Owner/]);
+});
+
 test('two local accounts of one device share a household in two tabs, live', async ({ context, page }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const one = screens(page, t);
