@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { useRouteStack } from '../../app.context';
 import { S } from '../../generated/l10n';
 import { AuthService } from '../../services/auth.service';
+import { householdSession } from '../../services/household-session';
 import { printError } from '../../util/print-error';
 import { whenIdle } from '../../util/when-idle';
 import { showAlert } from '../../widgets/show-alert';
@@ -10,6 +11,20 @@ import { loadHouseholdApi } from './household.binding';
 import { joinCodeFromSearch } from './household.logic';
 import { followHousehold } from './household.state';
 import { JoinParams } from './join.params';
+
+/**
+ * The household id as the home screen's session follows it: the lists, the drawer and this follower
+ * then agree on it, and the account's first household is looked up (and its old lists moved) once.
+ */
+function followSessionId(uid: string, onId: (householdId: string) => void): () => void {
+  const report = () => {
+    const householdId = householdSession.householdOf(uid);
+    if (householdId !== undefined) onId(householdId);
+  };
+  householdSession.addListener(report);
+  report();
+  return () => householdSession.removeListener(report);
+}
 
 /** Says once that the account is no longer in the household; its lists are its own copy by now. */
 function announceRemoval(): void {
@@ -46,7 +61,7 @@ export function useHousehold(isRemote: boolean): void {
     // After the list's first paint: nothing of it is needed to draw the list.
     const cancel = whenIdle(() => {
       loadHouseholdApi().then((api) => {
-        if (live) stop = followHousehold(api, uid, announceRemoval);
+        if (live) stop = followHousehold({ ...api, followHouseholdId: followSessionId }, uid, announceRemoval);
       }, printError);
     });
     return () => {
