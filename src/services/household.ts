@@ -10,7 +10,7 @@
  *   invitations/{code}                { household, invitedBy, inviterName, memberCount, choreCount, createdAt, expiresAt, state, usedBy? }
  * A household made later than an account's first one has the id "{owner uid}_{20 letters and digits}".
  */
-import { platform, RequirementError, type Database, type DocumentSnapshot, type FieldValue, type WriteBatch } from '../platform';
+import { platform, RequirementError, type Database, type DocumentRef, type DocumentSnapshot, type FieldValue, type WriteBatch } from '../platform';
 import {
   HouseholdError,
   householdChoreLimit,
@@ -95,7 +95,13 @@ function ordered(members: readonly HouseholdMember[]): HouseholdMember[] {
 /** The name the household shows for the signed-in account: its display name, or its e-mail address. */
 async function ownName(uid: string): Promise<string> {
   const { AuthService } = await import('./auth.service');
-  const user = AuthService.instance?.user;
+  let user: { uid: string; name?: string | null; email?: string | null } | undefined;
+  try {
+    user = AuthService.instance.user ?? undefined;
+  } catch {
+    // Not made yet (only before any sign-in): the screens show their own word for a nameless member.
+    user = undefined;
+  }
   return (user?.uid === uid ? (user.name ?? user.email) : undefined) ?? '';
 }
 
@@ -193,7 +199,8 @@ const movesInFlight = new Map<string, Promise<void>>();
  */
 async function startMove(db: Database, uid: string): Promise<void> {
   const hid = uid;
-  const [old, household] = await Promise.all([readLists(db, ['users', uid]), db.getDoc(householdDoc(db, hid))]);
+  // Its own member record says whether the account's first household exists (only members read the household itself).
+  const [old, household] = await Promise.all([readLists(db, ['users', uid]), knownDoc(db, memberDoc(db, hid, uid))]);
   const oldCount = old.tasks.length + old.docs.schedules.length + old.docs.pauses.length;
   if (!household) {
     const batch = db.batch();
@@ -207,13 +214,13 @@ async function startMove(db: Database, uid: string): Promise<void> {
       );
     }
     // Offline the commit waits for the network; the household is in this device's copy already.
-    await Promise.race([committed, db.getDoc(householdDoc(db, hid)).then((d) => (d ? undefined : committed))]);
+    await Promise.race([committed, knownDoc(db, memberDoc(db, hid, uid)).then((d) => (d ? undefined : committed))]);
     return;
   }
   if (oldCount === 0) return;
   // A copy made before, by this device or another: finish it once the server is known to hold it.
   void (async () => {
-    if (!(await db.getDoc(householdDoc(db, hid), { fromServer: true }))) return;
+    if (!(await db.getDoc(memberDoc(db, hid, uid), { fromServer: true }))) return;
     const present = new Set((await db.getOnce(tasksCollection(db, hid))).map((d) => d.id));
     const missing = old.tasks.filter((t) => !present.has(t.id));
     if (missing.length > 0) {
@@ -226,6 +233,23 @@ async function startMove(db: Database, uid: string): Promise<void> {
     // Offline: the next start finishes it.
     if (!isOffline()) printError(error);
   });
+}
+
+/**
+ * The document as far as this device can tell: offline, one it holds no copy of counts as none (a
+ * household made twice is refused whole by the server, so guessing "none" loses nothing).
+ */
+async function knownDoc(db: Database, ref: DocumentRef): Promise<DocumentSnapshot | undefined> {
+  try {
+    return await db.getDoc(ref);
+  } catch (error) {
+    if (isUnreachable(error)) return undefined;
+    throw error;
+  }
+}
+
+function isUnreachable(error: unknown): boolean {
+  return isOffline() || (typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'unavailable');
 }
 
 async function removeOld(db: Database, uid: string, old: Lists): Promise<void> {
@@ -275,8 +299,12 @@ async function settleMembership(db: Database, uid: string, hid: string): Promise
  * when needed (resumable). Fails when the account's first household cannot be made.
  */
 export async function householdOf(uid: string): Promise<string> {
-  const db = await database();
-  const pointer = pointerOf(await db.getDoc(userDoc(db, uid)));
+  return householdIn(await database(), uid);
+}
+
+async function householdIn(db: Database, uid: string): Promise<string> {
+  // Offline on a device that never read it: its own, until the live pointer says otherwise.
+  const pointer = pointerOf(await knownDoc(db, userDoc(db, uid)));
   if (pointer !== undefined && pointer !== uid) return settleMembership(db, uid, pointer);
   await moveOwnLists(db, uid);
   return uid;
@@ -309,7 +337,7 @@ export function followHouseholdId(uid: string, onId: (householdId: string) => vo
           stopMember = undefined;
           const pointer = pointerOf(doc) ?? uid;
           if (pointer === uid) {
-            householdOf(uid).then((hid) => mine === generation && report(hid), fail);
+            householdIn(db, uid).then((hid) => mine === generation && report(hid), fail);
             return;
           }
           // Removed while the app runs: the member document goes (or can no longer be read).
