@@ -185,6 +185,9 @@ describe('following the household', () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const stop = followHousehold(api, 'b', removed, state);
     onId('h1');
+    // A household whose member list has not shown this account yet (still being made) loses nothing.
+    followers[0]?.onRemoved();
+    expect(removed).not.toHaveBeenCalled();
     followers[0]?.onMembers([member('b', 'member', 2, 'Bia'), member('a', 'owner', 1, 'Ana')]);
     expect(state.members.map((m) => m.name)).toEqual(['Ana', 'Bia']);
     expect([state.householdId, state.isOwner, state.nameOf('a')]).toEqual(['h1', false, 'Ana']);
@@ -201,6 +204,7 @@ describe('following the household', () => {
     followers[1]?.onMembers([member('b', 'owner', 3, 'Bia')]);
     expect([state.householdId, state.isOwner, state.members.length]).toEqual(['b', true, 1]);
     // Its own leaving is no removal to announce.
+    followers[1]?.onMembers([member('b', 'owner', 3, 'Bia')]);
     state.expectLeave('b');
     followers[1]?.onRemoved();
     expect(removed).toHaveBeenCalledTimes(1);

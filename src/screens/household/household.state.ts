@@ -54,8 +54,8 @@ export const householdState = new HouseholdState();
 
 /**
  * Follows the account's household (the id changes on joining, leaving and removal) and its members.
- * `onRemoved` is told once per removal, when the account is no longer a member of the household it
- * showed; by then it has its own copy. Errors are logged once per household: a list that the rules
+ * `onRemoved` is told once per removal, when the account, seen as a member of the household it
+ * showed, is no longer one; by then it has its own copy. Errors are logged once per household: a list that the rules
  * no longer let this account read is not a reason to keep retrying or to blank the screen.
  */
 export function followHousehold(api: HouseholdApi, uid: string, onRemoved: () => void, state: HouseholdState = householdState): () => void {
@@ -70,14 +70,19 @@ export function followHousehold(api: HouseholdApi, uid: string, onRemoved: () =>
       current = householdId;
       state.set(uid, householdId, []);
       let logged = false;
+      let seenMember = false;
       stopMembers = api.followMembers(
         uid,
         householdId,
         (members) => {
-          if (current === householdId) state.set(uid, householdId, members);
+          if (current !== householdId) return;
+          if (members.some((m) => m.uid === uid)) seenMember = true;
+          state.set(uid, householdId, members);
         },
         () => {
-          if (removedFrom === householdId || state.isLeaving(householdId)) return;
+          // Only an account seen as a member here was removed: a household still being made (a new
+          // account's first moments) has no member list to lose.
+          if (!seenMember || removedFrom === householdId || state.isLeaving(householdId)) return;
           removedFrom = householdId;
           onRemoved();
         },
