@@ -2,7 +2,6 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { S } from '../../generated/l10n';
 import { platform } from '../../platform';
 import { fillMessage } from '../../util/fill-message';
-import { printError } from '../../util/print-error';
 import { showOverlay, useDialogFocus } from '../../widgets/overlay-host';
 import { showErrorSnack } from '../../widgets/show-error-snack';
 import { showSnackbar } from '../../widgets/show-snackbar';
@@ -74,10 +73,7 @@ function InvitationSheet({ request, onClose }: { request: InvitationRequest; onC
         (how) => {
           if (how === 'copied') showSnackbar(S.current.household_inviteCopied);
         },
-        (error: unknown) => {
-          printError(error);
-          showErrorSnack(S.current.err_generic);
-        },
+        (error: unknown) => showErrorSnack(S.current.err_generic, error),
       );
   };
 
