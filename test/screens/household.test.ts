@@ -166,7 +166,7 @@ describe("the chore card's line", () => {
 });
 
 describe('following the household', () => {
-  it('moves to the new household, tells of a removal once, and logs a refused member list once', () => {
+  function fakeFollowers() {
     let onId: (id: string) => void = () => undefined;
     const followers: { id: string; onMembers: (m: readonly HouseholdMember[]) => void; onRemoved: () => void; onError: (e: Error) => void; stopped: boolean }[] = [];
     const api = {
@@ -180,36 +180,56 @@ describe('following the household', () => {
         return () => (f.stopped = true);
       },
     } as Partial<HouseholdApi> as HouseholdApi;
+    return { api, followers, reportId: (id: string) => onId(id) };
+  }
+
+  it('follows the members of the household shown, owner first, and moves with it; a refused list is logged once', () => {
+    const { api, followers, reportId } = fakeFollowers();
     const state = new HouseholdState();
-    const removed = vi.fn();
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const stop = followHousehold(api, 'b', removed, state);
-    onId('h1');
-    // A household whose member list has not shown this account yet (still being made) loses nothing.
-    followers[0]?.onRemoved();
-    expect(removed).not.toHaveBeenCalled();
+    const stop = followHousehold(api, 'b', () => undefined, state);
+    reportId('h1');
     followers[0]?.onMembers([member('b', 'member', 2, 'Bia'), member('a', 'owner', 1, 'Ana')]);
     expect(state.members.map((m) => m.name)).toEqual(['Ana', 'Bia']);
     expect([state.householdId, state.isOwner, state.nameOf('a')]).toEqual(['h1', false, 'Ana']);
     followers[0]?.onError(new Error('permission-denied'));
     followers[0]?.onError(new Error('permission-denied'));
-    followers[0]?.onRemoved();
-    followers[0]?.onRemoved();
-    expect(removed).toHaveBeenCalledTimes(1);
     expect(logged).toHaveBeenCalledTimes(1);
-    onId('b');
+    reportId('b');
     expect(followers[0]?.stopped).toBe(true);
     // A late report of the old household changes nothing.
     followers[0]?.onMembers([member('a', 'owner', 1, 'Ana')]);
     followers[1]?.onMembers([member('b', 'owner', 3, 'Bia')]);
     expect([state.householdId, state.isOwner, state.members.length]).toEqual(['b', true, 1]);
-    // Its own leaving is no removal to announce.
-    followers[1]?.onMembers([member('b', 'owner', 3, 'Bia')]);
-    state.expectLeave('b');
-    followers[1]?.onRemoved();
-    expect(removed).toHaveBeenCalledTimes(1);
     stop();
     expect(followers[1]?.stopped).toBe(true);
     expect(state.householdId).toBeUndefined();
+  });
+
+  it.each([
+    // what happens, removal told?
+    ['moved away from a household that listed it: removed', ['list h1', 'id b'], 1],
+    ['a member list that drops it, the id staying (a new account\'s rolled-back write)', ['list h1', 'drop h1'], 0],
+    ['moved away from a household that never listed it', ['id b'], 0],
+    ['its own leave or join', ['list h1', 'own', 'id b'], 0],
+    ['removed, then removed again from the next household', ['list h1', 'id b', 'list b', 'id c'], 2],
+  ] as const)('%s', (_name, steps, told) => {
+    const { api, followers, reportId } = fakeFollowers();
+    const state = new HouseholdState();
+    const removed = vi.fn();
+    followHousehold(api, 'me', removed, state);
+    reportId('h1');
+    for (const step of steps) {
+      const [what, id = ''] = step.split(' ');
+      const follower = followers.at(-1);
+      if (what === 'list') follower?.onMembers([member('me', 'member', 2), member('o', 'owner', 1)]);
+      if (what === 'drop') {
+        follower?.onMembers([member('o', 'owner', 1)]);
+        follower?.onRemoved();
+      }
+      if (what === 'own') state.expectMove(state.householdId);
+      if (what === 'id') reportId(id);
+    }
+    expect(removed).toHaveBeenCalledTimes(told);
   });
 });

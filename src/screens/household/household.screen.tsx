@@ -77,12 +77,12 @@ export function HouseholdScreen() {
       ],
     });
     if (answer !== true) return;
-    householdState.expectLeave(householdId);
+    householdState.expectMove(householdId);
     if (await changeHousehold((api) => api.leaveHousehold(uid))) {
       showSnackbar(S.current.household_left);
       route.close();
     } else {
-      householdState.expectLeave(undefined);
+      householdState.expectMove(undefined);
     }
   };
 

@@ -29,13 +29,13 @@ export class HouseholdState extends ChangeNotifier {
   get isOwner(): boolean {
     return this.me?.role === 'owner';
   }
-  private _leaving: string | undefined;
-  /** This account is leaving the household with this id itself: its end there is no removal to announce. */
-  expectLeave(householdId: string | undefined): void {
-    this._leaving = householdId;
+  private _moving: string | undefined;
+  /** This account leaves the household with this id itself (joining another, or leaving): no removal to announce. */
+  expectMove(householdId: string | undefined): void {
+    this._moving = householdId;
   }
-  isLeaving(householdId: string): boolean {
-    return this._leaving === householdId;
+  isMoving(householdId: string): boolean {
+    return this._moving === householdId;
   }
 
   nameOf(uid: string): string | undefined {
@@ -54,38 +54,37 @@ export const householdState = new HouseholdState();
 
 /**
  * Follows the account's household (the id changes on joining, leaving and removal) and its members.
- * `onRemoved` is told once per removal, when the account, seen as a member of the household it
- * showed, is no longer one; by then it has its own copy. Errors are logged once per household: a list that the rules
- * no longer let this account read is not a reason to keep retrying or to blank the screen.
+ * `onRemoved` is told when the account moves away from a household whose member list showed it,
+ * other than by its own join or leave on this device: it was removed, and by then shows its own copy.
+ * (The member list alone cannot tell: a new account's own first write, refused and rolled back,
+ * also takes it off its list for a moment.) Errors are logged once per household: a list that the
+ * rules no longer let this account read is not a reason to keep retrying or to blank the screen.
  */
 export function followHousehold(api: HouseholdApi, uid: string, onRemoved: () => void, state: HouseholdState = householdState): () => void {
   let stopMembers: (() => void) | undefined;
   let current: string | undefined;
-  let removedFrom: string | undefined;
+  /** The household whose member list last showed this account. */
+  let memberOf: string | undefined;
   const stopId = api.followHouseholdId(
     uid,
     (householdId) => {
       if (householdId === current) return;
       stopMembers?.();
+      const left = current;
       current = householdId;
       state.set(uid, householdId, []);
+      if (left !== undefined && memberOf === left && !state.isMoving(left)) onRemoved();
       let logged = false;
-      let seenMember = false;
       stopMembers = api.followMembers(
         uid,
         householdId,
         (members) => {
           if (current !== householdId) return;
-          if (members.some((m) => m.uid === uid)) seenMember = true;
+          if (members.some((m) => m.uid === uid)) memberOf = householdId;
           state.set(uid, householdId, members);
         },
-        () => {
-          // Only an account seen as a member here was removed: a household still being made (a new
-          // account's first moments) has no member list to lose.
-          if (!seenMember || removedFrom === householdId || state.isLeaving(householdId)) return;
-          removedFrom = householdId;
-          onRemoved();
-        },
+        // Told by the id's move, above.
+        () => undefined,
         (error) => {
           if (logged) return;
           logged = true;

@@ -12,6 +12,7 @@ import type { HouseholdApi, InvitationPreview } from './household.api';
 import { loadHouseholdApi } from './household.binding';
 import { enteredCode, groupCode, householdFailureText, joinWithChoice, needingNetwork } from './household.logic';
 import type { JoinParams } from './join.params';
+import { householdState } from './household.state';
 import './household.css';
 
 
@@ -93,7 +94,11 @@ export function JoinScreen({ params, api: given }: { params: JoinParams; api?: H
     } catch (error) {
       return fail(error);
     }
+    // Moving to the joined household is this account's own doing: no removal to announce.
+    const from = householdState.householdId;
+    householdState.expectMove(from);
     const outcome = await joinWithChoice(service, user.uid, user.name ?? user.email ?? '', preview.code, askBringOwnChores);
+    if (outcome.kind !== 'joined') householdState.expectMove(undefined);
     if (outcome.kind === 'failed') return fail(outcome.error);
     if (outcome.kind === 'cancelled') {
       setStep({ kind: 'preview', preview });
