@@ -26,6 +26,15 @@ test.beforeAll(async () => {
   await seedThemeCatalogue();
 });
 
+/** The app's own failure lines of every phone, shown with a failed test. */
+const logged: string[] = [];
+// Playwright reads the fixtures this hook needs from the pattern: none.
+// eslint-disable-next-line no-empty-pattern
+test.afterEach(async ({}, testInfo) => {
+  if (testInfo.status !== testInfo.expectedStatus && logged.length > 0) await testInfo.attach('app errors', { body: logged.join('\n') });
+  logged.length = 0;
+});
+
 interface Phone {
   page: Page;
   t: Catalogue;
@@ -42,6 +51,9 @@ async function phone(browser: Browser, locale: LocaleTag, time: string, name: st
   // No share sheet in this browser: an invitation is copied instead.
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true }));
+  page.on('console', (message) => {
+    if (message.text().startsWith('[ERROR]')) logged.push(`${name}: ${message.text()}`);
+  });
   await page.clock.install({ time: new Date(time) });
   await page.goto('/');
   await screens(page, t).googleButton.click();
