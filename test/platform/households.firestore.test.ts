@@ -107,7 +107,7 @@ async function oldAccount(): Promise<{ uid: string; chores: Record<string, Recor
 
 describe('households on the Firestore emulator', () => {
   beforeAll(async () => {
-    S.load({ languageCode: 'en' });
+    await S.load({ languageCode: 'en' });
     admin = await initializeTestEnvironment({
       projectId: 'demo-bemotask',
       firestore: { host, port: Number(port), rules: readFileSync(path.resolve('firebase/firestore.rules'), 'utf8') },
