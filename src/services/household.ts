@@ -561,9 +561,15 @@ export async function joinHousehold(uid: string, displayName: string, typed: str
   if (own.length + invitation.choreCount > householdChoreLimit) {
     throw new HouseholdError('tooManyChores', `${own.length} chores of the account and ${invitation.choreCount} of the household pass the limit`);
   }
+  // One household shown at a time: a shared one the account showed is left on the way (its own
+  // first household of one stays, holding what it leaves behind).
+  const fromMembers = from === hid ? [] : await membersOf(db, from).catch((error: unknown) => (isRefusal(error) ? [] : Promise.reject(asError(error))));
+  const me = fromMembers.find((m) => m.uid === uid);
+  const others = fromMembers.filter((m) => m.uid !== uid);
   // The invitation is used up in the very commit that adds the member: a second use finds it used.
-  const batch = db
-    .batch()
+  const batch = db.batch();
+  if (me && others.length > 0) addDeparture(db, batch, from, me, others);
+  batch
     .require(invitationDoc(db, invitation.code), { state: 'open', household: hid })
     .update(invitationDoc(db, invitation.code), { state: 'used', usedBy: uid })
     .set(memberDoc(db, hid, uid), { name: displayName.slice(0, 200), role: 'member', joinedAt: Date.now(), invitation: invitation.code })
@@ -592,6 +598,19 @@ async function bringChores(db: Database, uid: string, hid: string, own: readonly
   await commitNow(batch, "Bringing the account's chores into the household");
 }
 
+/**
+ * `me` leaves household `hid`, which keeps `others`: its member record goes, the count follows, and
+ * an owner hands the household to the longest-standing of the others.
+ */
+function addDeparture(db: Database, batch: WriteBatch, hid: string, me: HouseholdMember, others: readonly HouseholdMember[]): void {
+  batch.delete(memberDoc(db, hid, me.uid));
+  const heir = me.role === 'owner' ? [...others].sort((a, b) => a.joinedAt - b.joinedAt)[0] : undefined;
+  // The hand-over and the count in one write of the household.
+  if (heir) batch.update(householdDoc(db, hid), { owner: heir.uid });
+  batch.increment(householdDoc(db, hid), 'memberCount', -1);
+  if (heir) batch.update(memberDoc(db, hid, heir.uid), { role: 'owner' });
+}
+
 async function membersOf(db: Database, hid: string): Promise<HouseholdMember[]> {
   return ordered((await db.getOnce(db.collection('households', hid, 'members'))).map(readMember));
 }
@@ -614,20 +633,14 @@ export async function leaveHousehold(uid: string): Promise<void> {
   const batch = db.batch();
   addNewHousehold(db, batch, copy, { uid, name: me.name }, lists);
   batch.set(userDoc(db, uid), { household: copy });
-  batch.delete(memberDoc(db, hid, uid));
   if (others.length === 0) {
     // The last member: the household ends with everything in it.
+    batch.delete(memberDoc(db, hid, uid));
     for (const task of lists.tasks) batch.delete(db.doc(tasksCollection(db, hid), task.id));
     for (const collection of listCollections) for (const doc of lists.docs[collection]) batch.delete(listDoc(db, hid, collection, doc.id));
     for (const doc of await db.getOnce(db.collection('households', hid, 'invitations'))) batch.delete(invitationListDoc(db, hid, doc.id));
     batch.delete(householdDoc(db, hid));
-  } else {
-    const heir = me.role === 'owner' ? [...others].sort((a, b) => a.joinedAt - b.joinedAt)[0] : undefined;
-    // The hand-over and the count in one write of the household.
-    if (heir) batch.update(householdDoc(db, hid), { owner: heir.uid });
-    batch.increment(householdDoc(db, hid), 'memberCount', -1);
-    if (heir) batch.update(memberDoc(db, hid, heir.uid), { role: 'owner' });
-  }
+  } else addDeparture(db, batch, hid, me, others);
   await commitNow(batch, 'Leaving the household');
 }
 

@@ -325,4 +325,22 @@ describe('households on the Firestore emulator', () => {
     expect(pointer).toMatch(new RegExp(`^${a}_`));
     expect((await stored(`households/${String(pointer)}/tasks`)).size).toBe(39);
   }, 60_000);
+
+  it('joining another household leaves the shared one in the same commit; its other members keep it', async () => {
+    const { a, b, devA, devB } = await twoAccounts();
+    on(devA);
+    const toAna = await createInvitation(a, a, 'Ana');
+    on(devB);
+    await joinHousehold(b, 'Bia', toAna.code, false);
+    const c = fresh('caio');
+    on(device(c));
+    await new UserService().createRemoteUser(c);
+    const toCaio = await createInvitation(c, c, 'Caio');
+    on(devB);
+    await joinHousehold(b, 'Bia', toCaio.code, false);
+    expect([...(await stored(`households/${a}/members`)).keys()]).toEqual([a]);
+    expect((await stored('households')).get(a)).toMatchObject({ memberCount: 1, owner: a });
+    expect((await stored(`households/${c}/members`)).has(b)).toBe(true);
+    await expect(devB.db.getOnce(devB.db.collection('households', a, 'tasks'))).rejects.toMatchObject({ code: 'permission-denied' });
+  }, 60_000);
 });

@@ -173,4 +173,19 @@ describe.each(backends)('households on %s', (_name, open) => {
     const biaCopy = String((await tabB.getDoc(tabB.doc(tabB.collection('users'), bia)))?.data['household']);
     expect(await tabB.getOnce(tabB.collection('households', biaCopy, 'tasks'))).toHaveLength(39);
   });
+
+  it('joining another household leaves the shared one the account showed; its other members keep it', async () => {
+    const { ana, bia } = await twoAccounts();
+    on(tabA);
+    const toAna = await createInvitation(ana, ana, 'Ana');
+    on(tabB);
+    await joinHousehold(bia, 'Bia', toAna.code, false);
+    await new UserService().createRemoteUser('caio');
+    const toCaio = await createInvitation('caio', 'caio', 'Caio');
+    await joinHousehold(bia, 'Bia', toCaio.code, false);
+    expect((await tabA.getOnce(tabA.collection('households', ana, 'members'))).map((d) => d.id)).toEqual([ana]);
+    expect((await tabA.getDoc(tabA.doc(tabA.collection('households'), ana)))?.data['memberCount']).toBe(1);
+    expect((await tabB.getOnce(tabB.collection('households', 'caio', 'members'))).map((d) => d.id).sort()).toEqual(['bia', 'caio']);
+    expect(await householdOf(bia)).toBe('caio');
+  });
 });
