@@ -37,6 +37,8 @@ export { HouseholdError, type HouseholdErrorKind, type HouseholdMember, type Inv
 
 type ListCollection = 'schedules' | 'pauses';
 const listCollections: readonly ListCollection[] = ['schedules', 'pauses'];
+/** How long the first household of an account waits for the server's answer before the lists show this device's copy. */
+const firstAnswerWaitMs = 3_000;
 /** How long a household change may wait for the server before it counts as cut off. */
 const serverTimeoutMs = 20_000;
 
@@ -213,7 +215,13 @@ async function startMove(db: Database, uid: string): Promise<void> {
         () => undefined,
       );
     }
-    // Offline the commit waits for the network; the household is in this device's copy already.
+    // The lists are read once the server has the household (its rules grant them by membership).
+    // Offline, or with no answer for a while, the commit waits in the queue and the lists show this
+    // device's copy, where the household already is.
+    if (!isOffline()) {
+      const answered = await Promise.race([committed.then(() => true), new Promise<false>((resolve) => setTimeout(() => resolve(false), firstAnswerWaitMs))]);
+      if (answered) return;
+    }
     await Promise.race([committed, knownDoc(db, memberDoc(db, hid, uid)).then((d) => (d ? undefined : committed))]);
     return;
   }
