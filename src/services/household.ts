@@ -23,7 +23,7 @@ import {
   type MemberRole,
   type OpenInvitation,
 } from '../model/household';
-import { TaskModel } from '../model/task.model';
+import { TaskModel, TaskState } from '../model/task.model';
 import { repairedChoreName } from '../model/chore-input';
 import { S } from '../generated/l10n';
 import { autoId } from '../platform/local/local-ids';
@@ -602,7 +602,7 @@ async function bringChores(db: Database, uid: string, hid: string, own: readonly
   for (const task of own) ids.set(task.id, await derivedId(`${uid}/${task.id}`));
   const writes = mergeChores(existing, own, (task) => ids.get(task.id) ?? task.id, names);
   const batch = db.batch();
-  for (const task of writes) batch.set(db.doc(tasksCollection(db, hid), task.id), copiedFields(task));
+  for (const task of writes) batch.set(db.doc(tasksCollection(db, hid), task.id), { ...copiedFields(task), ...(task.state === TaskState.done ? { doneBy: uid } : {}) });
   await commitNow(batch, "Bringing the account's chores into the household");
 }
 

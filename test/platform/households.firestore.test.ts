@@ -242,6 +242,24 @@ describe('households on the Firestore emulator', () => {
       await expect(previewInvitation(c, 'not a code')).rejects.toBeInstanceOf(HouseholdError);
     }, 60_000);
 
+    it("a joiner's later tick of a built-in chore both hold becomes the household's, naming the joiner", async () => {
+      await setUp();
+      const a = fresh('ana');
+      const b = fresh('bia');
+      const devA = on(device(a));
+      await new UserService().createRemoteUser(a);
+      const { code } = await createInvitation(a, a, 'Ana');
+      const devB = on(device(b));
+      await new UserService().createRemoteUser(b);
+      const [dishes] = (await devB.db.getOnce(devB.db.collection('households', b, 'tasks'))).filter((d) => d.data['assetId'] === '001');
+      await changeRemoteTaskState(b, TaskModel.from(dishes?.id ?? '', dishes?.data), b);
+      await joinHousehold(b, 'Bia', code, true);
+      const shared = [...(await stored(`households/${a}/tasks`)).values()];
+      expect(shared).toHaveLength(39);
+      expect(shared.filter((t) => t['assetId'] === '001')).toEqual([expect.objectContaining({ state: 1, doneBy: b })]);
+      void devA;
+    }, 60_000);
+
     it('a refused join leaves the invitation open: the household is full', async () => {
       const { a, b, devA, devB } = await twoAccounts();
       on(devA);
