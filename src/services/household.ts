@@ -387,6 +387,9 @@ export function followMembers(
 ): () => void {
   let stopped = false;
   let gone = false;
+  // Only an account seen as a member here can be removed: a list without it before that is a
+  // household on its way to this device (a new account's first moments), not a removal.
+  let seen = false;
   let stop: (() => void) | undefined;
   const removed = () => {
     if (gone || stopped) return;
@@ -407,12 +410,14 @@ export function followMembers(
             onError(asError(error));
             return;
           }
-          if (!members.some((m) => m.uid === uid)) removed();
-          else onMembers(members);
+          if (members.some((m) => m.uid === uid)) {
+            seen = true;
+            onMembers(members);
+          } else if (seen) removed();
         },
         (error) => {
           if (stopped) return;
-          if (isRefusal(error)) removed();
+          if (isRefusal(error) && seen) removed();
           else onError(error);
         },
       );

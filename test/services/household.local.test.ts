@@ -141,6 +141,25 @@ describe.each(backends)('households on %s', (_name, open) => {
     expect((await tabA.getDoc(tabA.doc(tabA.collection('households'), ana)))?.data['memberCount']).toBe(1);
   });
 
+  it('a member list that does not hold the account yet is no removal; one that drops it later is', async () => {
+    const { ana, bia } = await twoAccounts();
+    on(tabA);
+    let removed = 0;
+    const lists: string[][] = [];
+    // Bia follows Ana's household before she has joined it: nothing is reported.
+    const stop = followMembers(bia, ana, (m) => lists.push(m.map((x) => x.uid)), () => (removed += 1), () => undefined);
+    const { code } = await createInvitation(ana, ana, 'Ana');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect([removed, lists]).toEqual([0, []]);
+    on(tabB);
+    await joinHousehold(bia, 'Bia', code, false);
+    await vi.waitFor(() => expect(lists.at(-1)).toEqual([ana, bia]));
+    on(tabA);
+    await removeMember(ana, ana, bia);
+    await vi.waitFor(() => expect(removed).toBe(1));
+    stop();
+  });
+
   it('a withdrawn or expired code is refused with its own kind; the last member leaving ends the household', async () => {
     const { ana, bia } = await twoAccounts();
     on(tabA);
