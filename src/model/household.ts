@@ -64,7 +64,7 @@ export const householdChoreLimit = 1_000;
 
 /** Letters and digits a person does not confuse when typing a code (no 0/O, 1/I/L). */
 export const codeAlphabet = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
-/** 12 characters of 31: about 59.4 bits; with the check below a guess is as good as nothing. */
+/** 12 characters of 31: about 59.4 bits, and an invitation lives 7 days and is read only by its exact code. */
 export const codeLength = 12;
 
 /** A new code from the secure random source, e.g. "K7QM2XPA9RTD" (shown as `formatCode` gives it). */

@@ -83,7 +83,8 @@ export function guestChoreStore(user: LocalUser): ChoreStore {
   };
 }
 
-export function cloudChoreStore(householdId: string): ChoreStore {
+/** The household's chores, changed by the member `byUid` (named on the ticks it brings in). */
+export function cloudChoreStore(householdId: string, byUid?: string): ChoreStore {
   return {
     watch: (onResult, onError) => watchAllRemoteTasks(householdId, onResult, onError),
     all: () => allRemoteTasks(householdId),
@@ -93,11 +94,11 @@ export function cloudChoreStore(householdId: string): ChoreStore {
       // The list drops the chore at once (the database's local copy); the server's answer waits for
       // the network, and the undo must not.
       deleteRemoteTask(householdId, task.id).catch(onFailed);
-      return () => putRemoteTasks(householdId, [task]);
+      return () => putRemoteTasks(householdId, [task], byUid);
     },
-    importTasks: (tasks) => putRemoteTasks(householdId, tasks),
+    importTasks: (tasks) => putRemoteTasks(householdId, tasks, byUid),
     removeDamaged: (id) => deleteRemoteTask(householdId, id),
-    applyImport: async (changes, onProgress) => ({ refused: await applyRemoteChanges(householdId, changes, onProgress) }),
+    applyImport: async (changes, onProgress) => ({ refused: await applyRemoteChanges(householdId, changes, onProgress, byUid) }),
     isCloud: true,
   };
 }

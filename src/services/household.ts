@@ -23,7 +23,7 @@ import {
   type MemberRole,
   type OpenInvitation,
 } from '../model/household';
-import { TaskModel } from '../model/task.model';
+import { TaskModel, TaskState } from '../model/task.model';
 import { repairedChoreName } from '../model/chore-input';
 import { S } from '../generated/l10n';
 import { autoId } from '../platform/local/local-ids';
@@ -37,6 +37,8 @@ export { HouseholdError, type HouseholdErrorKind, type HouseholdMember, type Inv
 
 type ListCollection = 'schedules' | 'pauses';
 const listCollections: readonly ListCollection[] = ['schedules', 'pauses'];
+/** How long the first household of an account waits for the server's answer before the lists show this device's copy. */
+const firstAnswerWaitMs = 3_000;
 /** How long a household change may wait for the server before it counts as cut off. */
 const serverTimeoutMs = 20_000;
 
@@ -213,7 +215,13 @@ async function startMove(db: Database, uid: string): Promise<void> {
         () => undefined,
       );
     }
-    // Offline the commit waits for the network; the household is in this device's copy already.
+    // The lists are read once the server has the household (its rules grant them by membership).
+    // Offline, or with no answer for a while, the commit waits in the queue and the lists show this
+    // device's copy, where the household already is.
+    if (!isOffline()) {
+      const answered = await Promise.race([committed.then(() => true), new Promise<false>((resolve) => setTimeout(() => resolve(false), firstAnswerWaitMs))]);
+      if (answered) return;
+    }
     await Promise.race([committed, knownDoc(db, memberDoc(db, hid, uid)).then((d) => (d ? undefined : committed))]);
     return;
   }
@@ -379,6 +387,9 @@ export function followMembers(
 ): () => void {
   let stopped = false;
   let gone = false;
+  // Only an account seen as a member here can be removed: a list without it before that is a
+  // household on its way to this device (a new account's first moments), not a removal.
+  let seen = false;
   let stop: (() => void) | undefined;
   const removed = () => {
     if (gone || stopped) return;
@@ -399,12 +410,14 @@ export function followMembers(
             onError(asError(error));
             return;
           }
-          if (!members.some((m) => m.uid === uid)) removed();
-          else onMembers(members);
+          if (members.some((m) => m.uid === uid)) {
+            seen = true;
+            onMembers(members);
+          } else if (seen) removed();
         },
         (error) => {
           if (stopped) return;
-          if (isRefusal(error)) removed();
+          if (isRefusal(error) && seen) removed();
           else onError(error);
         },
       );
@@ -561,9 +574,15 @@ export async function joinHousehold(uid: string, displayName: string, typed: str
   if (own.length + invitation.choreCount > householdChoreLimit) {
     throw new HouseholdError('tooManyChores', `${own.length} chores of the account and ${invitation.choreCount} of the household pass the limit`);
   }
+  // One household shown at a time: a shared one the account showed is left on the way (its own
+  // first household of one stays, holding what it leaves behind).
+  const fromMembers = from === hid ? [] : await membersOf(db, from).catch((error: unknown) => (isRefusal(error) ? [] : Promise.reject(asError(error))));
+  const me = fromMembers.find((m) => m.uid === uid);
+  const others = fromMembers.filter((m) => m.uid !== uid);
   // The invitation is used up in the very commit that adds the member: a second use finds it used.
-  const batch = db
-    .batch()
+  const batch = db.batch();
+  if (me && others.length > 0) addDeparture(db, batch, from, me, others);
+  batch
     .require(invitationDoc(db, invitation.code), { state: 'open', household: hid })
     .update(invitationDoc(db, invitation.code), { state: 'used', usedBy: uid })
     .set(memberDoc(db, hid, uid), { name: displayName.slice(0, 200), role: 'member', joinedAt: Date.now(), invitation: invitation.code })
@@ -588,8 +607,21 @@ async function bringChores(db: Database, uid: string, hid: string, own: readonly
   for (const task of own) ids.set(task.id, await derivedId(`${uid}/${task.id}`));
   const writes = mergeChores(existing, own, (task) => ids.get(task.id) ?? task.id, names);
   const batch = db.batch();
-  for (const task of writes) batch.set(db.doc(tasksCollection(db, hid), task.id), copiedFields(task));
+  for (const task of writes) batch.set(db.doc(tasksCollection(db, hid), task.id), { ...copiedFields(task), ...(task.state === TaskState.done ? { doneBy: uid } : {}) });
   await commitNow(batch, "Bringing the account's chores into the household");
+}
+
+/**
+ * `me` leaves household `hid`, which keeps `others`: its member record goes, the count follows, and
+ * an owner hands the household to the longest-standing of the others.
+ */
+function addDeparture(db: Database, batch: WriteBatch, hid: string, me: HouseholdMember, others: readonly HouseholdMember[]): void {
+  batch.delete(memberDoc(db, hid, me.uid));
+  const heir = me.role === 'owner' ? [...others].sort((a, b) => a.joinedAt - b.joinedAt)[0] : undefined;
+  // The hand-over and the count in one write of the household.
+  if (heir) batch.update(householdDoc(db, hid), { owner: heir.uid });
+  batch.increment(householdDoc(db, hid), 'memberCount', -1);
+  if (heir) batch.update(memberDoc(db, hid, heir.uid), { role: 'owner' });
 }
 
 async function membersOf(db: Database, hid: string): Promise<HouseholdMember[]> {
@@ -614,20 +646,14 @@ export async function leaveHousehold(uid: string): Promise<void> {
   const batch = db.batch();
   addNewHousehold(db, batch, copy, { uid, name: me.name }, lists);
   batch.set(userDoc(db, uid), { household: copy });
-  batch.delete(memberDoc(db, hid, uid));
   if (others.length === 0) {
     // The last member: the household ends with everything in it.
+    batch.delete(memberDoc(db, hid, uid));
     for (const task of lists.tasks) batch.delete(db.doc(tasksCollection(db, hid), task.id));
     for (const collection of listCollections) for (const doc of lists.docs[collection]) batch.delete(listDoc(db, hid, collection, doc.id));
     for (const doc of await db.getOnce(db.collection('households', hid, 'invitations'))) batch.delete(invitationListDoc(db, hid, doc.id));
     batch.delete(householdDoc(db, hid));
-  } else {
-    const heir = me.role === 'owner' ? [...others].sort((a, b) => a.joinedAt - b.joinedAt)[0] : undefined;
-    // The hand-over and the count in one write of the household.
-    if (heir) batch.update(householdDoc(db, hid), { owner: heir.uid });
-    batch.increment(householdDoc(db, hid), 'memberCount', -1);
-    if (heir) batch.update(memberDoc(db, hid, heir.uid), { role: 'owner' });
-  }
+  } else addDeparture(db, batch, hid, me, others);
   await commitNow(batch, 'Leaving the household');
 }
 

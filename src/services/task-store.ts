@@ -158,6 +158,15 @@ export function choreFields(task: Pick<TaskModel, 'assetId' | 'name' | 'type' | 
   return { assetId: task.assetId, name: task.name, type: task.type, state: task.state, timestamp: task.timestamp };
 }
 
+/**
+ * A whole chore as the member `byUid` writes it over the stored one (brought in, imported): a done
+ * one names the writer, whose tick it now is; the rules take no tick that names nobody or another.
+ */
+export function writtenFields(task: Pick<TaskModel, 'assetId' | 'name' | 'type' | 'state' | 'timestamp'>, byUid: string | undefined): Record<string, FieldValue> {
+  const fields = choreFields(task);
+  return byUid !== undefined && task.state === TaskState.done ? { ...fields, doneBy: byUid } : fields;
+}
+
 /** A new to-do chore that was never ticked, as a new document with an automatic id. */
 export async function createRemoteTask(householdId: string, input: ChoreInput): Promise<void> {
   const db = await platform().database();
@@ -179,11 +188,11 @@ export async function deleteRemoteTask(householdId: string, id: string): Promise
 }
 
 /** Writes the chores under their own ids, in one batch: an undone deletion, an import. */
-export async function putRemoteTasks(householdId: string, tasks: readonly TaskModel[]): Promise<void> {
+export async function putRemoteTasks(householdId: string, tasks: readonly TaskModel[], byUid?: string): Promise<void> {
   const db = await platform().database();
   const collection = tasksCollection(db, householdId);
   const batch = db.batch();
-  for (const task of tasks) batch.set(db.doc(collection, task.id), choreFields(task));
+  for (const task of tasks) batch.set(db.doc(collection, task.id), writtenFields(task, byUid));
   await batch.commit();
 }
 
@@ -216,12 +225,13 @@ export async function applyRemoteChanges(
   householdId: string,
   changes: { readonly writes: readonly TaskModel[]; readonly deletes: readonly string[] },
   onProgress?: (done: number, total: number) => void,
+  byUid?: string,
 ): Promise<TaskModel[]> {
   const db = await platform().database();
   const collection = tasksCollection(db, householdId);
   type Change = { task?: TaskModel; add: (batch: WriteBatch) => void };
   const operations: Change[] = [
-    ...changes.writes.map((task): Change => ({ task, add: (batch) => batch.set(db.doc(collection, task.id), choreFields(task)) })),
+    ...changes.writes.map((task): Change => ({ task, add: (batch) => batch.set(db.doc(collection, task.id), writtenFields(task, byUid)) })),
     ...changes.deletes.map((id): Change => ({ add: (batch) => batch.delete(db.doc(collection, id)) })),
   ];
   const total = operations.length;

@@ -5,7 +5,7 @@ import { TaskModel, TaskState, TaskType, taskTypes } from '../model/task.model';
 import { repairedChoreName } from '../model/chore-input';
 import { printError } from '../util/print-error';
 import { TaskScheduleService } from './task-schedule.service';
-import { allRemoteTasks, choreFields, hasRemoteTasks, tasksCollection } from './task-store';
+import { allRemoteTasks, hasRemoteTasks, tasksCollection, writtenFields } from './task-store';
 import { catalogueNameSets, derivedId, mergeChores } from './guest-chores';
 import { householdOf } from './household';
 
@@ -87,7 +87,7 @@ export class UserService {
     const ids = new Map<string, string>();
     for (const task of tasks) ids.set(task.id, await derivedId(`${guestUid}/${task.id}`));
     const writes = mergeChores(existing, tasks, (task) => ids.get(task.id) ?? task.id, names);
-    await this._createRemoteChores(householdId, writes.map(choreFields), writes.map((t) => t.id));
+    await this._createRemoteChores(householdId, writes.map((t) => writtenFields(t, uid)), writes.map((t) => t.id));
   }
 
   /** `createRemoteUser` unless the account holds chores already (a start that finishes an earlier one). */

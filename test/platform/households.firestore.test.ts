@@ -107,7 +107,7 @@ async function oldAccount(): Promise<{ uid: string; chores: Record<string, Recor
 
 describe('households on the Firestore emulator', () => {
   beforeAll(async () => {
-    S.load({ languageCode: 'en' });
+    await S.load({ languageCode: 'en' });
     admin = await initializeTestEnvironment({
       projectId: 'demo-bemotask',
       firestore: { host, port: Number(port), rules: readFileSync(path.resolve('firebase/firestore.rules'), 'utf8') },
@@ -242,6 +242,24 @@ describe('households on the Firestore emulator', () => {
       await expect(previewInvitation(c, 'not a code')).rejects.toBeInstanceOf(HouseholdError);
     }, 60_000);
 
+    it("a joiner's later tick of a built-in chore both hold becomes the household's, naming the joiner", async () => {
+      await setUp();
+      const a = fresh('ana');
+      const b = fresh('bia');
+      const devA = on(device(a));
+      await new UserService().createRemoteUser(a);
+      const { code } = await createInvitation(a, a, 'Ana');
+      const devB = on(device(b));
+      await new UserService().createRemoteUser(b);
+      const [dishes] = (await devB.db.getOnce(devB.db.collection('households', b, 'tasks'))).filter((d) => d.data['assetId'] === '001');
+      await changeRemoteTaskState(b, TaskModel.from(dishes?.id ?? '', dishes?.data), b);
+      await joinHousehold(b, 'Bia', code, true);
+      const shared = [...(await stored(`households/${a}/tasks`)).values()];
+      expect(shared).toHaveLength(39);
+      expect(shared.filter((t) => t['assetId'] === '001')).toEqual([expect.objectContaining({ state: 1, doneBy: b })]);
+      void devA;
+    }, 60_000);
+
     it('a refused join leaves the invitation open: the household is full', async () => {
       const { a, b, devA, devB } = await twoAccounts();
       on(devA);
@@ -324,5 +342,23 @@ describe('households on the Firestore emulator', () => {
     const pointer = (await stored('users')).get(a)?.['household'];
     expect(pointer).toMatch(new RegExp(`^${a}_`));
     expect((await stored(`households/${String(pointer)}/tasks`)).size).toBe(39);
+  }, 60_000);
+
+  it('joining another household leaves the shared one in the same commit; its other members keep it', async () => {
+    const { a, b, devA, devB } = await twoAccounts();
+    on(devA);
+    const toAna = await createInvitation(a, a, 'Ana');
+    on(devB);
+    await joinHousehold(b, 'Bia', toAna.code, false);
+    const c = fresh('caio');
+    on(device(c));
+    await new UserService().createRemoteUser(c);
+    const toCaio = await createInvitation(c, c, 'Caio');
+    on(devB);
+    await joinHousehold(b, 'Bia', toCaio.code, false);
+    expect([...(await stored(`households/${a}/members`)).keys()]).toEqual([a]);
+    expect((await stored('households')).get(a)).toMatchObject({ memberCount: 1, owner: a });
+    expect((await stored(`households/${c}/members`)).has(b)).toBe(true);
+    await expect(devB.db.getOnce(devB.db.collection('households', a, 'tasks'))).rejects.toMatchObject({ code: 'permission-denied' });
   }, 60_000);
 });

@@ -53,7 +53,7 @@ export function HomeDrawer({ onShowTutorial, onConnectLogin, onClose, selected }
     if (isRemote && user) {
       // The household's chores; until it is known (the first moments after sign-in) there is none to work on.
       const householdId = householdSession.householdOf(user.uid);
-      return householdId === undefined ? undefined : cloudChoreStore(householdId);
+      return householdId === undefined ? undefined : cloudChoreStore(householdId, user.uid);
     }
     const guestMap = localUser?.();
     return guestMap ? guestChoreStore(guestMap) : undefined;
