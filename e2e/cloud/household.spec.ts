@@ -5,7 +5,8 @@
  *
  * The page clocks run in the past (January 2024), as in periods.spec.ts: the emulator bounds every
  * tick by its own, real, time, which a clock in the past always meets. The daily list starts over at
- * midnight before Wednesday 10 January.
+ * midnight before Wednesday 10 January. Only the invitation is made at the real time: the server
+ * counts its 7 days from its own clock.
  */
 import type { Browser } from '@playwright/test';
 import { expect, test, type Page } from '../support/test';
@@ -148,7 +149,9 @@ async function lookUp(p: Phone, code: string) {
 for (const locale of ['en', 'pt-BR'] as const) {
   test(`a household of two (${locale}): invited, joined with own chores, live ticks by name, kept out, start-over, offline, removal`, async ({ browser }) => {
     const t = catalogues[locale];
-    const a = await phone(browser, locale, '2024-01-09T23:50:00-03:00', 'Ana Souza');
+    // A makes the invitation at the server's time (its expiry is counted by the server), then its
+    // clock goes back to the others' evening.
+    const a = await phone(browser, locale, new Date().toISOString(), 'Ana Souza');
     const b = await phone(browser, locale, '2024-01-09T23:50:00-03:00', 'Bia Lima');
     const c = await phone(browser, locale, '2024-01-09T23:50:00-03:00', 'Caio Reis');
     const householdId = await uidOf(a.email);
@@ -164,6 +167,8 @@ for (const locale of ['en', 'pt-BR'] as const) {
     await expect(todo(b)).toHaveCount(dailyChoreCount + 1);
 
     const code = await invite(a);
+    await a.page.clock.setSystemTime(new Date('2024-01-09T23:51:00-03:00'));
+    await showAgain(a);
     await lookUp(b, code);
     await expect(b.page.getByText(t.household_invites.replace('{name}', a.name))).toBeVisible();
     await expect(b.page.getByText(t.household_memberCount.replace('{count}', '1'))).toBeVisible();
