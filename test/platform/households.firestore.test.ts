@@ -86,6 +86,16 @@ async function stored(collectionPath: string): Promise<Map<string, Record<string
   return out;
 }
 
+/** One stored document (rules off); root collections are shared by every suite and never listed whole. */
+async function storedDoc(at: string): Promise<Record<string, unknown> | undefined> {
+  let out: Record<string, unknown> | undefined;
+  await admin.withSecurityRulesDisabled(async (ctx) => {
+    const { doc, getDoc } = await import('firebase/firestore');
+    out = (await getDoc(doc(ctx.firestore() as unknown as Firestore, at))).data();
+  });
+  return out;
+}
+
 const schedule = '{"hour":10,"minute":0,"weekDays":[true,true,true,true,true,true,true],"days":null}';
 
 /** An account as it was before households: a ticked built-in chore, an own chore ticked and unticked, an untouched one, a schedule and a pause. */
@@ -194,7 +204,7 @@ describe('households on the Firestore emulator', () => {
       on(device(uid));
       await new UserService().createRemoteUser(uid);
       expect((await stored(`households/${uid}/tasks`)).size).toBe(39);
-      expect((await stored('households')).get(uid)).toMatchObject({ owner: uid, memberCount: 1 });
+      expect(await storedDoc(`households/${uid}`)).toMatchObject({ owner: uid, memberCount: 1 });
     }, 40_000);
   });
 
@@ -223,9 +233,9 @@ describe('households on the Firestore emulator', () => {
       on(devB);
       expect(await previewInvitation(b, code.toLowerCase())).toMatchObject({ householdId: a, inviterName: 'Ana', memberCount: 1 });
       await joinHousehold(b, 'Bia', code, true);
-      expect((await stored('invitations')).get(code)).toMatchObject({ state: 'used', usedBy: b });
+      expect(await storedDoc(`invitations/${code}`)).toMatchObject({ state: 'used', usedBy: b });
       expect((await stored(`households/${a}/members`)).get(b)).toMatchObject({ role: 'member', invitation: code });
-      expect((await stored('households')).get(a)).toMatchObject({ memberCount: 2 });
+      expect(await storedDoc(`households/${a}`)).toMatchObject({ memberCount: 2 });
       // B's own chore is in the household, once; nothing of B's own household is deleted.
       const shared = [...(await stored(`households/${a}/tasks`)).values()];
       expect(shared.filter((t) => t['name'] === 'Walk the dog')).toHaveLength(1);
@@ -267,7 +277,7 @@ describe('households on the Firestore emulator', () => {
       await plant({ [`households/${a}`]: { owner: a, memberCount: 20, createdAt: 1_000 } });
       on(devB);
       await expect(joinHousehold(b, 'Bia', code, false)).rejects.toMatchObject({ kind: 'full' });
-      expect((await stored('invitations')).get(code)).toMatchObject({ state: 'open' });
+      expect(await storedDoc(`invitations/${code}`)).toMatchObject({ state: 'open' });
       expect((await stored(`households/${a}/members`)).has(b)).toBe(false);
     }, 60_000);
   });
@@ -325,8 +335,8 @@ describe('households on the Firestore emulator', () => {
     const mine = await devB.db.getOnce(devB.db.collection('households', copy, 'tasks'));
     expect(mine.map((d) => d.data['name']).sort()).toEqual([...(await stored(`households/${a}/tasks`)).values()].map((t) => t['name']).sort());
     expect((await stored(`households/${copy}/members`)).get(b)).toMatchObject({ role: 'owner', name: 'Bia' });
-    expect((await stored('households')).get(a)).toMatchObject({ memberCount: 1 });
-    expect((await stored('users')).get(b)).toEqual({ household: copy });
+    expect(await storedDoc(`households/${a}`)).toMatchObject({ memberCount: 1 });
+    expect(await storedDoc(`users/${b}`)).toEqual({ household: copy });
   }, 60_000);
 
   it('the owner who leaves hands the household to the longest-standing member and keeps a copy', async () => {
@@ -337,9 +347,9 @@ describe('households on the Firestore emulator', () => {
     await joinHousehold(b, 'Bia', code, false);
     on(devA);
     await leaveHousehold(a);
-    expect((await stored('households')).get(a)).toMatchObject({ owner: b, memberCount: 1 });
+    expect(await storedDoc(`households/${a}`)).toMatchObject({ owner: b, memberCount: 1 });
     expect((await stored(`households/${a}/members`)).get(b)).toMatchObject({ role: 'owner' });
-    const pointer = (await stored('users')).get(a)?.['household'];
+    const pointer = (await storedDoc(`users/${a}`))?.['household'];
     expect(pointer).toMatch(new RegExp(`^${a}_`));
     expect((await stored(`households/${String(pointer)}/tasks`)).size).toBe(39);
   }, 60_000);
@@ -357,7 +367,7 @@ describe('households on the Firestore emulator', () => {
     on(devB);
     await joinHousehold(b, 'Bia', toCaio.code, false);
     expect([...(await stored(`households/${a}/members`)).keys()]).toEqual([a]);
-    expect((await stored('households')).get(a)).toMatchObject({ memberCount: 1, owner: a });
+    expect(await storedDoc(`households/${a}`)).toMatchObject({ memberCount: 1, owner: a });
     expect((await stored(`households/${c}/members`)).has(b)).toBe(true);
     await expect(devB.db.getOnce(devB.db.collection('households', a, 'tasks'))).rejects.toMatchObject({ code: 'permission-denied' });
   }, 60_000);
