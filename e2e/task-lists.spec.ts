@@ -350,7 +350,7 @@ async function putDocs(page: Page, docs: Record<string, Record<string, unknown>>
         open.onsuccess = () => resolve(open.result);
         open.onerror = () => reject(open.error ?? new Error('open failed'));
       });
-      const parent = `users/${uid}/tasks`;
+      const parent = `households/${uid}/tasks`;
       await new Promise<void>((resolve, reject) => {
         const tx = db.transaction('docs', 'readwrite');
         for (const [id, data] of Object.entries(docs)) tx.objectStore('docs').put({ key: `${parent}/${id}`, parent, id, data });

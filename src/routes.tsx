@@ -8,6 +8,7 @@ import { screenLoaders } from './screen-loaders';
 import type { RouteStack } from './util/route-stack';
 import type { ScheduleScreenParams } from './screens/schedule/schedule.screen';
 import type { MyChoresParams } from './screens/my-chores/my-chores.screen';
+import type { JoinParams } from './screens/household/join.params';
 
 /** Each named route with the argument it is opened with (`undefined`: none). */
 export type RouteArguments = {
@@ -15,6 +16,8 @@ export type RouteArguments = {
   '/schedule': ScheduleScreenParams;
   '/my-themes': undefined;
   '/my-chores': MyChoresParams;
+  '/join': JoinParams;
+  '/household': undefined;
 };
 
 /** The app's route stack: `push` takes each route's own argument. */
@@ -24,6 +27,8 @@ export type AppRouteStack = RouteStack<RouteArguments>;
 const HomeScreen = lazy(() => loadHomeScreen().then((screen) => ({ default: screen })));
 const ScheduleRoute = lazy(screenLoaders.schedule);
 const MyChoresRoute = lazy(() => import('./screens/my-chores/my-chores.route'));
+const JoinScreen = lazy(() => import('./screens/household/join.screen').then((m) => ({ default: m.JoinScreen })));
+const HouseholdScreen = lazy(() => import('./screens/household/household.screen').then((m) => ({ default: m.HouseholdScreen })));
 const MyThemesScreen = lazy(() => screenLoaders.myThemes().then((m) => ({ default: m.MyThemesScreen })));
 
 /** While a screen's code loads: its top bar with the back control, over the page colour, and a spinner. */
@@ -59,6 +64,16 @@ export const Routes = {
       '/my-chores': (params) => (
         <Loading title={S.current.myChores}>
           <MyChoresRoute params={params} />
+        </Loading>
+      ),
+      '/join': (params) => (
+        <Loading title={S.current.household_join}>
+          <JoinScreen params={params} />
+        </Loading>
+      ),
+      '/household': () => (
+        <Loading title={S.current.household_open}>
+          <HouseholdScreen />
         </Loading>
       ),
     };

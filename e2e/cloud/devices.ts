@@ -14,8 +14,9 @@ export const IDENTITIES = 'bemotask.emulator-google-identities';
 export const uniqueEmail = (label: string) => `${label}-${Date.now()}-${Math.random().toString(36).slice(2, 7)}@example.com`;
 
 /**
- * A device: its own browser context with the Storage stand-in and the given localStorage before the
- * first script; the Firestore queries it sends are added to `queries`.
+ * A device: its own browser context (in the given language, English by default) with the Storage
+ * stand-in and the given localStorage before the first script; the Firestore queries it sends are
+ * added to `queries`.
  */
 export async function cloudDevice(
   browser: Browser,

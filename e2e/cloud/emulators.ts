@@ -66,7 +66,7 @@ export async function accountExists(uid: string): Promise<boolean> {
 }
 
 export async function storedChores(uid: string): Promise<StoredChore[]> {
-  const body = (await call(`${firestore}/users/${uid}/tasks?pageSize=300`)) as {
+  const body = (await call(`${firestore}/households/${uid}/tasks?pageSize=300`)) as {
     documents?: { name: string; fields: Record<string, Value> }[];
   };
   return (body.documents ?? []).map(({ name, fields }) => ({
@@ -81,7 +81,7 @@ export async function storedChores(uid: string): Promise<StoredChore[]> {
 
 /** Sets a chore's state and timestamp directly, e.g. a tick made long before the running period. */
 export async function setChore(uid: string, id: string, state: number, timestamp: number): Promise<void> {
-  await call(`${firestore}/users/${uid}/tasks/${id}?updateMask.fieldPaths=state&updateMask.fieldPaths=timestamp`, {
+  await call(`${firestore}/households/${uid}/tasks/${id}?updateMask.fieldPaths=state&updateMask.fieldPaths=timestamp`, {
     method: 'PATCH',
     body: JSON.stringify({ fields: { state: { integerValue: String(state) }, timestamp: { integerValue: String(timestamp) } } }),
   });
@@ -89,7 +89,7 @@ export async function setChore(uid: string, id: string, state: number, timestamp
 
 /** Plants a chore document as it is, bypassing the rules: a damaged one, for instance (a timestamp beyond 2^53). */
 export async function seedRawChore(uid: string, id: string, fields: Record<string, { stringValue: string } | { integerValue: string }>): Promise<void> {
-  await call(`${firestore}/users/${uid}/tasks/${id}`, { method: 'PATCH', body: JSON.stringify({ fields }) });
+  await call(`${firestore}/households/${uid}/tasks/${id}`, { method: 'PATCH', body: JSON.stringify({ fields }) });
 }
 
 /**

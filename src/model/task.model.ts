@@ -66,6 +66,8 @@ export class TaskModel {
     readonly state: TaskState,
     readonly type: TaskType,
     readonly timestamp: number,
+    /** The uid of the household member whose tick or untick this state is; none for a guest or a chore never ticked since. */
+    readonly doneBy?: string,
   ) {}
 
   /** Builds a chore from its map form; the id comes from the argument, any "id" member is ignored. */
@@ -93,7 +95,9 @@ export class TaskModel {
     const state = int('state', 1) as TaskState;
     const type = int('type', 3) as TaskType;
     const timestamp = trustedTimestamp(id, int('timestamp', Number.MAX_SAFE_INTEGER));
-    const task = new TaskModel(id, name, assetId, state, type, timestamp);
+    const by = m['doneBy'];
+    if (by !== undefined && (typeof by !== 'string' || by === '')) throw new TaskFormatError(`${where} has a "doneBy" that is not an account`);
+    const task = new TaskModel(id, name, assetId, state, type, timestamp, by);
     if (timestamp !== m['timestamp']) readFromTheFuture.add(task);
     return task;
   }

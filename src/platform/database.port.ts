@@ -25,9 +25,21 @@ export interface DocumentSnapshot {
   data: DocumentData;
 }
 
+/** A batch's `require` did not hold when it was to be applied; nothing was written. */
+export class RequirementError extends Error {
+  override name = 'RequirementError';
+}
+
 export interface WriteBatch {
+  /**
+   * The commit writes nothing and fails with a `RequirementError` unless, as it applies, the document
+   * exists holding these field values ('absent': does not exist). Such a batch needs the network.
+   */
+  require(ref: DocumentRef, expected: Readonly<Record<string, FieldValue>> | 'absent'): WriteBatch;
   set(ref: DocumentRef, data: Record<string, FieldValue>): WriteBatch;
   update(ref: DocumentRef, fields: Record<string, FieldValue>): WriteBatch;
+  /** Adds `by` to an integer field of an existing document, as the server holds it when the commit applies. */
+  increment(ref: DocumentRef, field: string, by: number): WriteBatch;
   delete(ref: DocumentRef): WriteBatch;
   /** All operations take effect together or none does. */
   commit(): Promise<void>;
@@ -50,6 +62,13 @@ export interface Database {
     onError: (error: Error) => void,
   ): () => void;
   getOnce(target: CollectionRef | Query): Promise<DocumentSnapshot[]>;
+  /**
+   * One document, or undefined when there is none. `fromServer`: the server's copy only, failing when
+   * it cannot be reached (for a decision that must not rest on what this device holds).
+   */
+  getDoc(ref: DocumentRef, options?: { fromServer?: boolean }): Promise<DocumentSnapshot | undefined>;
+  /** One document live: undefined while it does not exist. Returns the unsubscribe function. */
+  watchDoc(ref: DocumentRef, onResult: (doc: DocumentSnapshot | undefined) => void, onError: (error: Error) => void): () => void;
   /** Only the named fields change. */
   update(ref: DocumentRef, fields: Record<string, FieldValue>): Promise<void>;
   delete(ref: DocumentRef): Promise<void>;

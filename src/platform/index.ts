@@ -19,6 +19,7 @@ import type { NotificationPort } from './notifications.port';
 export type * from './accounts.port';
 export type * from './crash-reporter.port';
 export type * from './database.port';
+export { RequirementError } from './database.port';
 export type * from './device.port';
 export type * from './file-storage.port';
 export type * from './file-system.port';

@@ -1,6 +1,6 @@
 /**
- * What the account's per-list documents share ("users" / uid / collection / list name, each with a
- * `changedAt`): the latest change wins on every phone, a phone offers its own copy to an account that
+ * What the household's per-list documents share ("households" / household id / collection / list
+ * name, each with a `changedAt`; every function here takes the household's id): the latest change wins on every phone, a phone offers its own copy to an account that
  * has none, and each phone keeps a copy that it takes in as the documents change.
  */
 import { platform, type FieldValue } from '../platform';
@@ -11,15 +11,15 @@ export type AccountListCollection = 'schedules' | 'pauses';
 
 /** The latest change time seen per account, collection and list, so that a phone whose clock is behind still writes a later one. */
 const lastChange = new Map<string, number>();
-const changeKey = (uid: string, collection: AccountListCollection, type: TaskType) => `${uid}/${collection}/${type}`;
+const changeKey = (householdId: string, collection: AccountListCollection, type: TaskType) => `${householdId}/${collection}/${type}`;
 
 /**
  * Marks the start of a change of one list's document on this phone, before it is stored here: from
  * then on the account's older copies still on their way are not taken in over it. Gives the change's
  * time, later than any seen.
  */
-export function startListChange(uid: string, collection: AccountListCollection, type: TaskType): number {
-  const key = changeKey(uid, collection, type);
+export function startListChange(householdId: string, collection: AccountListCollection, type: TaskType): number {
+  const key = changeKey(householdId, collection, type);
   const changedAt = Math.max(Date.now(), (lastChange.get(key) ?? 0) + 1);
   lastChange.set(key, changedAt);
   return changedAt;
@@ -27,7 +27,7 @@ export function startListChange(uid: string, collection: AccountListCollection, 
 
 /** Writes one list's document; completes when the server has it (offline, later). */
 export async function writeListDocument(
-  uid: string,
+  householdId: string,
   collection: AccountListCollection,
   type: TaskType,
   fields: Record<string, FieldValue>,
@@ -36,7 +36,7 @@ export async function writeListDocument(
   const db = await platform().database();
   await db
     .batch()
-    .set(db.doc(db.collection('users', uid, collection), TaskTypeExtension.name(type)), { ...fields, changedAt })
+    .set(db.doc(db.collection('households', householdId, collection), TaskTypeExtension.name(type)), { ...fields, changedAt })
     .commit();
 }
 
@@ -56,7 +56,7 @@ export interface AccountListFollower<T> {
  * changed at 0, so the server keeps one another phone already gave. An unreadable document is
  * logged once, however many snapshots bring it, and this phone keeps its own. Returns the stop.
  */
-export function followAccountLists<T>(uid: string, follower: AccountListFollower<T>): () => void {
+export function followAccountLists<T>(householdId: string, follower: AccountListFollower<T>): () => void {
   let stopped = false;
   let stop: (() => void) | undefined;
   const offered = new Set<TaskType>();
@@ -70,7 +70,7 @@ export function followAccountLists<T>(uid: string, follower: AccountListFollower
         if (offered.has(type)) continue;
         offered.add(type);
         const own = follower.offer(type);
-        if (own) writeListDocument(uid, follower.collection, type, own, 0).catch(printError);
+        if (own) writeListDocument(householdId, follower.collection, type, own, 0).catch(printError);
         continue;
       }
       let read: { value: T; changedAt: number };
@@ -83,7 +83,7 @@ export function followAccountLists<T>(uid: string, follower: AccountListFollower
         continue;
       }
       reported.delete(type);
-      const key = changeKey(uid, follower.collection, type);
+      const key = changeKey(householdId, follower.collection, type);
       // Older than a change made here (stored, or being stored): it is on its way out, not in.
       if (read.changedAt < (lastChange.get(key) ?? 0)) continue;
       lastChange.set(key, read.changedAt);
@@ -97,7 +97,7 @@ export function followAccountLists<T>(uid: string, follower: AccountListFollower
     .database()
     .then((db) => {
       if (stopped) return;
-      stop = db.watch(db.collection('users', uid, follower.collection), take, (error) => {
+      stop = db.watch(db.collection('households', householdId, follower.collection), take, (error) => {
         if (!stopped) printError(error);
       });
     })

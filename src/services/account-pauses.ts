@@ -1,5 +1,5 @@
 /**
- * A signed-in account's list pauses, kept with the account beside its schedules ("users" / uid /
+ * A signed-in account's list pauses, kept with the account beside its schedules ("households" / household id /
  * "pauses" / list name: the pause's stored text and when it was changed), so that every phone of the
  * account keeps the same periods and shows no reminder while away. The phone keeps a copy in its
  * preferences, where the periods are computed from.
@@ -35,8 +35,8 @@ export function readAccountPause(type: TaskType, data: Record<string, unknown>):
  * offline, later. A change older than the stored one is refused by the server, and the stored one
  * comes back to the phone.
  */
-export function publishPause(uid: string, type: TaskType, pause: ListPause): Promise<void> {
-  return writeListDocument(uid, 'pauses', type, { pause: pause.serialize() }, startListChange(uid, 'pauses', type));
+export function publishPause(householdId: string, type: TaskType, pause: ListPause): Promise<void> {
+  return writeListDocument(householdId, 'pauses', type, { pause: pause.serialize() }, startListChange(householdId, 'pauses', type));
 }
 
 /**
@@ -44,8 +44,8 @@ export function publishPause(uid: string, type: TaskType, pause: ListPause): Pro
  * copy (the periods, the stored moment and the reminders follow). A list the account has no pause
  * for gets this phone's, when it has one (see `followAccountLists`). Returns the stop.
  */
-export function followAccountPauses(uid: string): () => void {
-  return followAccountLists<ListPause>(uid, {
+export function followAccountPauses(householdId: string): () => void {
+  return followAccountLists<ListPause>(householdId, {
     collection: 'pauses',
     read(type, data) {
       const { pause, changedAt } = readAccountPause(type, data);

@@ -1,5 +1,5 @@
 /**
- * A signed-in account's list schedules, kept with the account in the cloud ("users" / uid /
+ * A signed-in account's list schedules, kept with the account in the cloud ("households" / household id /
  * "schedules" / list name: the schedule's text and when it was changed), so that every phone of the
  * account derives the same periods and plans its reminders for the same time. The phone keeps a copy
  * in its preferences, where everything else reads the schedule; whether it shows reminders stays the
@@ -46,8 +46,8 @@ export function readAccountSchedule(type: TaskType, data: Record<string, unknown
  * then on the account's older copies that are still on their way are not taken in over it. Gives the
  * change's time, for `publishSchedule`.
  */
-export function startScheduleChange(uid: string, type: TaskType): number {
-  return startListChange(uid, 'schedules', type);
+export function startScheduleChange(householdId: string, type: TaskType): number {
+  return startListChange(householdId, 'schedules', type);
 }
 
 /**
@@ -55,8 +55,8 @@ export function startScheduleChange(uid: string, type: TaskType): number {
  * offline, later. A change older than the stored one is refused by the server, and the stored one
  * comes back to the phone.
  */
-export function publishSchedule(uid: string, type: TaskType, schedule: ScheduleData, changedAt: number): Promise<void> {
-  return writeListDocument(uid, 'schedules', type, { schedule: accountScheduleText(schedule) }, changedAt);
+export function publishSchedule(householdId: string, type: TaskType, schedule: ScheduleData, changedAt: number): Promise<void> {
+  return writeListDocument(householdId, 'schedules', type, { schedule: accountScheduleText(schedule) }, changedAt);
 }
 
 /** The shared form of the phone's schedule of the list; undefined when it cannot be read. */
@@ -71,9 +71,9 @@ export function phoneScheduleText(type: TaskType): string | undefined {
  * reminder switch. A list the account has no schedule for gets this phone's (see
  * `followAccountLists`). Returns the stop.
  */
-export function followAccountSchedules(uid: string): () => void {
+export function followAccountSchedules(householdId: string): () => void {
   const service = new TaskScheduleService();
-  return followAccountLists<ScheduleData>(uid, {
+  return followAccountLists<ScheduleData>(householdId, {
     collection: 'schedules',
     read(type, data) {
       const { schedule, changedAt } = readAccountSchedule(type, data);

@@ -1,7 +1,7 @@
 /**
  * The chores screen and the backup file work on either kind of user through
  * one interface: the guest's chore map (the home screen's own `LocalUser`, so
- * its lists redraw at once) or the signed-in user's cloud documents (whose live
+ * its lists redraw at once) or the signed-in user's household's cloud documents (whose live
  * queries redraw the lists).
  */
 import type { ChoreInput } from '../model/chore-input';
@@ -96,22 +96,23 @@ export function guestChoreStore(user: LocalUser): ChoreStore {
   };
 }
 
-export function cloudChoreStore(uid: string): ChoreStore {
+/** The household's chores, changed by the member `byUid` (named on the ticks it brings in). */
+export function cloudChoreStore(householdId: string, byUid?: string): ChoreStore {
   return {
-    watch: (onResult, onError) => watchAllRemoteTasks(uid, onResult, onError),
-    all: () => allRemoteTasks(uid),
-    read: () => allRemoteChores(uid),
-    create: (input) => createRemoteTask(uid, input),
-    edit: (task, input) => editRemoteTask(uid, task.id, input),
+    watch: (onResult, onError) => watchAllRemoteTasks(householdId, onResult, onError),
+    all: () => allRemoteTasks(householdId),
+    read: () => allRemoteChores(householdId),
+    create: (input) => createRemoteTask(householdId, input),
+    edit: (task, input) => editRemoteTask(householdId, task.id, input),
     async remove(task, onFailed = printError) {
       // The list drops the chore at once (the database's local copy); the server's answer waits for
       // the network, and the undo must not.
-      deleteRemoteTask(uid, task.id).catch(onFailed);
-      return () => putRemoteTasks(uid, [task]);
+      deleteRemoteTask(householdId, task.id).catch(onFailed);
+      return () => putRemoteTasks(householdId, [task], byUid);
     },
-    importTasks: (tasks) => putRemoteTasks(uid, tasks),
-    removeDamaged: (id) => deleteRemoteTask(uid, id),
-    applyImport: async (changes, onProgress) => ({ refused: await applyRemoteChanges(uid, changes, onProgress) }),
+    importTasks: (tasks) => putRemoteTasks(householdId, tasks, byUid),
+    removeDamaged: (id) => deleteRemoteTask(householdId, id),
+    applyImport: async (changes, onProgress) => ({ refused: await applyRemoteChanges(householdId, changes, onProgress, byUid) }),
     isCloud: true,
   };
 }

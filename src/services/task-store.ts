@@ -1,7 +1,8 @@
 /**
- * Where and how a Google user's chores lie in the cloud database
- * ("users" / uid / "tasks" / id, five fields), and the tick operation for both
- * kinds of user.
+ * Where and how a Google user's chores lie in the cloud database (their household's:
+ * "households" / household id / "tasks" / id, five fields and who ticked it), and the tick
+ * operation for both kinds of user. Every function here takes the household's id (see
+ * services/household.ts), never the account's.
  */
 import { platform, type CollectionRef, type Database, type DocumentSnapshot, type FieldValue, type Query, type WriteBatch } from '../platform';
 import type { ChoreInput } from '../model/chore-input';
@@ -11,7 +12,12 @@ import { printError } from '../util/print-error';
 import { isOffline } from '../util/is-offline';
 import { TimeoutError, withTimeout } from '../util/with-timeout';
 
-export function tasksCollection(db: Database, uid: string): CollectionRef {
+export function tasksCollection(db: Database, householdId: string): CollectionRef {
+  return db.collection('households', householdId, 'tasks');
+}
+
+/** Where an account's chores lay before households; read and emptied by the move into its household. */
+export function oldTasksCollection(db: Database, uid: string): CollectionRef {
   return db.collection('users', uid, 'tasks');
 }
 
@@ -59,14 +65,14 @@ function asError(error: unknown): Error {
  * with one `onError` (the caller shows and logs it). Returns the unsubscribe.
  */
 export function watchRemoteTasks(
-  uid: string,
+  householdId: string,
   type: TaskType,
   onResult: (tasks: TaskModel[]) => void,
   onError: (error: Error) => void,
 ): () => void {
   const seen = new Set<string>();
   return watchTasks(
-    (db) => db.query(tasksCollection(db, uid), { field: 'type', value: type }, { field: 'timestamp', direction: 'desc' }),
+    (db) => db.query(tasksCollection(db, householdId), { field: 'type', value: type }, { field: 'timestamp', direction: 'desc' }),
     (docs) => {
       const { tasks, damaged } = readChores(docs);
       logDamaged(damaged, `The ${TaskTypeExtension.name(type)} list`, seen);
@@ -82,14 +88,14 @@ export function watchRemoteTasks(
  * (so they can be shown as damaged and deleted); errors as for `watchRemoteTasks`.
  */
 export function watchAllRemoteTasks(
-  uid: string,
+  householdId: string,
   onResult: (tasks: TaskModel[], damaged: readonly DamagedChore[]) => void,
   onError: (error: Error) => void,
 ): () => void {
   const seen = new Set<string>();
   let damaged: DamagedChore[] = [];
   return watchTasks(
-    (db) => tasksCollection(db, uid),
+    (db) => tasksCollection(db, householdId),
     (docs) => {
       const read = readChores(docs);
       logDamaged(read.damaged, 'The chores screen', seen);
@@ -147,37 +153,46 @@ function watchTasks(
   return end;
 }
 
-/** The five fields of a chore document, in the order provisioning writes them. */
+/** The five fields of a chore document, in the order provisioning writes them (who ticked it is left out: a copy names nobody). */
 export function choreFields(task: Pick<TaskModel, 'assetId' | 'name' | 'type' | 'state' | 'timestamp'>): Record<string, FieldValue> {
   return { assetId: task.assetId, name: task.name, type: task.type, state: task.state, timestamp: task.timestamp };
 }
 
+/**
+ * A whole chore as the member `byUid` writes it over the stored one (brought in, imported): a done
+ * one names the writer, whose tick it now is; the rules take no tick that names nobody or another.
+ */
+export function writtenFields(task: Pick<TaskModel, 'assetId' | 'name' | 'type' | 'state' | 'timestamp'>, byUid: string | undefined): Record<string, FieldValue> {
+  const fields = choreFields(task);
+  return byUid !== undefined && task.state === TaskState.done ? { ...fields, doneBy: byUid } : fields;
+}
+
 /** A new to-do chore that was never ticked, as a new document with an automatic id. */
-export async function createRemoteTask(uid: string, input: ChoreInput): Promise<void> {
+export async function createRemoteTask(householdId: string, input: ChoreInput): Promise<void> {
   const db = await platform().database();
   await db
     .batch()
-    .set(db.newDoc(tasksCollection(db, uid)), choreFields({ ...input, state: TaskState.todo, timestamp: 0 }))
+    .set(db.newDoc(tasksCollection(db, householdId)), choreFields({ ...input, state: TaskState.todo, timestamp: 0 }))
     .commit();
 }
 
 /** New name, picture and list; "state" and "timestamp" are not written, so they stay. */
-export async function editRemoteTask(uid: string, id: string, input: ChoreInput): Promise<void> {
+export async function editRemoteTask(householdId: string, id: string, input: ChoreInput): Promise<void> {
   const db = await platform().database();
-  await db.update(db.doc(tasksCollection(db, uid), id), { name: input.name, assetId: input.assetId, type: input.type });
+  await db.update(db.doc(tasksCollection(db, householdId), id), { name: input.name, assetId: input.assetId, type: input.type });
 }
 
-export async function deleteRemoteTask(uid: string, id: string): Promise<void> {
+export async function deleteRemoteTask(householdId: string, id: string): Promise<void> {
   const db = await platform().database();
-  await db.delete(db.doc(tasksCollection(db, uid), id));
+  await db.delete(db.doc(tasksCollection(db, householdId), id));
 }
 
 /** Writes the chores under their own ids, in one batch: an undone deletion, an import. */
-export async function putRemoteTasks(uid: string, tasks: readonly TaskModel[]): Promise<void> {
+export async function putRemoteTasks(householdId: string, tasks: readonly TaskModel[], byUid?: string): Promise<void> {
   const db = await platform().database();
-  const collection = tasksCollection(db, uid);
+  const collection = tasksCollection(db, householdId);
   const batch = db.batch();
-  for (const task of tasks) batch.set(db.doc(collection, task.id), choreFields(task));
+  for (const task of tasks) batch.set(db.doc(collection, task.id), writtenFields(task, byUid));
   await batch.commit();
 }
 
@@ -207,15 +222,16 @@ export class ImportInterruptedError extends Error {
  * repeat of the import safe).
  */
 export async function applyRemoteChanges(
-  uid: string,
+  householdId: string,
   changes: { readonly writes: readonly TaskModel[]; readonly deletes: readonly string[] },
   onProgress?: (done: number, total: number) => void,
+  byUid?: string,
 ): Promise<TaskModel[]> {
   const db = await platform().database();
-  const collection = tasksCollection(db, uid);
+  const collection = tasksCollection(db, householdId);
   type Change = { task?: TaskModel; add: (batch: WriteBatch) => void };
   const operations: Change[] = [
-    ...changes.writes.map((task): Change => ({ task, add: (batch) => batch.set(db.doc(collection, task.id), choreFields(task)) })),
+    ...changes.writes.map((task): Change => ({ task, add: (batch) => batch.set(db.doc(collection, task.id), writtenFields(task, byUid)) })),
     ...changes.deletes.map((id): Change => ({ add: (batch) => batch.delete(db.doc(collection, id)) })),
   ];
   const total = operations.length;
@@ -260,22 +276,22 @@ export async function applyRemoteChanges(
 }
 
 /** Every readable chore of the account, read once (no order); unreadable documents are logged and left out. */
-export async function allRemoteTasks(uid: string): Promise<TaskModel[]> {
-  return (await allRemoteChores(uid)).tasks;
+export async function allRemoteTasks(householdId: string): Promise<TaskModel[]> {
+  return (await allRemoteChores(householdId)).tasks;
 }
 
-/** Every chore document of the account, read once (no order): the readable ones and, logged, the others. */
-export async function allRemoteChores(uid: string): Promise<{ tasks: TaskModel[]; damaged: DamagedChore[] }> {
+/** Every chore document of the household, read once (no order): the readable ones and, logged, the others. */
+export async function allRemoteChores(householdId: string): Promise<{ tasks: TaskModel[]; damaged: DamagedChore[] }> {
   const db = await platform().database();
-  const read = readChores(await db.getOnce(tasksCollection(db, uid)));
+  const read = readChores(await db.getOnce(tasksCollection(db, householdId)));
   logDamaged(read.damaged, 'Reading all chores', new Set());
   return read;
 }
 
 /** Whether the account holds any chore document, readable or not. */
-export async function hasRemoteTasks(uid: string): Promise<boolean> {
+export async function hasRemoteTasks(householdId: string): Promise<boolean> {
   const db = await platform().database();
-  return (await db.getOnce(tasksCollection(db, uid))).length > 0;
+  return (await db.getOnce(tasksCollection(db, householdId))).length > 0;
 }
 
 /**
@@ -283,13 +299,14 @@ export async function hasRemoteTasks(uid: string): Promise<boolean> {
  * server has it (offline, much later), and fails when it refused it: the live query then shows the
  * stored document again.
  */
-export async function changeRemoteTaskState(uid: string, task: TaskModel): Promise<void> {
+export async function changeRemoteTaskState(householdId: string, task: TaskModel, byUid: string): Promise<void> {
   const state = (task.state + 1) % 2;
   // Always after the shown tick, even on a device whose clock is behind: the rules refuse a
   // timestamp that does not move forward (that is how a late list reset is told from a tick).
   const timestamp = Math.max(Date.now(), task.timestamp + 1);
   const db = await platform().database();
-  await db.update(db.doc(tasksCollection(db, uid), task.id), { state, timestamp });
+  // Who ticked it (or unticked it) is the member whose device this is; the rules allow no other.
+  await db.update(db.doc(tasksCollection(db, householdId), task.id), { state, timestamp, doneBy: byUid });
 }
 
 /** The guest's tick and untick: to the local chore map, never to the database. */
@@ -298,9 +315,9 @@ export function changeLocalTaskState(localUser: LocalUser, task: TaskModel): voi
 }
 
 /** One-time read of a list's readable chores (no order), for the list reset; unreadable ones are logged and left out. */
-export async function remoteTasksOfType(uid: string, type: TaskType): Promise<TaskModel[]> {
+export async function remoteTasksOfType(householdId: string, type: TaskType): Promise<TaskModel[]> {
   const db = await platform().database();
-  const { tasks, damaged } = readChores(await db.getOnce(db.query(tasksCollection(db, uid), { field: 'type', value: type })));
+  const { tasks, damaged } = readChores(await db.getOnce(db.query(tasksCollection(db, householdId), { field: 'type', value: type })));
   logDamaged(damaged, `The ${TaskTypeExtension.name(type)} list's reset`, new Set());
   return tasks;
 }

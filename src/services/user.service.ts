@@ -5,8 +5,9 @@ import { TaskModel, TaskState, TaskType, taskTypes } from '../model/task.model';
 import { maxChores, repairedChoreName } from '../model/chore-input';
 import { printError } from '../util/print-error';
 import { TaskScheduleService } from './task-schedule.service';
-import { allRemoteChores, choreFields, hasRemoteTasks, tasksCollection } from './task-store';
+import { allRemoteChores, hasRemoteTasks, tasksCollection, writtenFields } from './task-store';
 import { catalogueNameSets, derivedId, mergeChores } from './guest-chores';
+import { householdOf } from './household';
 
 /** One catalogue entry, with exactly the five members of a stored chore, in this order. */
 export interface InitialTask {
@@ -72,9 +73,9 @@ export class UserService {
     await this._createInitialSchedule();
   }
 
-  /** The catalogue as the account's cloud chores, in one batch; schedules only when the device has none. */
+  /** The catalogue as the chores of the account's household, in one batch; schedules only when the device has none. */
   async createRemoteUser(uid: string): Promise<void> {
-    await this._createRemoteChores(uid, this.createInitialTaskList().map((entry) => ({ ...entry })));
+    await this._createRemoteChores(await householdOf(uid), this.createInitialTaskList().map((entry) => ({ ...entry })));
   }
 
   /**
@@ -86,7 +87,8 @@ export class UserService {
    * fails with a `TooManyChoresError` before anything is written.
    */
   async bringGuestChores(uid: string, guestUid: string, stored: readonly TaskModel[]): Promise<void> {
-    const [{ tasks: existing, damaged }, names] = await Promise.all([allRemoteChores(uid), catalogueNameSets()]);
+    const householdId = await householdOf(uid);
+    const [{ tasks: existing, damaged }, names] = await Promise.all([allRemoteChores(householdId), catalogueNameSets()]);
     // A name stored before today's name rule would make the cloud refuse the whole batch.
     const tasks = stored.map((t) => {
       const name = repairedChoreName(t.name, S.current.initialTaskName(`T${t.assetId}`).trim());
@@ -97,19 +99,19 @@ export class UserService {
     const writes = mergeChores(existing, tasks, (task) => ids.get(task.id) ?? task.id, names);
     const after = new Set([...existing.map((t) => t.id), ...damaged.map((d) => d.id), ...writes.map((t) => t.id)]).size;
     if (after > maxChores) throw new TooManyChoresError(after);
-    await this._createRemoteChores(uid, writes.map(choreFields), writes.map((t) => t.id));
+    await this._createRemoteChores(householdId, writes.map((t) => writtenFields(t, uid)), writes.map((t) => t.id));
   }
 
   /** `createRemoteUser` unless the account holds chores already (a start that finishes an earlier one). */
   async createRemoteUserIfEmpty(uid: string): Promise<void> {
-    if (!(await hasRemoteTasks(uid))) await this.createRemoteUser(uid);
+    if (!(await hasRemoteTasks(await householdOf(uid)))) await this.createRemoteUser(uid);
     else if (Preferences.instance.getSchedule(TaskType.daily) === undefined) await this._createInitialSchedule();
   }
 
   /** The entries as documents, under `ids` where given, else new automatic ids; one batch. */
-  private async _createRemoteChores(uid: string, entries: readonly Record<string, FieldValue>[], ids?: readonly string[]): Promise<void> {
+  private async _createRemoteChores(householdId: string, entries: readonly Record<string, FieldValue>[], ids?: readonly string[]): Promise<void> {
     const db = await platform().database();
-    const tasks = tasksCollection(db, uid);
+    const tasks = tasksCollection(db, householdId);
     const batch = db.batch();
     entries.forEach((entry, i) => {
       const id = ids?.[i];

@@ -43,11 +43,12 @@ export function computePopupPlacement(
   };
 }
 
-/** The card with the chore's name. */
-export function TaskPopupContent({ name, ref }: { name: string; ref?: Ref<HTMLDivElement> }) {
+/** The card with the chore's name and, for a shared list, who ticked it and when. */
+export function TaskPopupContent({ name, detail, ref }: { name: string; detail?: string; ref?: Ref<HTMLDivElement> }) {
   return (
     <div ref={ref} className="task-popup__card">
       <p className="task-popup__name">{name}</p>
+      {detail !== undefined && <p className="task-popup__detail">{detail}</p>}
     </div>
   );
 }
@@ -58,6 +59,8 @@ export interface TaskPopupOptions {
   /** The tile the popup belongs to; its place on screen is read once, now. */
   tile: HTMLElement;
   task: TaskModel;
+  /** A second line under the name: who ticked the chore and when. */
+  detail?: string;
   onClose?: () => void;
 }
 
@@ -66,12 +69,12 @@ export class TaskPopup {
   private _entry: { remove(): void } | undefined;
   private readonly _onClose: (() => void) | undefined;
 
-  constructor({ copy, tile, task, onClose }: TaskPopupOptions) {
+  constructor({ copy, tile, task, detail, onClose }: TaskPopupOptions) {
     this._onClose = onClose;
     const box = tile.getBoundingClientRect();
     const rect: Rect = { x: box.left, y: box.top, width: box.width, height: box.height };
     this._entry = showOverlay(() => (
-      <TaskPopupLayer copy={copy} task={task} tileRect={rect} returnFocus={tile} onHide={() => this.hide()} />
+      <TaskPopupLayer copy={copy} task={task} detail={detail} tileRect={rect} returnFocus={tile} onHide={() => this.hide()} />
     ), { modal: true });
   }
 
@@ -90,12 +93,13 @@ export class TaskPopup {
 interface LayerProps {
   copy: ReactNode;
   task: TaskModel;
+  detail: string | undefined;
   tileRect: Rect;
   returnFocus: HTMLElement;
   onHide: () => void;
 }
 
-function TaskPopupLayer({ copy, task, tileRect, returnFocus, onHide }: LayerProps) {
+function TaskPopupLayer({ copy, task, detail, tileRect, returnFocus, onHide }: LayerProps) {
   const layer = useRef<HTMLDivElement>(null);
   const card = useRef<HTMLDivElement>(null);
   // The layer may not start at the viewport's corner (a phone frame on a wide screen): measure it.
@@ -155,6 +159,7 @@ function TaskPopupLayer({ copy, task, tileRect, returnFocus, onHide }: LayerProp
       role="dialog"
       aria-modal="true"
       aria-label={task.name}
+      aria-description={detail}
       tabIndex={-1}
       onPointerDown={(event) => {
         pressedDimming.current = onDimming(event);
@@ -179,7 +184,7 @@ function TaskPopupLayer({ copy, task, tileRect, returnFocus, onHide }: LayerProp
             data-placement={place.above ? 'above' : 'below'}
             style={{ left: place.cardLeft, top: place.cardTop, width: place.cardWidth }}
           >
-            <TaskPopupContent ref={card} name={task.name} />
+            <TaskPopupContent ref={card} name={task.name} detail={detail} />
           </div>
         </>
       )}

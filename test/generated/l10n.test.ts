@@ -74,9 +74,10 @@ describe('catalogues', () => {
     // backup file and keeping a guest's chores, the offline sign-in message, the refused tick's
     // message, the 21 texts of being away and skipping a start-over, the three of a tick's undo and
     // the four that say where a backup file is wrong, the two of the themes screen without the network,
-    // the two that refuse bringing a guest's chores past the limit, and the drawer's switch for the
-    // chores' names with the tutorial's line about it.
-    expect(keys).toHaveLength(154);
+    // the two that refuse bringing a guest's chores past the limit, the drawer's switch for the
+    // chores' names with the tutorial's line about it, and the 47 of sharing a household (drawer
+    // entries, invitation, joining, members, who ticked a chore).
+    expect(keys).toHaveLength(201);
   });
 
   it.each([
@@ -232,6 +233,18 @@ describe('texts with places', () => {
     ['backup_leftOut', { names: '"Feed the cat"' }],
     ['myChores_delete', { name: 'Feed the cat' }],
     ['myChores_edit', { name: 'Feed the cat' }],
+    ['household_inviteValid', { date: '28 Dec' }],
+    ['household_shareText', { link: 'https://bemotask.example/?join=K7QM2XPA9RTD', code: 'K7QM-2XPA-9RTD' }],
+    ['household_invites', { name: 'Ana Souza' }],
+    ['household_memberCount', { count: 3 }],
+    ['household_remove', { name: 'Ana Souza' }],
+    ['household_removeMessage', { name: 'Ana Souza' }],
+    ['household_invitationLine', { code: 'K7QM-2XPA-9RTD', date: '28 Dec' }],
+    ['household_withdraw', { code: 'K7QM-2XPA-9RTD' }],
+    ['task_doneBy', { name: 'Ana', time: '10:42' }],
+    ['task_doneAt', { time: '10:42' }],
+    ['task_doneByOn', { name: 'Ana', date: '18 Dec', time: '10:42' }],
+    ['task_doneOn', { date: '18 Dec', time: '10:42' }],
   ];
   it.each(filled)('%s', (key, values) => {
     for (const catalogue of [messagesEn, messagesPtBr]) {

@@ -43,7 +43,7 @@ function device(uid: string, label: string): Device {
 function follow(db: Database, uid: string) {
   let latest: DocumentSnapshot[] = [];
   const stop = db.watch(
-    db.query(db.collection('users', uid, 'tasks'), { field: 'type', value: TaskType.daily }, { field: 'timestamp', direction: 'desc' }),
+    db.query(db.collection('households', uid, 'tasks'), { field: 'type', value: TaskType.daily }, { field: 'timestamp', direction: 'desc' }),
     (docs) => {
       latest = docs;
     },
@@ -55,26 +55,32 @@ function follow(db: Database, uid: string) {
 }
 
 async function stored(db: Database, uid: string): Promise<Record<string, unknown>> {
-  const docs = await db.getOnce(db.collection('users', uid, 'tasks'));
+  const docs = await db.getOnce(db.collection('households', uid, 'tasks'));
   return Object.fromEntries(docs.map((d) => [d.data['name'], d.data['state']]));
 }
 
-/** A fresh account with two daily chores ticked before today's period began, as the app provisions and ticks them. */
+/** A fresh account's household with two daily chores ticked before today's period began, as the app provisions and ticks them. */
 async function account(): Promise<{ uid: string; ids: { early: string; late: string } }> {
   run += 1;
   const uid = `reset${Date.now()}x${run}`;
   const { db } = device(uid, 'seed');
-  const tasks = db.collection('users', uid, 'tasks');
+  const tasks = db.collection('households', uid, 'tasks');
   const service = new TaskScheduleService();
   const periodStart = service.calcPeriodStart(service.getSchedule(TaskType.daily))?.getTime() ?? 0;
   const early = db.newDoc(tasks);
   const late = db.newDoc(tasks);
   await db
     .batch()
+    .set(db.doc(db.collection('households'), uid), { owner: uid, memberCount: 1, createdAt: Date.now() - 1_000 })
+    .set(db.doc(db.collection('households', uid, 'members'), uid), { name: 'Ana', role: 'owner', joinedAt: Date.now() - 1_000 })
     .set(early, { assetId: '001', name: 'early', type: 0, state: 0, timestamp: 0 })
     .set(late, { assetId: '002', name: 'late', type: 0, state: 0, timestamp: 0 })
     .commit();
-  await db.batch().update(early, { state: 1, timestamp: periodStart - 60_000 }).update(late, { state: 1, timestamp: periodStart - 30_000 }).commit();
+  await db
+    .batch()
+    .update(early, { state: 1, timestamp: periodStart - 60_000, doneBy: uid })
+    .update(late, { state: 1, timestamp: periodStart - 30_000, doneBy: uid })
+    .commit();
   return { uid, ids: { early: early.id, late: late.id } };
 }
 
@@ -101,7 +107,7 @@ describe('the cloud list reset with two devices on the Firestore emulator', () =
     const phone = device(uid, 'phone');
     const tablet = device(uid, 'tablet');
     const onTablet = follow(tablet.db, uid);
-    await resetRemoteList(TaskType.daily, phone.db, phone.db.collection('users', uid, 'tasks'));
+    await resetRemoteList(TaskType.daily, phone.db, phone.db.collection('households', uid, 'tasks'));
     await vi.waitFor(() => expect([onTablet.state(ids.early), onTablet.state(ids.late)]).toEqual([0, 0]), { timeout: 20_000 });
     expect(await stored(tablet.db, uid)).toEqual({ early: 0, late: 0 });
     onTablet.stop();
@@ -117,14 +123,14 @@ describe('the cloud list reset with two devices on the Firestore emulator', () =
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
 
     await disableNetwork(phone.fs);
-    await resetRemoteList(TaskType.daily, phone.db, phone.db.collection('users', uid, 'tasks'));
+    await resetRemoteList(TaskType.daily, phone.db, phone.db.collection('households', uid, 'tasks'));
     // Shown on the offline device without any answer from the server.
     await vi.waitFor(() => expect([onPhone.state(ids.early), onPhone.state(ids.late)]).toEqual([0, 0]));
 
     // Meanwhile the tablet unticks and ticks "late" again, today.
-    const late = tablet.db.doc(tablet.db.collection('users', uid, 'tasks'), ids.late);
+    const late = tablet.db.doc(tablet.db.collection('households', uid, 'tasks'), ids.late);
     await tablet.db.update(late, { state: 0, timestamp: Date.now() });
-    await tablet.db.update(late, { state: 1, timestamp: Date.now() + 1 });
+    await tablet.db.update(late, { state: 1, timestamp: Date.now() + 1, doneBy: uid });
 
     await enableNetwork(phone.fs);
     await vi.waitFor(async () => expect(await stored(tablet.db, uid)).toEqual({ early: 0, late: 1 }), { timeout: 10_000 });

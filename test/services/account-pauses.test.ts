@@ -58,7 +58,7 @@ describe("a phone following its account's pauses", () => {
   });
 
   const pauseDoc = (data: Record<string, string | number>) =>
-    db.batch().set(db.doc(db.collection('users', uid, 'pauses'), 'weekly'), data).commit();
+    db.batch().set(db.doc(db.collection('households', uid, 'pauses'), 'weekly'), data).commit();
 
   it("takes in another phone's pause, its reminders cancelled; a later change brings them back", async () => {
     const stop = followAccountPauses(uid);
@@ -80,8 +80,8 @@ describe("a phone following its account's pauses", () => {
     await Preferences.instance.setText(pauseKey(TaskType.weekly), away.serialize());
     await pauseDoc({ pause: 'not a pause', changedAt: 3 });
     const stop = followAccountPauses(uid);
-    await vi.waitFor(async () => expect(await db.getOnce(db.collection('users', uid, 'pauses'))).toHaveLength(2));
-    const daily = (await db.getOnce(db.collection('users', uid, 'pauses'))).find((d) => d.id === 'daily');
+    await vi.waitFor(async () => expect(await db.getOnce(db.collection('households', uid, 'pauses'))).toHaveLength(2));
+    const daily = (await db.getOnce(db.collection('households', uid, 'pauses'))).find((d) => d.id === 'daily');
     expect(daily?.data).toEqual({ pause: away.serialize(), changedAt: 0 });
     await settle();
     expect(Preferences.instance.getText(pauseKey(TaskType.weekly))).toBe(away.serialize());
@@ -94,7 +94,7 @@ describe("a phone following its account's pauses", () => {
     await pauseDoc({ pause: away.serialize(), changedAt: now + 5_000 });
     await vi.waitFor(() => expect(Preferences.instance.getText(pauseKey(TaskType.weekly))).toBe(away.serialize()));
     await publishPause(uid, TaskType.weekly, ListPause.none);
-    const weekly = (await db.getOnce(db.collection('users', uid, 'pauses'))).find((d) => d.id === 'weekly');
+    const weekly = (await db.getOnce(db.collection('households', uid, 'pauses'))).find((d) => d.id === 'weekly');
     expect(weekly?.data).toEqual({ pause: ListPause.none.serialize(), changedAt: now + 5_001 });
     stop();
   });

@@ -56,7 +56,7 @@ describe("a phone following its account's schedules", () => {
   });
   afterEach(() => vi.restoreAllMocks());
 
-  const put = (id: string, data: Record<string, string | number>) => db.batch().set(db.doc(db.collection('users', uid, 'schedules'), id), data).commit();
+  const put = (id: string, data: Record<string, string | number>) => db.batch().set(db.doc(db.collection('households', uid, 'schedules'), id), data).commit();
   const phoneHour = () => ScheduleData.from(Preferences.instance.getSchedule(TaskType.daily) ?? '{}').time.hour;
 
   it("takes in another phone's change, but not an older copy that arrives after a change made here", async () => {

@@ -40,9 +40,10 @@ describe('a guest signing in with a new Google account', () => {
     const batches = vi.spyOn(database, 'batch');
     expect(await auth.googleSignIn({ keepGuestChores: asked })).toBe(SignInAttemptStatus.ok);
     expect(asked).toHaveBeenCalledTimes(1);
-    expect(batches).toHaveBeenCalledTimes(1);
+    // The account's household first, then every chore in one batch.
+    expect(batches).toHaveBeenCalledTimes(2);
     const uid = accounts.currentAccount()?.uid ?? '';
-    const docs = database.contents(`users/${uid}/tasks`);
+    const docs = database.contents(`households/${uid}/tasks`);
     const guestChores = [...UserUtil.deserializeTasks(guestTasks).values()];
     expect(docs).toHaveLength(40);
     expect(plain(docs.map((d) => d.data as never))).toEqual(plain(guestChores));
@@ -60,7 +61,7 @@ describe('a guest signing in with a new Google account', () => {
     user.createTask({ name: '\u200B\u200B', assetId: '005', type: TaskType.daily });
     asked.mockResolvedValue(true);
     expect(await auth.googleSignIn({ keepGuestChores: asked })).toBe(SignInAttemptStatus.ok);
-    const names = database.contents(`users/${accounts.currentAccount()?.uid}/tasks`).map((d) => d.data.name);
+    const names = database.contents(`households/${accounts.currentAccount()?.uid}/tasks`).map((d) => d.data.name);
     expect(names).toHaveLength(41);
     expect(names).not.toContain('\u200B\u200B');
     expect(names.filter((n) => n === 'Clean counters')).toHaveLength(2);
@@ -70,7 +71,7 @@ describe('a guest signing in with a new Google account', () => {
     const { auth, accounts, database, prefs, asked } = await busyGuest();
     asked.mockResolvedValue(false);
     expect(await auth.googleSignIn({ keepGuestChores: asked })).toBe(SignInAttemptStatus.ok);
-    const docs = database.contents(`users/${accounts.currentAccount()?.uid}/tasks`);
+    const docs = database.contents(`households/${accounts.currentAccount()?.uid}/tasks`);
     expect(docs).toHaveLength(39);
     expect(docs.every((d) => d.data.state === 0 && d.data.timestamp === 0)).toBe(true);
     expect(docs.some((d) => d.data.name === 'Feed the cat')).toBe(false);
@@ -82,7 +83,7 @@ describe('a guest signing in with a new Google account', () => {
     asked.mockResolvedValue(true);
     expect(await auth.googleSignIn({ keepGuestChores: asked })).toBe(SignInAttemptStatus.ok);
     expect(asked).not.toHaveBeenCalled();
-    expect(database.contents(`users/${accounts.currentAccount()?.uid}/tasks`)).toHaveLength(39);
+    expect(database.contents(`households/${accounts.currentAccount()?.uid}/tasks`)).toHaveLength(39);
   });
 
   it('asks for an account that is not new too, and merges: nothing of the account goes, a built-in chore stays one copy with the later tick', async () => {
@@ -90,10 +91,10 @@ describe('a guest signing in with a new Google account', () => {
     // Alice's account exists already, with its own chores; she ticked "Make beds" there.
     expect(await auth.googleSignIn()).toBe(SignInAttemptStatus.ok);
     const aliceUid = accounts.currentAccount()?.uid ?? '';
-    const cloud = () => database.contents(`users/${aliceUid}/tasks`);
+    const cloud = () => database.contents(`households/${aliceUid}/tasks`);
     const byAsset = (assetId: string) => cloud().filter((d) => d.data.assetId === assetId);
     const beds = byAsset('002')[0]!;
-    await database.update(database.doc(database.collection('users', aliceUid, 'tasks'), beds.id), { state: 1, timestamp: 5_000 });
+    await database.update(database.doc(database.collection('households', aliceUid, 'tasks'), beds.id), { state: 1, timestamp: 5_000 });
     await auth.logout();
     await auth.guestSignIn();
     await vi.waitFor(() => expect(prefs.getSchedule(TaskType.daily)).toBeDefined());
@@ -120,7 +121,7 @@ describe('a guest signing in with a new Google account', () => {
     const { auth, accounts, database, prefs, googleChooser, asked } = await busyGuest({ changed: false });
     expect(await auth.googleSignIn()).toBe(SignInAttemptStatus.ok);
     const aliceUid = accounts.currentAccount()?.uid ?? '';
-    const before = database.contents(`users/${aliceUid}/tasks`);
+    const before = database.contents(`households/${aliceUid}/tasks`);
     await auth.logout();
     await auth.guestSignIn();
     await vi.waitFor(() => expect(prefs.getSchedule(TaskType.daily)).toBeDefined());
@@ -128,7 +129,7 @@ describe('a guest signing in with a new Google account', () => {
     googleChooser.next = alice;
     asked.mockResolvedValue(false);
     expect(await auth.googleSignIn({ keepGuestChores: asked })).toBe(SignInAttemptStatus.ok);
-    expect(database.contents(`users/${aliceUid}/tasks`)).toEqual(before);
+    expect(database.contents(`households/${aliceUid}/tasks`)).toEqual(before);
     await vi.waitFor(() => expect(prefs.tasks).toBeUndefined());
   });
 
@@ -157,7 +158,7 @@ describe('a guest signing in with a new Google account', () => {
     asked.mockReset().mockResolvedValue(true);
     expect(await auth.googleSignIn({ keepGuestChores: asked })).toBe(SignInAttemptStatus.ok);
     expect(asked).toHaveBeenCalledTimes(1);
-    expect(database.contents(`users/${accounts.currentAccount()?.uid}/tasks`)).toHaveLength(40);
+    expect(database.contents(`households/${accounts.currentAccount()?.uid}/tasks`)).toHaveLength(40);
   });
 });
 
@@ -247,11 +248,11 @@ describe('a guest whose step to Google is cut short', () => {
     const { database, prefs, keyValueStore, guestTasks, uid, next, askedAgain } = await closedDuringQuestion();
     expect(keyValueStore.device.get(pendingSignInKey)).toContain('"choice":"ask"');
     expect(prefs.tasks).toBe(guestTasks);
-    expect(database.contents(`users/${uid}/tasks`)).toEqual([]);
+    expect(database.contents(`households/${uid}/tasks`)).toEqual([]);
     askedAgain.mockResolvedValue(true);
     expect(await next.resumePendingSignIn({ keepGuestChores: askedAgain })).toBe('finished');
     expect(askedAgain).toHaveBeenCalledWith(expect.objectContaining({ isNew: true }));
-    expect(plain(database.contents(`users/${uid}/tasks`).map((d) => d.data as never))).toEqual(
+    expect(plain(database.contents(`households/${uid}/tasks`).map((d) => d.data as never))).toEqual(
       plain([...UserUtil.deserializeTasks(guestTasks).values()]),
     );
     await vi.waitFor(() => expect(keyValueStore.device.has('tasks')).toBe(false));
@@ -267,7 +268,7 @@ describe('a guest whose step to Google is cut short', () => {
     await prefs.setText(pendingSignInKey, JSON.stringify({ ...record, choice: 'drop' }));
     expect(await next.resumePendingSignIn({ keepGuestChores: askedAgain })).toBe('finished');
     expect(askedAgain).not.toHaveBeenCalled();
-    expect(database.contents(`users/${uid}/tasks`)).toHaveLength(39);
+    expect(database.contents(`households/${uid}/tasks`)).toHaveLength(39);
     await vi.waitFor(() => expect(prefs.tasks).toBeUndefined());
   });
 
@@ -280,7 +281,7 @@ describe('a guest whose step to Google is cut short', () => {
     // The guest account went the first time; the second finish only logs that.
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(await next.resumePendingSignIn({ keepGuestChores: askedAgain })).toBe('finished');
-    expect(database.contents(`users/${uid}/tasks`)).toHaveLength(40);
+    expect(database.contents(`households/${uid}/tasks`)).toHaveLength(40);
   });
 
   it('a failed finish keeps the record and the guest chores for the next start', async () => {
@@ -295,7 +296,7 @@ describe('a guest whose step to Google is cut short', () => {
     database.failWrites = undefined;
     expect(await next.resumePendingSignIn({ keepGuestChores: askedAgain })).toBe('finished');
     expect(askedAgain).toHaveBeenCalledTimes(1);
-    expect(database.contents(`users/${uid}/tasks`)).toHaveLength(40);
+    expect(database.contents(`households/${uid}/tasks`)).toHaveLength(40);
   });
 });
 
@@ -312,7 +313,7 @@ describe('the home screen that a sign-in shows while it runs', () => {
     });
     expect(await world.auth.googleSignIn()).toBe(SignInAttemptStatus.ok);
     expect(await Promise.all(resumed)).toEqual(['none']);
-    expect(world.database.contents(`users/${world.accounts.currentAccount()?.uid}/tasks`)).toHaveLength(39);
+    expect(world.database.contents(`households/${world.accounts.currentAccount()?.uid}/tasks`)).toHaveLength(39);
   });
 });
 

@@ -122,7 +122,7 @@ describe('AuthService Google sign-in', () => {
     expect(auth.user).toMatchObject({ uid, isRemote: true, name: 'Alice', email: 'alice@example.com' });
     expect(auth.isRemote).toBe(true);
     expect(logins.at(-1)).toBe(`in:${uid}`);
-    const docs = database.contents(`users/${uid}/tasks`);
+    const docs = database.contents(`households/${uid}/tasks`);
     expect(docs).toHaveLength(39);
     for (const d of docs) expect(d.id).toMatch(/^[A-Za-z0-9]{20}$/);
     expect(Object.keys(docs[0]?.data ?? {}).sort()).toEqual(['assetId', 'name', 'state', 'timestamp', 'type']);
@@ -178,7 +178,7 @@ describe('AuthService Google sign-in', () => {
     expect(accounts.currentAccount()?.isAnonymous).toBe(false);
     expect(auth.user).toMatchObject({ uid, isRemote: true });
     expect(logins.at(-1)).toBe(`in:${uid}`);
-    expect(database.contents(`users/${uid}/tasks`)).toHaveLength(39);
+    expect(database.contents(`households/${uid}/tasks`)).toHaveLength(39);
     await vi.waitFor(() => expect(keyValueStore.device.has('tasks')).toBe(false));
     expect(log.mock.calls).toEqual([['[ERROR] Error: guest deletion refused']]);
     expect(registeredUids(accountStorage)).toContain(guestUid);

@@ -23,9 +23,9 @@ async function stores(damaged = false): Promise<[string, ChoreStore, () => Promi
   const guest: Record<string, unknown> = { a: { id: 'a', ...ticked }, b: { id: 'b', ...b } };
   if (damaged) guest.bad = { id: 'bad', ...unreadable };
   await withPreferences({ database, keyValueStore: new MemoryKeyValueStore({ tasks: JSON.stringify(guest) }) });
-  database.seed('users/u1/tasks/a', ticked);
-  database.seed('users/u1/tasks/b', b);
-  if (damaged) database.seed('users/u1/tasks/bad', unreadable);
+  database.seed('households/u1/tasks/a', ticked);
+  database.seed('households/u1/tasks/b', b);
+  if (damaged) database.seed('households/u1/tasks/bad', unreadable);
   const user = new LocalUser();
   const plain = (tasks: readonly TaskModel[]) => tasks.map((t) => t.toMap()).sort((x, y) => x.id.localeCompare(y.id));
   const cloud = cloudChoreStore('u1');
@@ -141,6 +141,8 @@ describe('chore stores, guest and cloud alike', () => {
       const inner = batch();
       let bad = false;
       const wrapped = {
+        require: inner.require.bind(inner),
+        increment: inner.increment.bind(inner),
         set: (ref: Parameters<typeof inner.set>[0], data: Parameters<typeof inner.set>[1]) => {
           if (ref.id === 'n042') bad = true;
           inner.set(ref, data);
@@ -165,7 +167,7 @@ describe('chore stores, guest and cloud alike', () => {
   it('a cloud deletion answers at once while the server has not (offline), and a later refusal is told', async () => {
     const database = new MemoryDatabase();
     await withPreferences({ database });
-    database.seed('users/u1/tasks/a', ticked);
+    database.seed('households/u1/tasks/a', ticked);
     const cloud = cloudChoreStore('u1');
     let refuse: (error: Error) => void = () => undefined;
     vi.spyOn(database, 'delete').mockReturnValue(new Promise((_, reject) => (refuse = reject)));

@@ -264,7 +264,7 @@ describe('signed-in list reset', () => {
       never: { type: 1, state: 0, timestamp: 0 },
       otherList: { type: 0, state: 1, timestamp: 5 },
     });
-    const tasks = fake.db.collection('users', 'u1', 'tasks');
+    const tasks = fake.db.collection('households', 'u1', 'tasks');
     expect(await checkReset(TaskType.weekly, remoteResetTimer(fake.db, tasks))).toBe(true);
     expect(fake.queries).toEqual([{ kind: 'query', collection: tasks, where: { field: 'type', value: 1 } }]);
     expect(fake.updates.map(({ id, fields }) => ({ id, fields }))).toEqual([

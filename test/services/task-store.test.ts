@@ -15,11 +15,11 @@ const chore = (name: string, type: number, state: number, timestamp: number) => 
 async function store() {
   const database = new MemoryDatabase();
   const made = await withPreferences({ database });
-  database.seed('users/u1/tasks/a', chore('a', 0, 1, 500));
-  database.seed('users/u1/tasks/b', chore('b', 0, 0, 0));
-  database.seed('users/u1/tasks/c', chore('c', 0, 1, 900));
-  database.seed('users/u1/tasks/w', chore('w', 1, 0, 0));
-  database.seed('users/u2/tasks/x', chore('x', 0, 0, 0));
+  database.seed('households/u1/tasks/a', chore('a', 0, 1, 500));
+  database.seed('households/u1/tasks/b', chore('b', 0, 0, 0));
+  database.seed('households/u1/tasks/c', chore('c', 0, 1, 900));
+  database.seed('households/u1/tasks/w', chore('w', 1, 0, 0));
+  database.seed('households/u2/tasks/x', chore('x', 0, 0, 0));
   return { ...made, database };
 }
 
@@ -54,14 +54,14 @@ describe('watchRemoteTasks', () => {
     const q = watch('u1', TaskType.daily);
     await vi.waitFor(() => expect(q.results).toHaveLength(1));
     const b = q.results[0]?.find((t) => t.id === 'b');
-    await changeRemoteTaskState('u1', b as TaskModel);
+    await changeRemoteTaskState('u1', b as TaskModel, 'm1');
     await vi.waitFor(() => expect(q.results).toHaveLength(2));
-    expect(q.results[1]?.[0]).toMatchObject({ id: 'b', state: TaskState.done, timestamp: 2_000 });
+    expect(q.results[1]?.[0]).toMatchObject({ id: 'b', state: TaskState.done, timestamp: 2_000, doneBy: 'm1' });
 
     now.mockReturnValue(3_000);
-    await changeRemoteTaskState('u1', q.results[1]?.[0] as TaskModel);
+    await changeRemoteTaskState('u1', q.results[1]?.[0] as TaskModel, 'm2');
     await vi.waitFor(() => expect(q.results).toHaveLength(3));
-    expect(q.results[2]?.[0]).toMatchObject({ id: 'b', state: TaskState.todo, timestamp: 3_000 });
+    expect(q.results[2]?.[0]).toMatchObject({ id: 'b', state: TaskState.todo, timestamp: 3_000, doneBy: 'm2' });
     q.stop();
   });
 
@@ -74,8 +74,8 @@ describe('watchRemoteTasks', () => {
     vi.spyOn(Date, 'now').mockReturnValue(clock);
     const q = watch('u1', TaskType.daily);
     await vi.waitFor(() => expect(q.results).toHaveLength(1));
-    await changeRemoteTaskState('u1', q.results[0]?.find((t) => t.id === 'c') as TaskModel);
-    expect((await database.getOnce(database.collection('users', 'u1', 'tasks'))).find((d) => d.id === 'c')?.data).toMatchObject({
+    await changeRemoteTaskState('u1', q.results[0]?.find((t) => t.id === 'c') as TaskModel, 'm1');
+    expect((await database.getOnce(database.collection('households', 'u1', 'tasks'))).find((d) => d.id === 'c')?.data).toMatchObject({
       state: TaskState.todo,
       timestamp: expected,
     });
@@ -89,15 +89,15 @@ describe('watchRemoteTasks', () => {
     ['a timestamp beyond the largest safe integer', chore('n', 0, 1, 2 ** 53 + 2), '"timestamp" that is not an integer'],
   ])('shows every readable chore beside a document with %s, and logs that one once with a clear error', async (_, data, message) => {
     const { database } = await store();
-    const readable = (await database.getOnce(database.query(database.collection('users', 'u1', 'tasks'), { field: 'type', value: 0 }))).length;
-    database.seed('users/u1/tasks/bad', data);
+    const readable = (await database.getOnce(database.query(database.collection('households', 'u1', 'tasks'), { field: 'type', value: 0 }))).length;
+    database.seed('households/u1/tasks/bad', data);
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const q = watch('u1', TaskType.daily);
     await vi.waitFor(() => expect(q.results).toHaveLength(1));
     expect(q.errors).toEqual([]);
     expect(q.results[0]).toHaveLength(readable);
     // A later change does not log the same document again.
-    database.seed('users/u1/tasks/more', chore('m', 0, 0, 0));
+    database.seed('households/u1/tasks/more', chore('m', 0, 0, 0));
     await vi.waitFor(() => expect(q.results).toHaveLength(2));
     expect(log).toHaveBeenCalledTimes(1);
     expect(String(log.mock.calls[0]?.[0])).toContain('The daily list leaves out a chore it cannot read');
@@ -120,7 +120,7 @@ describe('watchRemoteTasks', () => {
     // A query left running shows when the stopped one would have heard of each change.
     const running = watch('u1', TaskType.daily);
     await vi.waitFor(() => expect(running.results).toHaveLength(1));
-    database.seed('users/u1/tasks/d', chore('d', 0, 0, 0));
+    database.seed('households/u1/tasks/d', chore('d', 0, 0, 0));
     await vi.waitFor(() => expect(running.results.at(-1)?.map((t) => t.id)).toContain('d'));
     expect(q.results).toEqual([]);
     expect(q.errors).toEqual([]);
@@ -130,18 +130,18 @@ describe('watchRemoteTasks', () => {
 });
 
 describe('changing a chore', () => {
-  it('writes exactly state and timestamp to the chore document', async () => {
+  it('writes exactly state, timestamp and the member who did it to the chore document', async () => {
     const { database } = await store();
     const [a] = await remoteTasksOfType('u1', TaskType.daily).then((t) => t.filter((x) => x.id === 'a'));
-    await changeRemoteTaskState('u1', a as TaskModel);
-    expect(database.log).toEqual([{ kind: 'update', path: 'users/u1/tasks/a', fields: { state: 0, timestamp: expect.any(Number) } }]);
+    await changeRemoteTaskState('u1', a as TaskModel, 'm1');
+    expect(database.log).toEqual([{ kind: 'update', path: 'households/u1/tasks/a', fields: { state: 0, timestamp: expect.any(Number), doneBy: 'm1' } }]);
   });
 
   it('fails with the database\'s refusal, for the view to tell the user (it logs nothing itself)', async () => {
     await store();
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const ghost = new TaskModel('gone', 'g', '001', TaskState.todo, TaskType.daily, 0);
-    await expect(changeRemoteTaskState('u1', ghost)).rejects.toThrow('users/u1/tasks/gone');
+    await expect(changeRemoteTaskState('u1', ghost, 'm1')).rejects.toThrow('households/u1/tasks/gone');
     expect(log).not.toHaveBeenCalled();
   });
 
@@ -168,7 +168,7 @@ describe('remoteTasksOfType', () => {
 
   it('reads the readable chores beside a malformed document, which it logs: one bad chore does not stop the reset of the rest', async () => {
     const { database } = await store();
-    database.seed('users/u1/tasks/bad', { ...chore('n', 1, 0, 0), assetId: 7 });
+    database.seed('households/u1/tasks/bad', { ...chore('n', 1, 0, 0), assetId: 7 });
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect((await remoteTasksOfType('u1', TaskType.weekly)).map((t) => t.id)).toEqual(['w']);
     expect(log).toHaveBeenCalledTimes(1);

@@ -73,7 +73,7 @@ describe('UserService provisioning', () => {
   it('writes the cloud catalogue in one batch and the default schedules when the device has none', async () => {
     const { database, prefs } = await authWorld();
     await new UserService().createRemoteUser('u1');
-    const docs = database.contents('users/u1/tasks');
+    const docs = database.contents('households/u1/tasks');
     expect(docs).toHaveLength(39);
     expect(docs.map((d) => d.data['assetId']).sort()).toEqual(new UserService().createInitialTaskList().map((e) => e.assetId));
     expect(database.has('users/u1')).toBe(false);
@@ -99,7 +99,7 @@ describe('UserService provisioning', () => {
     vi.useFakeTimers();
     await expect(new UserService().createRemoteUser('u1')).rejects.toThrow('offline');
     await whenAllSettled();
-    expect(database.contents('users/u1/tasks')).toEqual([]);
+    expect(database.contents('households/u1/tasks')).toEqual([]);
     expect(keyValueStore.writes).toEqual([]);
   });
 

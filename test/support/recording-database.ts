@@ -29,6 +29,8 @@ export function recordingQueries(db: Database, log: QueryShape[]): Database {
       record(target);
       return db.getOnce(target);
     },
+    getDoc: (ref, options) => db.getDoc(ref, options),
+    watchDoc: (ref, onResult, onError) => db.watchDoc(ref, onResult, onError),
     update: (ref, fields) => db.update(ref, fields),
     delete: (ref) => db.delete(ref),
     batch: () => db.batch(),

@@ -7,7 +7,10 @@ import {
   connectFirestoreEmulator,
   doc as fsDoc,
   deleteDoc,
+  getDoc as fsGetDoc,
+  getDocFromServer,
   getDocs,
+  increment as fsIncrement,
   getDocsFromCache,
   initializeFirestore,
   onSnapshot,
@@ -15,9 +18,11 @@ import {
   persistentLocalCache,
   persistentMultipleTabManager,
   query as fsQuery,
+  runTransaction,
   updateDoc,
   where as fsWhere,
   writeBatch,
+  type DocumentReference,
   type Firestore,
   type Query as FsQuery,
   type QuerySnapshot,
@@ -31,7 +36,8 @@ import type {
   Query,
   WriteBatch,
 } from '../database.port';
-import { collectionRef, documentRef, makeQuery } from '../local/doc-rules';
+import { RequirementError } from '../database.port';
+import { collectionRef, documentRef, makeQuery, meets } from '../local/doc-rules';
 import { autoId } from '../local/local-ids';
 import { emulatorHost, EMULATOR_PORTS, firebaseApp } from './app';
 
@@ -93,6 +99,24 @@ export class FirestoreDatabase implements Database {
     return toSnapshots(await getDocs(query));
   }
 
+  async getDoc(ref: DocumentRef, options?: { fromServer?: boolean }): Promise<DocumentSnapshot | undefined> {
+    const target = this.toDoc(ref);
+    const snapshot = options?.fromServer ? await getDocFromServer(target) : await fsGetDoc(target);
+    const data = snapshot.data();
+    return data === undefined ? undefined : { id: snapshot.id, data };
+  }
+
+  watchDoc(ref: DocumentRef, onResult: (doc: DocumentSnapshot | undefined) => void, onError: (error: Error) => void): () => void {
+    return onSnapshot(
+      this.toDoc(ref),
+      (snapshot) => {
+        const data = snapshot.data();
+        onResult(data === undefined ? undefined : { id: snapshot.id, data });
+      },
+      (error) => onError(error),
+    );
+  }
+
   update(ref: DocumentRef, fields: Record<string, FieldValue>): Promise<void> {
     return updateDoc(this.toDoc(ref), fields);
   }
@@ -102,21 +126,64 @@ export class FirestoreDatabase implements Database {
   }
 
   batch(): WriteBatch {
-    const inner = writeBatch(this.fs);
+    type Write =
+      | { kind: 'set'; ref: DocumentReference; data: Record<string, FieldValue> }
+      | { kind: 'update'; ref: DocumentReference; fields: Record<string, FieldValue | ReturnType<typeof fsIncrement>> }
+      | { kind: 'delete'; ref: DocumentReference };
+    const writes: Write[] = [];
+    const requirements: { ref: DocumentReference; expected: Readonly<Record<string, FieldValue>> | 'absent' }[] = [];
     const batch: WriteBatch = {
+      require: (ref, expected) => {
+        requirements.push({ ref: this.toDoc(ref), expected });
+        return batch;
+      },
       set: (ref, data) => {
-        inner.set(this.toDoc(ref), data);
+        writes.push({ kind: 'set', ref: this.toDoc(ref), data });
         return batch;
       },
       update: (ref, fields) => {
-        inner.update(this.toDoc(ref), fields);
+        const target = this.toDoc(ref);
+        const last = writes.at(-1);
+        if (last?.kind === 'update' && last.ref.path === target.path) Object.assign(last.fields, fields);
+        else writes.push({ kind: 'update', ref: target, fields: { ...fields } });
+        return batch;
+      },
+      increment: (ref, field, by) => {
+        const target = this.toDoc(ref);
+        // One update with the other fields changed here for the same document, as the rules see one write.
+        const last = writes.at(-1);
+        if (last?.kind === 'update' && last.ref.path === target.path) last.fields[field] = fsIncrement(by);
+        else writes.push({ kind: 'update', ref: target, fields: { [field]: fsIncrement(by) } });
         return batch;
       },
       delete: (ref) => {
-        inner.delete(this.toDoc(ref));
+        writes.push({ kind: 'delete', ref: this.toDoc(ref) });
         return batch;
       },
-      commit: () => inner.commit(),
+      commit: async () => {
+        if (requirements.length === 0) {
+          // A plain batch: queued offline, applied when the network returns.
+          const inner = writeBatch(this.fs);
+          for (const w of writes) {
+            if (w.kind === 'set') inner.set(w.ref, w.data);
+            else if (w.kind === 'update') inner.update(w.ref, w.fields);
+            else inner.delete(w.ref);
+          }
+          return inner.commit();
+        }
+        // Checked and written in one transaction: the server applies it only if what was read is unchanged.
+        await runTransaction(this.fs, async (tx) => {
+          for (const { ref, expected } of requirements) {
+            const data = (await tx.get(ref)).data();
+            if (!meets(data, expected)) throw new RequirementError(`"${ref.path}" is not as the change expects`);
+          }
+          for (const w of writes) {
+            if (w.kind === 'set') tx.set(w.ref, w.data);
+            else if (w.kind === 'update') tx.update(w.ref, w.fields);
+            else tx.delete(w.ref);
+          }
+        });
+      },
     };
     return batch;
   }

@@ -14,6 +14,7 @@ import type {
   Query,
   WriteBatch,
 } from '../database.port';
+import { RequirementError } from '../database.port';
 import {
   applyQuery,
   checkFields,
@@ -22,6 +23,8 @@ import {
   documentKey,
   documentRef,
   makeQuery,
+  incremented,
+  meets,
   newDocumentRef,
   notFound,
 } from './doc-rules';
@@ -46,8 +49,10 @@ class DocumentsDb extends Dexie {
 }
 
 type Operation =
+  | { kind: 'require'; ref: DocumentRef; expected: Readonly<Record<string, FieldValue>> | 'absent' }
   | { kind: 'set'; ref: DocumentRef; data: Record<string, FieldValue> }
   | { kind: 'update'; ref: DocumentRef; fields: Record<string, FieldValue> }
+  | { kind: 'increment'; ref: DocumentRef; field: string; by: number }
   | { kind: 'delete'; ref: DocumentRef };
 
 function snapshot(record: unknown, parent: string): DocumentSnapshot {
@@ -110,6 +115,23 @@ export class LocalDatabase implements Database {
     return this.read(target);
   }
 
+  private async readDoc(ref: DocumentRef): Promise<DocumentSnapshot | undefined> {
+    const record = await this.db.docs.get(documentKey(ref));
+    return record === undefined ? undefined : snapshot(record, collectionKey(ref.collection));
+  }
+
+  getDoc(ref: DocumentRef): Promise<DocumentSnapshot | undefined> {
+    return this.readDoc(ref);
+  }
+
+  watchDoc(ref: DocumentRef, onResult: (doc: DocumentSnapshot | undefined) => void, onError: (error: Error) => void): () => void {
+    const subscription = liveQuery(() => this.readDoc(ref)).subscribe({
+      next: (doc) => onResult(doc),
+      error: (error: unknown) => onError(error instanceof Error ? error : new Error(String(error))),
+    });
+    return () => subscription.unsubscribe();
+  }
+
   update(ref: DocumentRef, fields: Record<string, FieldValue>): Promise<void> {
     return this.apply([{ kind: 'update', ref, fields: checkFields(fields, documentKey(ref)) }]);
   }
@@ -122,12 +144,21 @@ export class LocalDatabase implements Database {
     const operations: Operation[] = [];
     let committed = false;
     const batch: WriteBatch = {
+      require: (ref, expected) => {
+        operations.push({ kind: 'require', ref, expected });
+        return batch;
+      },
       set: (ref, data) => {
         operations.push({ kind: 'set', ref, data: checkFields(data, documentKey(ref)) });
         return batch;
       },
       update: (ref, fields) => {
         operations.push({ kind: 'update', ref, fields: checkFields(fields, documentKey(ref)) });
+        return batch;
+      },
+      increment: (ref, field, by) => {
+        if (!Number.isSafeInteger(by)) throw new Error(`${documentKey(ref)}: "${field}" can only grow by an integer`);
+        operations.push({ kind: 'increment', ref, field, by });
         return batch;
       },
       delete: (ref) => {
@@ -143,10 +174,19 @@ export class LocalDatabase implements Database {
     return batch;
   }
 
-  /** One transaction: an error (such as an update of a missing document) rolls every operation back. */
+  /**
+   * One transaction: an error (such as an update of a missing document) rolls every operation back.
+   * The requirements are checked first, inside it, so two tabs cannot both pass the same one.
+   */
   private async apply(operations: readonly Operation[]): Promise<void> {
     await this.db.transaction('rw', this.db.docs, async () => {
       for (const op of operations) {
+        if (op.kind !== 'require') continue;
+        const existing = await this.db.docs.get(documentKey(op.ref));
+        if (!meets(existing?.data, op.expected)) throw new RequirementError(`"${documentKey(op.ref)}" is not as the change expects`);
+      }
+      for (const op of operations) {
+        if (op.kind === 'require') continue;
         const key = documentKey(op.ref);
         const parent = collectionKey(op.ref.collection);
         if (op.kind === 'set') {
@@ -156,7 +196,8 @@ export class LocalDatabase implements Database {
         } else {
           const existing = await this.db.docs.get(key);
           if (!existing) throw notFound(op.ref);
-          await this.db.docs.put({ ...existing, data: { ...existing.data, ...op.fields } });
+          const fields = op.kind === 'update' ? op.fields : { [op.field]: incremented(existing.data[op.field], op.by) };
+          await this.db.docs.put({ ...existing, data: { ...existing.data, ...fields } });
         }
       }
     });

@@ -84,3 +84,14 @@ export function applyQuery(docs: DocumentSnapshot[], target: CollectionRef | Que
 export function notFound(ref: DocumentRef): Error {
   return new Error(`No document to update at "${documentKey(ref)}"`);
 }
+
+/** Whether a document's data (undefined: none) is as a batch's `require` expects. */
+export function meets(data: Readonly<Record<string, unknown>> | undefined, expected: Readonly<Record<string, FieldValue>> | 'absent'): boolean {
+  if (expected === 'absent') return data === undefined;
+  return data !== undefined && Object.entries(expected).every(([key, value]) => data[key] === value);
+}
+
+/** Firestore's increment: a field that is no number starts from nothing. */
+export function incremented(value: unknown, by: number): number {
+  return (typeof value === 'number' ? value : 0) + by;
+}

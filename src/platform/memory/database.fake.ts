@@ -13,6 +13,7 @@ import type {
   Query,
   WriteBatch,
 } from '../database.port';
+import { RequirementError } from '../database.port';
 import {
   applyQuery,
   checkFields,
@@ -21,6 +22,8 @@ import {
   documentKey,
   documentRef,
   makeQuery,
+  incremented,
+  meets,
   newDocumentRef,
   notFound,
 } from '../local/doc-rules';
@@ -32,12 +35,14 @@ interface Stored {
 }
 
 type Operation =
+  | { kind: 'require'; ref: DocumentRef; expected: Readonly<Record<string, FieldValue>> | 'absent' }
   | { kind: 'set'; ref: DocumentRef; data: Record<string, FieldValue> }
   | { kind: 'update'; ref: DocumentRef; fields: Record<string, FieldValue> }
+  | { kind: 'increment'; ref: DocumentRef; field: string; by: number }
   | { kind: 'delete'; ref: DocumentRef };
 
 interface Watcher {
-  target: CollectionRef | Query;
+  target: CollectionRef | Query | DocumentRef;
   onResult: (docs: DocumentSnapshot[]) => void;
   onError: (error: Error) => void;
 }
@@ -50,7 +55,7 @@ export class MemoryDatabase implements Database {
   /** When set, live queries and reads fail with this error. */
   failReads: Error | undefined;
   /** Every committed operation, in order. */
-  readonly log: { kind: Operation['kind']; path: string; fields?: Record<string, FieldValue> }[] = [];
+  readonly log: { kind: 'set' | 'update' | 'delete'; path: string; fields?: Record<string, FieldValue> }[] = [];
 
   collection(...path: string[]): CollectionRef {
     return collectionRef(path);
@@ -88,6 +93,21 @@ export class MemoryDatabase implements Database {
     return this.read(target);
   }
 
+  async getDoc(ref: DocumentRef): Promise<DocumentSnapshot | undefined> {
+    await Promise.resolve();
+    if (this.failReads) throw this.failReads;
+    return this.readDoc(ref);
+  }
+
+  watchDoc(ref: DocumentRef, onResult: (doc: DocumentSnapshot | undefined) => void, onError: (error: Error) => void): () => void {
+    const watcher: Watcher = { target: ref, onResult: (docs) => onResult(docs[0]), onError };
+    this.watchers.add(watcher);
+    queueMicrotask(() => this.deliver(watcher));
+    return () => {
+      this.watchers.delete(watcher);
+    };
+  }
+
   update(ref: DocumentRef, fields: Record<string, FieldValue>): Promise<void> {
     return this.apply([{ kind: 'update', ref, fields: checkFields(fields, documentKey(ref)) }]);
   }
@@ -99,12 +119,21 @@ export class MemoryDatabase implements Database {
   batch(): WriteBatch {
     const operations: Operation[] = [];
     const batch: WriteBatch = {
+      require: (ref, expected) => {
+        operations.push({ kind: 'require', ref, expected });
+        return batch;
+      },
       set: (ref, data) => {
         operations.push({ kind: 'set', ref, data: checkFields(data, documentKey(ref)) });
         return batch;
       },
       update: (ref, fields) => {
         operations.push({ kind: 'update', ref, fields: checkFields(fields, documentKey(ref)) });
+        return batch;
+      },
+      increment: (ref, field, by) => {
+        if (!Number.isSafeInteger(by)) throw new Error(`${documentKey(ref)}: "${field}" can only grow by an integer`);
+        operations.push({ kind: 'increment', ref, field, by });
         return batch;
       },
       delete: (ref) => {
@@ -139,6 +168,11 @@ export class MemoryDatabase implements Database {
     return this.watchers.size;
   }
 
+  private readDoc(ref: DocumentRef): DocumentSnapshot | undefined {
+    const stored = this.docs.get(documentKey(ref));
+    return stored && { id: stored.id, data: { ...stored.data } };
+  }
+
   private read(target: CollectionRef | Query): DocumentSnapshot[] {
     const parent = collectionKey(target.kind === 'collection' ? target : target.collection);
     const docs = [...this.docs.values()]
@@ -153,13 +187,20 @@ export class MemoryDatabase implements Database {
     // Work on a copy so a failing operation leaves nothing behind.
     const next = new Map(this.docs);
     for (const op of operations) {
+      if (op.kind === 'require' && !meets(next.get(documentKey(op.ref))?.data, op.expected)) {
+        throw new RequirementError(`"${documentKey(op.ref)}" is not as the change expects`);
+      }
+    }
+    for (const op of operations) {
+      if (op.kind === 'require') continue;
       const key = documentKey(op.ref);
       if (op.kind === 'set') {
         next.set(key, { parent: collectionKey(op.ref.collection), id: op.ref.id, data: { ...op.data } });
-      } else if (op.kind === 'update') {
+      } else if (op.kind === 'update' || op.kind === 'increment') {
         const existing = next.get(key);
         if (!existing) throw notFound(op.ref);
-        next.set(key, { ...existing, data: { ...existing.data, ...op.fields } });
+        const fields = op.kind === 'update' ? op.fields : { [op.field]: incremented(existing.data[op.field], op.by) };
+        next.set(key, { ...existing, data: { ...existing.data, ...fields } });
       } else {
         next.delete(key);
       }
@@ -167,8 +208,9 @@ export class MemoryDatabase implements Database {
     this.docs.clear();
     for (const [k, v] of next) this.docs.set(k, v);
     for (const op of operations) {
+      if (op.kind === 'require') continue;
       this.log.push({
-        kind: op.kind,
+        kind: op.kind === 'increment' ? 'update' : op.kind,
         path: documentKey(op.ref),
         ...(op.kind === 'set' ? { fields: op.data } : op.kind === 'update' ? { fields: op.fields } : {}),
       });
@@ -187,6 +229,10 @@ export class MemoryDatabase implements Database {
       watcher.onError(this.failReads);
       return;
     }
-    watcher.onResult(this.read(watcher.target));
+    const target = watcher.target;
+    if (target.kind === 'document') {
+      const doc = this.readDoc(target);
+      watcher.onResult(doc ? [doc] : []);
+    } else watcher.onResult(this.read(target));
   }
 }

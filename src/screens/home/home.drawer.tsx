@@ -21,7 +21,9 @@ import { ChoreNamesSwitch } from './chore-names.switch';
 import { FitText } from './home.bottom-bar';
 import { goAway, skipNextStartOver, type PublishPause } from './away.actions';
 import { publishPause } from '../../services/account-pauses';
+import { householdSession } from '../../services/household-session';
 import type { TaskType } from '../../model/task.model';
+import { HouseholdEntries } from '../household/household.entries';
 import './home.drawer.css';
 
 export interface HomeDrawerProps {
@@ -49,7 +51,11 @@ export function HomeDrawer({ onShowTutorial, onConnectLogin, onClose, selected }
 
   /** The guest's own map (the one the lists show) or the signed-in user's cloud chores. */
   const choreStore = (): ChoreStore | undefined => {
-    if (isRemote && user) return cloudChoreStore(user.uid);
+    if (isRemote && user) {
+      // The household's chores; until it is known (the first moments after sign-in) there is none to work on.
+      const householdId = householdSession.householdOf(user.uid);
+      return householdId === undefined ? undefined : cloudChoreStore(householdId, user.uid);
+    }
     const guestMap = localUser?.();
     return guestMap ? guestChoreStore(guestMap) : undefined;
   };
@@ -65,7 +71,9 @@ export function HomeDrawer({ onShowTutorial, onConnectLogin, onClose, selected }
 
   // A signed-in account's pauses are the account's: a change here is handed on to it.
   const publish: PublishPause | undefined =
-    isRemote && user ? (type, pause) => void publishPause(user.uid, type, pause).catch(printError) : undefined;
+    isRemote && user && householdSession.householdOf(user.uid) !== undefined
+      ? (type, pause) => void publishPause(householdSession.householdOf(user.uid) ?? user.uid, type, pause).catch(printError)
+      : undefined;
 
   const googleSignIn = async () => {
     onClose();
@@ -218,6 +226,12 @@ export function HomeDrawer({ onShowTutorial, onConnectLogin, onClose, selected }
     <div className="home-drawer">
       {userArea}
       <hr className="home-drawer__divider" />
+      {isRemote && (
+        <>
+          <HouseholdEntries onClose={onClose} className="home-drawer__section" buttonClassName="home-drawer__raised" />
+          <hr className="home-drawer__divider" />
+        </>
+      )}
       {choresArea}
       <hr className="home-drawer__divider" />
       {awayArea}

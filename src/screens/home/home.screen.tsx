@@ -22,8 +22,11 @@ import { AwayBar } from './away.bar';
 import { followAccountPauses, publishPause } from '../../services/account-pauses';
 import type { PublishPause } from './away.actions';
 import { resumePendingSignIn } from './pending-sign-in';
+import { householdSession } from '../../services/household-session';
+import { useNotifier } from '../../util/use-notifier';
 import { loadTutorial, prefetchScreens } from '../../screen-loaders';
 import { clearSnapshot, dropSnapshot } from '../../util/home-snapshot';
+import { useHousehold } from '../household/use-household';
 import './home.css';
 
 // The drawer's sections (sharing, links, mail) load the first time it opens.
@@ -63,12 +66,19 @@ export function HomeScreen() {
     if (isRemote) void resumePendingSignIn();
   }, [isRemote]);
 
-  // A signed-in account's schedules are the account's: taken in from the cloud as they change.
+  // A signed-in account's lists are its household's: which household that is, followed while signed in.
   const uid = isRemote ? AuthService.instance.user?.uid : undefined;
-  useEffect(() => (uid === undefined ? undefined : followAccountSchedules(uid)), [uid]);
+  useEffect(() => (uid === undefined ? undefined : householdSession.follow(uid)), [uid]);
+  useNotifier(householdSession);
+  const householdId = householdSession.householdOf(uid);
+  // The household's schedules, taken in from the cloud as they change, so every member's phone resets together.
+  useEffect(() => (householdId === undefined ? undefined : followAccountSchedules(householdId)), [householdId]);
   // And so are its lists' pauses.
-  useEffect(() => (uid === undefined ? undefined : followAccountPauses(uid)), [uid]);
-  const publish: PublishPause | undefined = uid === undefined ? undefined : (type, pause) => void publishPause(uid, type, pause).catch(printError);
+  useEffect(() => (householdId === undefined ? undefined : followAccountPauses(householdId)), [householdId]);
+  // The household's members (for the drawer, the household screen and the chore card), a removal, and a join link.
+  useHousehold(isRemote);
+  const publish: PublishPause | undefined =
+    householdId === undefined ? undefined : (type, pause) => void publishPause(householdId, type, pause).catch(printError);
 
   useEffect(() => {
     const onNotificationClick = (payload: Record<string, string> | undefined) => {
@@ -91,11 +101,13 @@ export function HomeScreen() {
     await routes.push('/schedule', params);
     const schedule = params.schedule;
     if (!schedule) return;
-    const changedAt = uid !== undefined && accountScheduleText(schedule) !== before ? startScheduleChange(uid, type) : undefined;
+    // The household the schedule screen was opened for, even if it changes meanwhile.
+    const household = householdId;
+    const changedAt = household !== undefined && accountScheduleText(schedule) !== before ? startScheduleChange(household, type) : undefined;
     const status = await service.saveSchedule(type, schedule);
     // Stored on this phone (the reminders' outcome aside): the account's other phones take it in.
     const stored = status === ScheduleSavingStatus.ok || status === ScheduleSavingStatus.fail;
-    if (uid !== undefined && changedAt !== undefined && stored) publishSchedule(uid, type, schedule, changedAt).catch(printError);
+    if (household !== undefined && changedAt !== undefined && stored) publishSchedule(household, type, schedule, changedAt).catch(printError);
     const outcome = await scheduleOutcome(status, schedule);
     if (outcome.isError) showErrorSnack(outcome.text);
     else showSnackbar(outcome.text, { duration: outcome.duration ?? 2000 });

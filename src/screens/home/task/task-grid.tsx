@@ -11,6 +11,8 @@ import { Task, type ChorePictures } from './task';
 import { gridColumns, useGridWindow } from './use-grid-window';
 import { useTickHold } from './tick-hold';
 import { handOverSnapshot } from '../../../util/home-snapshot';
+import { householdState } from '../../household/household.state';
+import { doneLine, tickOf } from '../../household/household.logic';
 import chillUrl from '../../../assets/images/chill.png';
 import './task-group.css';
 
@@ -82,7 +84,9 @@ export async function willChangeTaskState(task: TaskModel, changeTaskState: Chan
 export async function onTaskLongPress(task: TaskModel, tile: HTMLElement, theme: ChorePictures): Promise<TaskPopup> {
   // The popup's code is not needed to draw the list; it is fetched once the screen is idle.
   const { TaskPopup } = await screenLoaders.taskPopup();
-  return new TaskPopup({ copy: <Task task={task} theme={theme} decorative />, tile, task, onClose: () => undefined });
+  // A shared list's card says who ticked the chore and when; a guest's card stays as it was.
+  const detail = householdState.householdId === undefined ? undefined : doneLine(tickOf(task), (uid) => householdState.nameOf(uid), Date.now());
+  return new TaskPopup({ copy: <Task task={task} theme={theme} decorative />, tile, task, detail, onClose: () => undefined });
 }
 
 export interface TaskGridProps {
