@@ -164,9 +164,9 @@ describe('a guest signing in with a new Google account', () => {
 
 /** Fills an account's chores up to `count` with chores of its own, as if added on another phone. */
 function fillAccount(database: MemoryDatabase, uid: string, count: number) {
-  const held = database.contents(`users/${uid}/tasks`).length;
+  const held = database.contents(`households/${uid}/tasks`).length;
   for (let i = held; i < count; i++) {
-    database.seed(`users/${uid}/tasks/own${String(i).padStart(4, '0')}`, { assetId: '005', name: `Own chore ${i}`, type: 1, state: 0, timestamp: 0 });
+    database.seed(`households/${uid}/tasks/own${String(i).padStart(4, '0')}`, { assetId: '005', name: `Own chore ${i}`, type: 1, state: 0, timestamp: 0 });
   }
 }
 
@@ -177,7 +177,7 @@ describe('a guest whose chores and the account\'s together would be more than a 
     const aliceUid = accounts.currentAccount()?.uid ?? '';
     // 997 readable chores and one the app cannot read: two own chores of the guest's would make 1,000.
     fillAccount(database, aliceUid, 997);
-    database.seed(`users/${aliceUid}/tasks/damaged`, { assetId: '005', name: 'Too far ahead', type: 0, state: 1, timestamp: 2 ** 53 + 2 });
+    database.seed(`households/${aliceUid}/tasks/damaged`, { assetId: '005', name: 'Too far ahead', type: 0, state: 1, timestamp: 2 ** 53 + 2 });
     await auth.logout();
     await auth.guestSignIn();
     await vi.waitFor(() => expect(prefs.getSchedule(TaskType.daily)).toBeDefined());
@@ -186,7 +186,7 @@ describe('a guest whose chores and the account\'s together would be more than a 
     const guestTasks = prefs.tasks;
     const guest = accounts.currentAccount()?.uid;
     expect(guest).not.toBe(guestUid);
-    const before = database.contents(`users/${aliceUid}/tasks`);
+    const before = database.contents(`households/${aliceUid}/tasks`);
     googleChooser.next = alice;
     asked.mockResolvedValue(true);
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -194,7 +194,7 @@ describe('a guest whose chores and the account\'s together would be more than a 
     expect(await auth.googleSignIn({ keepGuestChores: asked })).toBe(SignInAttemptStatus.tooManyChores);
     expect(log.mock.calls.filter(([line]) => String(line).includes('1001 chores'))).toHaveLength(1);
     expect(database.log.slice(sets).filter((op) => op.kind === 'set')).toEqual([]);
-    expect(database.contents(`users/${aliceUid}/tasks`)).toEqual(before);
+    expect(database.contents(`households/${aliceUid}/tasks`)).toEqual(before);
     expect(accounts.currentAccount()).toMatchObject({ uid: guest, isAnonymous: true });
     expect(prefs.tasks).toBe(guestTasks);
     expect(readPendingSignIn()).toBeUndefined();
@@ -203,7 +203,7 @@ describe('a guest whose chores and the account\'s together would be more than a 
     user.deleteTask([...user.tasks.values()].find((t) => t.name === 'Water the fern')!.id);
     googleChooser.next = alice;
     expect(await auth.googleSignIn({ keepGuestChores: asked })).toBe(SignInAttemptStatus.ok);
-    expect(database.contents(`users/${aliceUid}/tasks`)).toHaveLength(1000);
+    expect(database.contents(`households/${aliceUid}/tasks`)).toHaveLength(1000);
   });
 
   it('at the next start, after the app was closed during the question: not brought in, kept on the device, and asked again', async () => {
@@ -219,13 +219,13 @@ describe('a guest whose chores and the account\'s together would be more than a 
     const askedAgain = vi.fn<(question: KeepQuestion) => Promise<boolean>>().mockResolvedValue(true);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(await next.resumePendingSignIn({ keepGuestChores: askedAgain })).toBe('tooManyChores');
-    expect(world.database.contents(`users/${uid}/tasks`)).toHaveLength(999);
+    expect(world.database.contents(`households/${uid}/tasks`)).toHaveLength(999);
     expect(world.prefs.tasks).toBe(world.guestTasks);
     expect(readPendingSignIn()).toMatchObject({ account: uid, choice: 'ask', tasks: world.guestTasks });
     askedAgain.mockResolvedValue(false);
     expect(await next.resumePendingSignIn({ keepGuestChores: askedAgain })).toBe('finished');
     expect(askedAgain).toHaveBeenCalledTimes(2);
-    expect(world.database.contents(`users/${uid}/tasks`)).toHaveLength(999);
+    expect(world.database.contents(`households/${uid}/tasks`)).toHaveLength(999);
     await vi.waitFor(() => expect(world.prefs.tasks).toBeUndefined());
   });
 });
