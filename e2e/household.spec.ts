@@ -287,13 +287,16 @@ test('a member leaves after a confirmation that says they keep a copy; the owner
   await expect(members.getByRole('listitem')).toHaveText([/Ana Souza.*Owner/]);
 });
 
-// After leaving, the account's household moves to its copy and then back to its own first household (the
-// one it had before joining), so the list shows those chores, without the tick, and the second move reads
-// as a removal; this runs once the leaver stays on its copy.
-test.fixme('a member who leaves stays on their copy, tick kept, with no removal message', async ({ page }) => {
+// The leave's new pointer and its dropped member record reach the app in either order: neither may send
+// the leaver back to the lists it had before joining.
+test('a member who leaves stays on their copy, tick kept, with no removal message', async ({ page }) => {
+  // Three sign-ins in turn.
+  test.slow();
   const app = screens(page, t);
   const done = await joinAndTick(page, 'leavetick');
   await leave(page);
+  await expect(done).toBeVisible();
+  await page.reload();
   await expect(done).toBeVisible();
   await app.openDrawer();
   await page.getByRole('button', { name: t.household_open.toUpperCase(), exact: true }).click();
