@@ -304,9 +304,8 @@ test('a member who leaves stays on their copy, tick kept, with no removal messag
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 });
 
-// The local session is one per device today (other tabs follow a sign-in through the storage event), so
-// the second tab's sign-in switches the first one too; this runs once each tab keeps its own account.
-test.fixme('two local accounts of one device share a household in two tabs, live', async ({ context, page }) => {
+// A tab where the user signed in keeps its account while the second tab signs out and in to another.
+test('two local accounts of one device share a household in two tabs, live', async ({ context, page }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const one = screens(page, t);
   await signIn(page, 'Ana Souza', 'ana.tabs@example.com');
@@ -315,6 +314,8 @@ test.fixme('two local accounts of one device share a household in two tabs, live
   const other = await context.newPage();
   const two = screens(other, t);
   await other.goto('/');
+  // A new tab starts on the account last signed in.
+  await expect(two.listTitle('daily').or(two.googleButton)).toBeVisible();
   if (await two.listTitle('daily').isVisible()) {
     await two.openDrawer();
     await two.logoutButton.click();
