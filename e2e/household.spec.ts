@@ -287,13 +287,16 @@ test('a member leaves after a confirmation that says they keep a copy; the owner
   await expect(members.getByRole('listitem')).toHaveText([/Ana Souza.*Owner/]);
 });
 
-// After leaving, the account's household moves to its copy and then back to its own first household (the
-// one it had before joining), so the list shows those chores, without the tick, and the second move reads
-// as a removal; this runs once the leaver stays on its copy.
-test.fixme('a member who leaves stays on their copy, tick kept, with no removal message', async ({ page }) => {
+// The leave's new pointer and its dropped member record reach the app in either order: neither may send
+// the leaver back to the lists it had before joining.
+test('a member who leaves stays on their copy, tick kept, with no removal message', async ({ page }) => {
+  // Three sign-ins in turn.
+  test.slow();
   const app = screens(page, t);
   const done = await joinAndTick(page, 'leavetick');
   await leave(page);
+  await expect(done).toBeVisible();
+  await page.reload();
   await expect(done).toBeVisible();
   await app.openDrawer();
   await page.getByRole('button', { name: t.household_open.toUpperCase(), exact: true }).click();
@@ -301,9 +304,8 @@ test.fixme('a member who leaves stays on their copy, tick kept, with no removal 
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 });
 
-// The local session is one per device today (other tabs follow a sign-in through the storage event), so
-// the second tab's sign-in switches the first one too; this runs once each tab keeps its own account.
-test.fixme('two local accounts of one device share a household in two tabs, live', async ({ context, page }) => {
+// A tab where the user signed in keeps its account while the second tab signs out and in to another.
+test('two local accounts of one device share a household in two tabs, live', async ({ context, page }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const one = screens(page, t);
   await signIn(page, 'Ana Souza', 'ana.tabs@example.com');
@@ -312,6 +314,8 @@ test.fixme('two local accounts of one device share a household in two tabs, live
   const other = await context.newPage();
   const two = screens(other, t);
   await other.goto('/');
+  // A new tab starts on the account last signed in.
+  await expect(two.listTitle('daily').or(two.googleButton)).toBeVisible();
   if (await two.listTitle('daily').isVisible()) {
     await two.openDrawer();
     await two.logoutButton.click();

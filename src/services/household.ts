@@ -291,6 +291,10 @@ async function settleMembership(db: Database, uid: string, hid: string): Promise
   } catch (error) {
     if (!isRefusal(error)) throw error;
   }
+  // The account may have moved on meanwhile (a leave writes its new pointer in the commit that drops
+  // its member record, and the two can reach a watcher in either order): the pointer is then not ours to move.
+  const now = pointerOf(await knownDoc(db, userDoc(db, uid))) ?? uid;
+  if (now !== hid) return householdIn(db, uid);
   const copy = departure?.data['copy'];
   if (typeof copy === 'string' && copy !== '') {
     await db.batch().set(userDoc(db, uid), { household: copy }).commit();

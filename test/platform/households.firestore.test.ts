@@ -339,6 +339,34 @@ describe('households on the Firestore emulator', () => {
     expect(await storedDoc(`users/${b}`)).toEqual({ household: copy });
   }, 60_000);
 
+  it("a member who leaves while using the app ends on its copy of the household's chores, ticks kept, and stays there", async () => {
+    const { a, b, devA, devB } = await twoAccounts();
+    on(devA);
+    const { code } = await createInvitation(a, a, 'Ana');
+    on(devB);
+    await joinHousehold(b, 'Bia', code, false);
+    const ids: string[] = [];
+    const stop = followHouseholdId(b, (id) => ids.push(id), (error) => ids.push(`error ${error.message}`));
+    await vi.waitFor(() => expect(ids).toEqual([a]), { timeout: 15_000 });
+    const [dishes] = (await devB.db.getOnce(devB.db.collection('households', a, 'tasks'))).filter((d) => d.data['assetId'] === '001');
+    await changeRemoteTaskState(a, TaskModel.from(dishes?.id ?? '', dishes?.data), b);
+    const household = await stored(`households/${a}/tasks`);
+
+    await leaveHousehold(b);
+    await vi.waitFor(() => expect(ids).toHaveLength(2), { timeout: 15_000 });
+    // Late answers (the dropped member record, the first household's pointer) must not move it on.
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    stop();
+    const copy = ids[1] ?? '';
+    expect(ids).toEqual([a, expect.stringMatching(new RegExp(`^${b}_[A-Za-z0-9]{20}$`))]);
+    expect(await storedDoc(`users/${b}`)).toEqual({ household: copy });
+    const kept = await stored(`households/${copy}/tasks`);
+    const fields = (m: Map<string, Record<string, unknown>>) => [...m].map(([id, t]) => [id, t['name'], t['state'], t['timestamp']]).sort();
+    expect(fields(kept)).toEqual(fields(household));
+    expect(kept.get(dishes?.id ?? '')).toMatchObject({ state: 1 });
+    expect((await stored(`households/${a}/members`)).has(b)).toBe(false);
+  }, 60_000);
+
   it('the owner who leaves hands the household to the longest-standing member and keeps a copy', async () => {
     const { a, b, devA, devB } = await twoAccounts();
     on(devA);

@@ -70,6 +70,33 @@ describe('local accounts', () => {
     expect(reports).toEqual([null, account.uid, null]);
   });
 
+  it('a tab where the user signed in keeps that account while another tab signs out and in to another; new tabs start on the last', async () => {
+    const storage = new MapStorage();
+    const eventsOne = new EventTarget();
+    const eventsTwo = new EventTarget();
+    // As in a browser, a write reaches the other tabs' windows, not the writer's.
+    const changed = (to: EventTarget) => to.dispatchEvent(Object.assign(new Event('storage'), { key: LOCAL_ACCOUNTS_KEY }));
+    const one = await createLocalAccounts({ storage, events: eventsOne });
+    const ana = (await one.signInWithGoogle(tokensFor({ sub: 'ana', email: 'ana@example.com', name: 'Ana' }))).account.uid;
+    const two = await createLocalAccounts({ storage, events: eventsTwo });
+    const { reports } = recorder(one);
+    await flush();
+    expect(two.currentAccount()?.uid).toBe(ana);
+
+    await two.signOut();
+    changed(eventsOne);
+    const bia = (await two.signInWithGoogle(tokensFor({ sub: 'bia', email: 'bia@example.com', name: 'Bia' }))).account.uid;
+    changed(eventsOne);
+    expect([one.currentAccount()?.uid, two.currentAccount()?.uid]).toEqual([ana, bia]);
+    expect((await createLocalAccounts({ storage })).currentAccount()?.uid).toBe(bia);
+
+    // Signing out here leaves the other tab, and the account new tabs start on, as they are.
+    await one.signOut();
+    changed(eventsTwo);
+    expect([one.currentAccount(), two.currentAccount()?.uid, (await createLocalAccounts({ storage })).currentAccount()?.uid]).toEqual([null, bia, bia]);
+    expect(reports).toEqual([ana, null]);
+  });
+
   it.each([
     ['not JSON', '{', 'are not JSON'],
     ['no account list', '{"session":null}', 'are not a registry'],

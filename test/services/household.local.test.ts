@@ -193,6 +193,33 @@ describe.each(backends)('households on %s', (_name, open) => {
     expect(await tabB.getOnce(tabB.collection('households', biaCopy, 'tasks'))).toHaveLength(39);
   });
 
+  it('a member who leaves while following its household ends on its copy, with its tick, and stays there', async () => {
+    const { ana, bia } = await twoAccounts();
+    on(tabA);
+    const { code } = await createInvitation(ana, ana, 'Ana');
+    on(tabB);
+    await joinHousehold(bia, 'Bia', code, false);
+    const ids: string[] = [];
+    const stopId = followHouseholdId(bia, (id) => ids.push(id), (e) => ids.push(e.message));
+    await vi.waitFor(() => expect(ids).toEqual([ana]));
+    const ticked = (await new Promise<TaskModel[]>((resolve) => {
+      const stop = watchRemoteTasks(ana, TaskType.daily, (t) => t.length > 0 && (stop(), resolve(t)), () => undefined);
+    }))[0] as TaskModel;
+    await changeRemoteTaskState(ana, ticked, bia);
+    await leaveHousehold(bia);
+    await vi.waitFor(() => expect(ids).toHaveLength(2));
+    // Whatever answers arrive late, the pointer and the lists stay on the copy.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    stopId();
+    const copy = ids[1] ?? '';
+    expect(ids).toEqual([ana, expect.stringMatching(/^bia_[A-Za-z0-9]{20}$/)]);
+    expect((await tabB.getDoc(tabB.doc(tabB.collection('users'), bia)))?.data).toEqual({ household: copy });
+    expect(await householdOf(bia)).toBe(copy);
+    const kept = await tabB.getDoc(tabB.doc(tabB.collection('households', copy, 'tasks'), ticked.id));
+    expect(kept?.data).toMatchObject({ state: 1, timestamp: expect.any(Number) });
+    expect((await tabA.getOnce(tabA.collection('households', ana, 'members'))).map((d) => d.id)).toEqual([ana]);
+  });
+
   it('joining another household leaves the shared one the account showed; its other members keep it', async () => {
     const { ana, bia } = await twoAccounts();
     on(tabA);

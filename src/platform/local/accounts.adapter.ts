@@ -1,8 +1,10 @@
 /**
  * Device-local accounts for the local backend: anonymous accounts and local
  * "Google" accounts (identities from the local chooser). The registry and the
- * session live in localStorage, so a reload keeps the user signed in and other
- * tabs follow through the storage event.
+ * last session live in localStorage, so a reload or a new tab starts on the last
+ * account signed in. A tab follows the others through the storage event, except
+ * that one where the user signed in keeps that account while another tab signs
+ * in to another, so two local accounts can be tried side by side in two tabs.
  */
 import type { Account, AccountsPort, GoogleTokens, SignInResult } from '../accounts.port';
 import { autoId } from './local-ids';
@@ -99,9 +101,14 @@ export class LocalAccounts implements AccountsPort {
   private registry: Registry;
   private readonly listeners = new Set<(account: Account | null) => void>();
   private lastReported: string | null | undefined;
+  /** The account this tab shows; the registry's session is the last one signed in on the device. */
+  private session: string | null;
+  /** Whether the user signed in in this tab (rather than the tab taking the account from the others). */
+  private signedInHere = false;
 
   constructor(private readonly storage: SimpleStorage, events?: Pick<EventTarget, 'addEventListener'>) {
     this.registry = loadRegistry(storage);
+    this.session = this.registry.session;
     this.lastReported = this.currentAccount()?.uid ?? null;
     events?.addEventListener('storage', (event) => {
       const key = (event as StorageEvent).key;
@@ -111,12 +118,14 @@ export class LocalAccounts implements AccountsPort {
       } catch {
         return; // another tab wrote something unreadable; keep what this tab knows
       }
+      const kept = this.signedInHere && this.registry.accounts.some((a) => a.uid === this.session);
+      if (!kept) this.follow(this.registry.session, false);
       this.report();
     });
   }
 
   currentAccount(): Account | null {
-    const stored = this.registry.accounts.find((a) => a.uid === this.registry.session);
+    const stored = this.registry.accounts.find((a) => a.uid === this.session);
     return stored ? toAccount(stored) : null;
   }
 
@@ -137,7 +146,7 @@ export class LocalAccounts implements AccountsPort {
 
   async signInAnonymously(): Promise<SignInResult> {
     const stored: StoredAccount = { uid: autoId(28) };
-    this.save({ accounts: [...this.registry.accounts, stored], session: stored.uid });
+    this.save({ accounts: [...this.registry.accounts, stored], session: stored.uid }, stored.uid);
     return { account: toAccount(stored), isNewUser: true };
   }
 
@@ -149,11 +158,11 @@ export class LocalAccounts implements AccountsPort {
       this.save({
         accounts: this.registry.accounts.map((a) => (a === known ? updated : a)),
         session: known.uid,
-      });
+      }, known.uid);
       return { account: toAccount(updated), isNewUser: false };
     }
     const stored: StoredAccount = { uid: autoId(28), google: identity };
-    this.save({ accounts: [...this.registry.accounts, stored], session: stored.uid });
+    this.save({ accounts: [...this.registry.accounts, stored], session: stored.uid }, stored.uid);
     return { account: toAccount(stored), isNewUser: true };
   }
 
@@ -162,11 +171,14 @@ export class LocalAccounts implements AccountsPort {
       throw new Error(`No local account ${account.uid} to delete`);
     }
     const session = this.registry.session === account.uid ? null : this.registry.session;
-    this.save({ accounts: this.registry.accounts.filter((a) => a.uid !== account.uid), session });
+    const accounts = this.registry.accounts.filter((a) => a.uid !== account.uid);
+    const tab = this.session === account.uid ? null : this.session;
+    this.save({ accounts, session }, tab, tab !== null && this.signedInHere);
   }
 
   async signOut(): Promise<void> {
-    this.save({ ...this.registry, session: null });
+    // The last session goes with it only when it is this tab's: another tab's sign-in stays the one new tabs start on.
+    this.save({ ...this.registry, session: this.registry.session === this.session ? null : this.registry.session }, null);
   }
 
   async revertSignIn(previous: Account, created: Account, deleteCreated = true): Promise<void> {
@@ -175,13 +187,20 @@ export class LocalAccounts implements AccountsPort {
     }
     // One write, so other tabs and listeners see the previous account come back without a sign-out between.
     const accounts = deleteCreated ? this.registry.accounts.filter((a) => a.uid !== created.uid) : this.registry.accounts;
-    this.save({ accounts, session: previous.uid });
+    this.save({ accounts, session: previous.uid }, previous.uid);
   }
 
-  private save(next: Registry): void {
+  /** Stores the registry; `session` is this tab's account from now on, signed in here unless told otherwise. */
+  private save(next: Registry, session: string | null, here = session !== null): void {
     this.storage.setItem(LOCAL_ACCOUNTS_KEY, JSON.stringify(next));
     this.registry = next;
+    this.follow(session, here);
     this.report();
+  }
+
+  private follow(session: string | null, here: boolean): void {
+    this.session = session;
+    this.signedInHere = here;
   }
 
   /** Reports only real changes of the signed-in account, once each. */
