@@ -184,22 +184,35 @@ function addNewHousehold(
  * there since stays), a chore missing from it is copied, and the old ones go.
  */
 async function moveOwnLists(db: Database, uid: string): Promise<void> {
+  if (settledOn.get(db)?.has(uid)) return;
   let moving = movesInFlight.get(uid);
   if (!moving) {
     moving = startMove(db, uid).finally(() => movesInFlight.delete(uid));
     movesInFlight.set(uid, moving);
   }
-  await moving;
+  if (await moving) {
+    let settled = settledOn.get(db);
+    if (!settled) settledOn.set(db, (settled = new Set()));
+    settled.add(uid);
+  }
 }
 
 /** One move per account at a time in this app: the home screen and provisioning may ask together. */
-const movesInFlight = new Map<string, Promise<void>>();
+const movesInFlight = new Map<string, Promise<boolean>>();
+
+/**
+ * The accounts whose household this database holds with nothing left in the old places: asked
+ * again (by the household follower, provisioning) they are not read again, as the old places take
+ * no new documents.
+ */
+const settledOn = new WeakMap<Database, Set<string>>();
 
 /**
  * Completes once the household exists on this device (offline too: the commit waits in the
- * database's queue and shows here at once); fails when it cannot be made.
+ * database's queue and shows here at once); fails when it cannot be made. True when the household
+ * was already there with nothing left in the old places.
  */
-async function startMove(db: Database, uid: string): Promise<void> {
+async function startMove(db: Database, uid: string): Promise<boolean> {
   const hid = uid;
   // Its own member record says whether the account's first household exists (only members read the household itself).
   const [old, household] = await Promise.all([readLists(db, ['users', uid]), knownDoc(db, memberDoc(db, hid, uid))]);
@@ -220,12 +233,12 @@ async function startMove(db: Database, uid: string): Promise<void> {
     // device's copy, where the household already is.
     if (!isOffline()) {
       const answered = await Promise.race([committed.then(() => true), new Promise<false>((resolve) => setTimeout(() => resolve(false), firstAnswerWaitMs))]);
-      if (answered) return;
+      if (answered) return false;
     }
     await Promise.race([committed, knownDoc(db, memberDoc(db, hid, uid)).then((d) => (d ? undefined : committed))]);
-    return;
+    return false;
   }
-  if (oldCount === 0) return;
+  if (oldCount === 0) return true;
   // A copy made before, by this device or another: finish it once the server is known to hold it.
   void (async () => {
     if (!(await db.getDoc(memberDoc(db, hid, uid), { fromServer: true }))) return;
@@ -241,6 +254,7 @@ async function startMove(db: Database, uid: string): Promise<void> {
     // Offline: the next start finishes it.
     if (!isOffline()) printError(error);
   });
+  return false;
 }
 
 /**

@@ -18,6 +18,7 @@ import { RequirementError } from '../database.port';
 import {
   applyQuery,
   checkFields,
+  collectingBatch,
   collectionKey,
   collectionRef,
   documentKey,
@@ -27,6 +28,7 @@ import {
   meets,
   newDocumentRef,
   notFound,
+  type Operation,
 } from './doc-rules';
 
 interface StoredDoc {
@@ -47,13 +49,6 @@ class DocumentsDb extends Dexie {
     this.version(1).stores({ docs: '&key, parent' });
   }
 }
-
-type Operation =
-  | { kind: 'require'; ref: DocumentRef; expected: Readonly<Record<string, FieldValue>> | 'absent' }
-  | { kind: 'set'; ref: DocumentRef; data: Record<string, FieldValue> }
-  | { kind: 'update'; ref: DocumentRef; fields: Record<string, FieldValue> }
-  | { kind: 'increment'; ref: DocumentRef; field: string; by: number }
-  | { kind: 'delete'; ref: DocumentRef };
 
 function snapshot(record: unknown, parent: string): DocumentSnapshot {
   const r = record as Partial<StoredDoc> | null;
@@ -141,37 +136,7 @@ export class LocalDatabase implements Database {
   }
 
   batch(): WriteBatch {
-    const operations: Operation[] = [];
-    let committed = false;
-    const batch: WriteBatch = {
-      require: (ref, expected) => {
-        operations.push({ kind: 'require', ref, expected });
-        return batch;
-      },
-      set: (ref, data) => {
-        operations.push({ kind: 'set', ref, data: checkFields(data, documentKey(ref)) });
-        return batch;
-      },
-      update: (ref, fields) => {
-        operations.push({ kind: 'update', ref, fields: checkFields(fields, documentKey(ref)) });
-        return batch;
-      },
-      increment: (ref, field, by) => {
-        if (!Number.isSafeInteger(by)) throw new Error(`${documentKey(ref)}: "${field}" can only grow by an integer`);
-        operations.push({ kind: 'increment', ref, field, by });
-        return batch;
-      },
-      delete: (ref) => {
-        operations.push({ kind: 'delete', ref });
-        return batch;
-      },
-      commit: () => {
-        if (committed) return Promise.reject(new Error('A write batch can be committed only once'));
-        committed = true;
-        return this.apply(operations);
-      },
-    };
-    return batch;
+    return collectingBatch((operations) => this.apply(operations));
   }
 
   /**

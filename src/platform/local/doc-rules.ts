@@ -2,7 +2,7 @@
  * What the local and in-memory databases share with Cloud Firestore: path
  * shapes, accepted field values, filtering and ordering of query results.
  */
-import type { CollectionRef, DocumentRef, DocumentSnapshot, FieldValue, Query } from '../database.port';
+import type { CollectionRef, DocumentRef, DocumentSnapshot, FieldValue, Query, WriteBatch } from '../database.port';
 import { autoId } from './local-ids';
 
 export function collectionRef(path: readonly string[]): CollectionRef {
@@ -94,4 +94,47 @@ export function meets(data: Readonly<Record<string, unknown>> | undefined, expec
 /** Firestore's increment: a field that is no number starts from nothing. */
 export function incremented(value: unknown, by: number): number {
   return (typeof value === 'number' ? value : 0) + by;
+}
+
+/** One operation of a write batch, as the local and in-memory databases apply them. */
+export type Operation =
+  | { kind: 'require'; ref: DocumentRef; expected: Readonly<Record<string, FieldValue>> | 'absent' }
+  | { kind: 'set'; ref: DocumentRef; data: Record<string, FieldValue> }
+  | { kind: 'update'; ref: DocumentRef; fields: Record<string, FieldValue> }
+  | { kind: 'increment'; ref: DocumentRef; field: string; by: number }
+  | { kind: 'delete'; ref: DocumentRef };
+
+/** A write batch that collects its operations, checked as they are added, and hands them to `apply` once. */
+export function collectingBatch(apply: (operations: readonly Operation[]) => Promise<void>): WriteBatch {
+  const operations: Operation[] = [];
+  let committed = false;
+  const batch: WriteBatch = {
+    require: (ref, expected) => {
+      operations.push({ kind: 'require', ref, expected });
+      return batch;
+    },
+    set: (ref, data) => {
+      operations.push({ kind: 'set', ref, data: checkFields(data, documentKey(ref)) });
+      return batch;
+    },
+    update: (ref, fields) => {
+      operations.push({ kind: 'update', ref, fields: checkFields(fields, documentKey(ref)) });
+      return batch;
+    },
+    increment: (ref, field, by) => {
+      if (!Number.isSafeInteger(by)) throw new Error(`${documentKey(ref)}: "${field}" can only grow by an integer`);
+      operations.push({ kind: 'increment', ref, field, by });
+      return batch;
+    },
+    delete: (ref) => {
+      operations.push({ kind: 'delete', ref });
+      return batch;
+    },
+    commit: () => {
+      if (committed) return Promise.reject(new Error('A write batch can be committed only once'));
+      committed = true;
+      return apply(operations);
+    },
+  };
+  return batch;
 }

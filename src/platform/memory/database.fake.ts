@@ -17,6 +17,7 @@ import { RequirementError } from '../database.port';
 import {
   applyQuery,
   checkFields,
+  collectingBatch,
   collectionKey,
   collectionRef,
   documentKey,
@@ -26,6 +27,7 @@ import {
   meets,
   newDocumentRef,
   notFound,
+  type Operation,
 } from '../local/doc-rules';
 
 interface Stored {
@@ -33,13 +35,6 @@ interface Stored {
   id: string;
   data: DocumentData;
 }
-
-type Operation =
-  | { kind: 'require'; ref: DocumentRef; expected: Readonly<Record<string, FieldValue>> | 'absent' }
-  | { kind: 'set'; ref: DocumentRef; data: Record<string, FieldValue> }
-  | { kind: 'update'; ref: DocumentRef; fields: Record<string, FieldValue> }
-  | { kind: 'increment'; ref: DocumentRef; field: string; by: number }
-  | { kind: 'delete'; ref: DocumentRef };
 
 interface Watcher {
   target: CollectionRef | Query | DocumentRef;
@@ -117,32 +112,7 @@ export class MemoryDatabase implements Database {
   }
 
   batch(): WriteBatch {
-    const operations: Operation[] = [];
-    const batch: WriteBatch = {
-      require: (ref, expected) => {
-        operations.push({ kind: 'require', ref, expected });
-        return batch;
-      },
-      set: (ref, data) => {
-        operations.push({ kind: 'set', ref, data: checkFields(data, documentKey(ref)) });
-        return batch;
-      },
-      update: (ref, fields) => {
-        operations.push({ kind: 'update', ref, fields: checkFields(fields, documentKey(ref)) });
-        return batch;
-      },
-      increment: (ref, field, by) => {
-        if (!Number.isSafeInteger(by)) throw new Error(`${documentKey(ref)}: "${field}" can only grow by an integer`);
-        operations.push({ kind: 'increment', ref, field, by });
-        return batch;
-      },
-      delete: (ref) => {
-        operations.push({ kind: 'delete', ref });
-        return batch;
-      },
-      commit: () => this.apply(operations),
-    };
-    return batch;
+    return collectingBatch((operations) => this.apply(operations));
   }
 
   // Test extras
