@@ -48,6 +48,9 @@ test.describe('what renders', () => {
       expect(files.filter((path) => path.includes('preact_debug'))).not.toEqual([]);
       console.expectNone();
     } finally {
+      // Leave the page first: a client that loses its dev server pings it from a blob worker, which
+      // the page's policy refuses, and the console check after the test would count that.
+      await page.goto('about:blank');
       await server.close();
     }
   });
